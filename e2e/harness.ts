@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Restarts the browser on the same profile (persistent sessions only). */
+  restart(): Promise<AppSession>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** A profile folder kept across reloads and restarts (OPFS persists only there). */
+  persistent?: boolean;
+  /** Reuse a profile folder from an earlier session. */
+  profileDir?: string;
+  path?: string;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+}
+
+const contextOptions = (o: OpenOptions) => ({
+  viewport: o.viewport ?? { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  hasTouch: o.hasTouch ?? false,
+  deviceScaleFactor: 1,
+});
+
+function collectConsole(page: Page, lines: string[]): void {
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+}
+
+/** The lines the page wrote to the console, for assertions on logged messages. */
+export const consoleLines = new WeakMap<Page, string[]>();
+
+async function open(url: string, o: OpenOptions): Promise<AppSession> {
+  const executablePath = chromiumPath();
+  let browser: Browser | undefined;
+  let context: BrowserContext;
+  let profileDir = o.profileDir;
+  if (o.persistent || profileDir) {
+    profileDir ??= mkdtempSync(join(tmpdir(), 'verdalune-profile-'));
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args: ARGS,
+      ...contextOptions(o),
+    });
+  } else {
+    browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
+    context = await browser.newContext(contextOptions(o));
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  consoleLines.set(page, lines);
+  collectConsole(page, lines);
+  await page.goto(url);
+  const session: AppSession = {
+    page,
+    context,
+    async restart() {
+      await context.close();
+      return open(url, { ...o, profileDir });
+    },
+    async close() {
+      await context.close();
+      await browser?.close();
+      if (profileDir && !o.profileDir) rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+  return session;
+}
+
+/** Opens the built app in a fresh browser profile. */
+export function openApp(o: OpenOptions = {}): Promise<AppSession> {
+  return open(inject('appUrl') + (o.path ?? ''), o);
+}
+
+/** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */
+export function openFixture(name: string, o: OpenOptions = {}): Promise<AppSession> {
+  return open(inject('fixtureUrl') + name, o);
+}

@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { createServer, preview } from 'vite';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    fixtureUrl: string;
+  }
+}
+
+/** Serves the built app (dist/) and, through a dev server, the fixture pages under e2e/fixtures/. */
+export default async function setup(project: TestProject) {
+  const root = resolve(import.meta.dirname, '..');
+  if (!existsSync(resolve(root, 'dist/index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the end-to-end tests');
+  }
+  const app = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const fixtures = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await fixtures.listen();
+  const addr = (server: { resolvedUrls: { local: string[] } | null }) => server.resolvedUrls!.local[0];
+  project.provide('appUrl', addr(app));
+  project.provide('fixtureUrl', addr(fixtures) + 'e2e/fixtures/');
+  return async () => {
+    await fixtures.close();
+    await new Promise<void>((done) => app.httpServer.close(() => done()));
+  };
+}

@@ -1,0 +1,5 @@
+import { ScreenView } from './ScreenView';
+
+export function App() {
+  return <ScreenView />;
+}

@@ -1,0 +1,30 @@
+/** Facts about the device the app runs on. */
+
+/** Yes only on an iPad (including iPadOS, which reports itself as a Mac with touch). */
+export const IsPad: boolean =
+  typeof navigator !== 'undefined' &&
+  (/iPad/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && (navigator.maxTouchPoints ?? 0) > 1));
+
+/** The window's size, read once at start; not updated when the screen turns. */
+export const screenWindow: { width: number; height: number } =
+  typeof window !== 'undefined'
+    ? { width: window.innerWidth, height: window.innerHeight }
+    : { width: 390, height: 844 };
+
+/** Closes the app: browsers ignore this for a tab the user opened, so the caller falls back. */
+export function closeApp(): boolean {
+  window.close();
+  return window.closed;
+}
+
+/** Incoming app URLs: the page's own address is the URL that started the app. */
+export function getInitialURL(): string | null {
+  return typeof location !== 'undefined' && location.search.length > 1 ? location.href : null;
+}
+
+export function addURLListener(listener: (event: { url: string }) => void): () => void {
+  const onHash = () => listener({ url: location.href });
+  window.addEventListener('hashchange', onHash);
+  return () => window.removeEventListener('hashchange', onHash);
+}

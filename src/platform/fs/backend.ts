@@ -1,0 +1,76 @@
+/** Storage behind the app folders: OPFS in the browser, a real folder in Node tests. */
+export interface FsBackend {
+  exists(segments: string[]): Promise<boolean>;
+  mkdir(segments: string[]): Promise<void>;
+  readFile(segments: string[]): Promise<File>;
+  /** Writes a whole file, replacing it; data may be a stream so large files never sit in memory. */
+  writeFile(segments: string[], data: Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
+  remove(segments: string[]): Promise<void>;
+}
+
+async function dirHandle(root: FileSystemDirectoryHandle, segments: string[], create: boolean) {
+  let dir = root;
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+  return dir;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export function opfsBackend(appRootName: string): FsBackend {
+  let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+  const root = () =>
+    (rootPromise ??= navigator.storage
+      .getDirectory()
+      .then((r) => r.getDirectoryHandle(appRootName, { create: true })));
+  const parentOf = async (segments: string[], create: boolean) =>
+    dirHandle(await root(), segments.slice(0, -1), create);
+
+  return {
+    async exists(segments) {
+      if (segments.length === 0) return true;
+      try {
+        const parent = await parentOf(segments, false);
+        const name = segments[segments.length - 1];
+        for await (const key of parent.keys()) if (key === name) return true;
+        return false;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    },
+    async mkdir(segments) {
+      await dirHandle(await root(), segments, true);
+    },
+    async readFile(segments) {
+      const parent = await parentOf(segments, false);
+      const handle = await parent.getFileHandle(segments[segments.length - 1]);
+      return handle.getFile();
+    },
+    async writeFile(segments, data) {
+      const parent = await parentOf(segments, true);
+      const handle = await parent.getFileHandle(segments[segments.length - 1], { create: true });
+      const writable = await handle.createWritable();
+      if (data instanceof ReadableStream) {
+        await data.pipeTo(writable);
+      } else {
+        try {
+          await writable.write(data as Blob | BufferSource);
+          await writable.close();
+        } catch (e) {
+          await writable.abort().catch(() => undefined);
+          throw e;
+        }
+      }
+    },
+    async remove(segments) {
+      try {
+        const parent = await parentOf(segments, false);
+        await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    },
+  };
+}

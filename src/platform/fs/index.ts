@@ -1,0 +1,95 @@
+import { opfsBackend, type FsBackend } from './backend';
+import { APP_ROOT, appPath, resolveAppPath } from './paths';
+
+export { APP_ROOT, appPath, resolveAppPath };
+export type { FsBackend };
+
+let backend: FsBackend | undefined;
+
+/** Replaces the storage behind the app folders (Node tests back it with a temp folder). */
+export function setFsBackend(next: FsBackend): void {
+  backend = next;
+}
+
+function current(): FsBackend {
+  return (backend ??= opfsBackend(APP_ROOT.slice(1)));
+}
+
+function segmentsOf(path: string): string[] {
+  const segments = resolveAppPath(path);
+  if (!segments) throw new Error(`refused path outside the app folders: ${path}`);
+  return segments;
+}
+
+function fileSegments(path: string): string[] {
+  const segments = segmentsOf(path);
+  if (segments.length === 0) throw new Error(`not a file path: ${path}`);
+  return segments;
+}
+
+/** A refused path counts as missing, so a bad stored path never reaches another file. */
+export async function exists(path: string): Promise<boolean> {
+  const segments = resolveAppPath(path);
+  return segments ? current().exists(segments) : false;
+}
+
+export async function mkdir(path: string): Promise<void> {
+  await current().mkdir(segmentsOf(path));
+}
+
+export async function readFile(path: string): Promise<File> {
+  return current().readFile(fileSegments(path));
+}
+
+export async function readBytes(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await readFile(path)).arrayBuffer());
+}
+
+export async function writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+  await current().writeFile(fileSegments(path), data);
+}
+
+export async function readBase64(path: string): Promise<string> {
+  return bytesToBase64(await readBytes(path));
+}
+
+export async function writeBase64(path: string, base64: string): Promise<void> {
+  await writeBytes(path, base64ToBytes(base64));
+}
+
+/** Copies a file by streaming it, so a large video never passes through memory whole. */
+export async function copyFile(src: string, dst: string): Promise<void> {
+  const file = await readFile(src);
+  await current().writeFile(fileSegments(dst), file.stream());
+}
+
+/** Writes a picked or downloaded file (a Blob) into the app folders by streaming it. */
+export async function writeStream(path: string, data: Blob): Promise<void> {
+  await current().writeFile(fileSegments(path), data.stream());
+}
+
+/** Deletes a file or folder; one that is already gone is fine. */
+export async function deleteFile(path: string): Promise<void> {
+  await current().remove(fileSegments(path));
+}
+
+/** An object URL for showing a stored file; the caller revokes it when done. */
+export async function objectUrl(path: string): Promise<string> {
+  return URL.createObjectURL(await readFile(path));
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,127 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type EffectCallback,
+} from 'react';
+import { RouteStack, type RouteEntry, type RouteParams } from './stack';
+
+export type { RouteEntry, RouteParams };
+
+const stack = new RouteStack();
+
+/** The app's navigation: one stack of named routes with parameter records. */
+export const navigation = {
+  navigate: (name: string, params?: RouteParams) => stack.navigate(name, params),
+  replace: (name: string, params?: RouteParams) => stack.replace(name, params),
+  goBack: () => stack.goBack(),
+  canGoBack: () => stack.canGoBack(),
+  getCurrentRoute: () => stack.getCurrentRoute(),
+  /** Calls `listener` whenever the focused route may have changed. */
+  addListener: (listener: () => void) => stack.subscribe(listener),
+};
+
+export function registerRoute(name: string, component: ComponentType): void {
+  stack.register(name, component);
+}
+
+interface ScreenContext {
+  entry: RouteEntry;
+  focused: boolean;
+}
+
+const ScreenCtx = createContext<ScreenContext | null>(null);
+
+function useScreen(): ScreenContext {
+  const ctx = useContext(ScreenCtx);
+  if (!ctx) throw new Error('a navigation hook was used outside a screen');
+  return ctx;
+}
+
+/** The parameter record of the screen, as given when it was opened. */
+export function useRoute<P extends object = Record<string, never>>(): { name: string; params: Partial<P> } {
+  const { entry } = useScreen();
+  return { name: entry.name, params: (entry.params ?? {}) as Partial<P> };
+}
+
+export function useIsFocused(): boolean {
+  return useScreen().focused;
+}
+
+/** Runs `effect` each time the screen gains focus; its clean-up runs when focus leaves. */
+export function useFocusEffect(effect: EffectCallback): void {
+  const focused = useIsFocused();
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => (focused ? latest.current() : undefined), [focused]);
+}
+
+/**
+ * The phone's back gesture and the browser's back button go back one screen: while more than one
+ * screen is on the stack, one history entry is kept armed, and its pop is turned into `goBack`.
+ */
+function useHistoryBack(): void {
+  useEffect(() => {
+    let armed = false;
+    const sync = () => {
+      if (stack.canGoBack() && !armed) {
+        history.pushState({ verdaluneBack: true }, '');
+        armed = true;
+      }
+    };
+    const onPop = () => {
+      armed = false;
+      stack.goBack();
+      sync();
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = stack.subscribe(sync);
+    sync();
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+    };
+  }, []);
+}
+
+/** Draws every screen on the stack; covered screens stay mounted but hidden and inert. */
+export function StackNavigator() {
+  const entries = useSyncExternalStore(
+    (l) => stack.subscribe(l),
+    () => stack.getEntries(),
+  );
+  useEffect(() => stack.start(), []);
+  useHistoryBack();
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {entries.map((entry, i) => {
+        const Screen = stack.component(entry.name);
+        const focused = i === entries.length - 1;
+        if (!Screen) return null;
+        return (
+          <div
+            key={entry.key}
+            data-route={entry.name}
+            aria-hidden={!focused}
+            inert={!focused}
+            className="vd-screen"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: '#fff',
+              visibility: focused ? 'visible' : 'hidden',
+              animation: focused && i > 0 ? 'vd-fade-in 200ms ease-out' : undefined,
+            }}
+          >
+            <ScreenCtx.Provider value={{ entry, focused }}>
+              <Screen />
+            </ScreenCtx.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

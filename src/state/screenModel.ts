@@ -1,0 +1,70 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { UserModel } from '../db/models';
+import { PageType, SyncStatus } from './enums';
+
+export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
+
+/** App-wide observable state: current user, data-change counter, sync banner, overlays. */
+export class ScreenModel {
+  globalTip = '';
+  tipBottom = 50;
+  tipColor = 'black';
+  pageType: PageType = PageType.NOTCARDEDITOR;
+  daoRefreshTrigger = 0;
+  orientation: Orientation = 'PORTRAIT';
+  currentUser: UserModel | undefined = undefined;
+  syncStatus: SyncStatus = SyncStatus.NOTHING;
+  waitingText: string | undefined = undefined;
+  syncProgress = '';
+
+  /** The eight avatar pictures (male0..3, female0..3); a user row's `avatar` indexes it. */
+  avatars: string[] = [];
+
+  constructor() {
+    makeObservable(this, {
+      globalTip: observable,
+      tipBottom: observable,
+      tipColor: observable,
+      pageType: observable,
+      daoRefreshTrigger: observable,
+      orientation: observable,
+      currentUser: observableRef,
+      syncStatus: observable,
+      waitingText: observable,
+      syncProgress: observable,
+      setGlobalTip: action,
+      setTipBottom: action,
+      setTipColor: action,
+      setPageType: action,
+      refreshDaoTrigger: action,
+      setOrientation: action,
+      setCurrentUser: action,
+      setSyncStatus: action,
+      setWaitingText: action,
+      setSyncProgress: action,
+    });
+  }
+
+  getGlobalTip(): string { return this.globalTip; }
+  setGlobalTip(text: string): void { this.globalTip = text; }
+  getTipBottom(): number { return this.tipBottom; }
+  setTipBottom(bottom: number): void { this.tipBottom = bottom; }
+  getTipColor(): string { return this.tipColor; }
+  setTipColor(color: string): void { this.tipColor = color; }
+  getPageType(): PageType { return this.pageType; }
+  setPageType(type: PageType): void { this.pageType = type; }
+  getDaoRefreshTrigger(): number { return this.daoRefreshTrigger; }
+  refreshDaoTrigger(): void { this.daoRefreshTrigger += 1; }
+  getOrientation(): Orientation { return this.orientation; }
+  setOrientation(orientation: Orientation): void { this.orientation = orientation; }
+  getCurrentUser(): UserModel | undefined { return this.currentUser; }
+  setCurrentUser(user: UserModel | undefined): void { this.currentUser = user; }
+  getSyncStatus(): SyncStatus { return this.syncStatus; }
+  setSyncStatus(status: SyncStatus): void { this.syncStatus = status; }
+  getWaitingText(): string | undefined { return this.waitingText; }
+  setWaitingText(text: string | undefined): void { this.waitingText = text; }
+  getSyncProgress(): string { return this.syncProgress; }
+  setSyncProgress(progress: string): void { this.syncProgress = progress; }
+}
+
+export const screenModel = new ScreenModel();

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenModel } from './screenModel';
+import { screenViewModel } from './screenViewModel';
+import { getSyncInfo, SyncStatus } from './enums';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  screenModel.setGlobalTip('');
+  screenViewModel.endWaiting();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('showTip', () => {
+  it('a later short tip is cleared by its own timer; the earlier timer changes nothing', () => {
+    screenViewModel.showTip('A', 5000);
+    vi.advanceTimersByTime(1000);
+    screenViewModel.showTip('B', 2000, -50, 'red');
+    expect(screenModel.getGlobalTip()).toBe('B');
+    vi.advanceTimersByTime(2000);
+    expect(screenModel.getGlobalTip()).toBe('');
+    screenViewModel.showTip('C', 10000);
+    vi.advanceTimersByTime(2000); // A's timer fires at 5 s
+    expect(screenModel.getGlobalTip()).toBe('C');
+  });
+
+  it('an earlier timer never clears a later tip, even within the same millisecond', () => {
+    screenViewModel.showTip('A', 2000);
+    screenViewModel.showTip('B', 5000, 300, 'green');
+    vi.advanceTimersByTime(2000);
+    expect(screenModel.getGlobalTip()).toBe('B');
+    vi.advanceTimersByTime(3000);
+    expect(screenModel.getGlobalTip()).toBe('');
+    // place and colour keep the last call's values after clearing
+    expect(screenModel.getTipColor()).toBe('green');
+    expect(screenModel.getTipBottom()).toBe(300);
+  });
+});
+
+describe('waiting overlay', () => {
+  it('ends at the time-out, or earlier by endWaiting without the timer changing a later wait', () => {
+    screenViewModel.startWaiting('正在加载', 1000);
+    vi.advanceTimersByTime(500);
+    screenViewModel.endWaiting();
+    expect(screenModel.getWaitingText()).toBeUndefined();
+    screenViewModel.startWaiting('第二次', 3000);
+    vi.advanceTimersByTime(500); // the first wait's timer fires at 1000 ms
+    expect(screenModel.getWaitingText()).toBe('第二次');
+    vi.advanceTimersByTime(2500);
+    expect(screenModel.getWaitingText()).toBeUndefined();
+  });
+});
+
+it.each([
+  [SyncStatus.DOWNLOADING, '正在下载...'],
+  [SyncStatus.FAILED_DOWNLOADING, '下载失败,请重试'],
+  [SyncStatus.UPLOADING, '正在上传...'],
+  [SyncStatus.FAILED_UPLOADING, '上传失败,请重试'],
+  [SyncStatus.NOTHING, ''],
+])('getSyncInfo(%d) = %j', (status, text) => expect(getSyncInfo(status)).toBe(text));

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SparkMD5 from 'spark-md5';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as fs from '../platform/fs';
+import { useNodeFsBackend } from '../platform/fs/nodeBackend';
+import { cacheFile, createFolder, md5sum, saveBase64Image } from './files';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vd-files-'));
+  useNodeFsBackend(dir);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+describe('app folder files', () => {
+  it('createFolder makes the folder once and yields its path with a trailing slash', async () => {
+    expect(await createFolder('imgs')).toBe('/verdalune/imgs/');
+    expect(await createFolder('imgs')).toBe('/verdalune/imgs/');
+    expect(await fs.exists('/verdalune/imgs')).toBe(true);
+    expect(await createFolder('../x')).toBe('');
+  });
+
+  it('saveBase64Image writes the decoded bytes and refuses an unsafe name', async () => {
+    const path = await saveBase64Image(b64('picture'), 'temp', 'test.jpg');
+    expect(path).toBe('/verdalune/temp/test.jpg');
+    expect(new TextDecoder().decode(await fs.readBytes(path))).toBe('picture');
+    expect(await saveBase64Image(b64('x'), 'temp', '..')).toBe('');
+  });
+
+  it('cacheFile replaces an existing target with the copy', async () => {
+    await fs.writeBase64('/verdalune/cache/in.pdf', b64('new content'));
+    await fs.writeBase64('/verdalune/blob/doc', b64('old, longer content'));
+    expect(await cacheFile('/verdalune/cache/in.pdf', 'blob', 'doc')).toBe('/verdalune/blob/doc');
+    expect(new TextDecoder().decode(await fs.readBytes('/verdalune/blob/doc'))).toBe('new content');
+  });
+
+  it('md5sum digests the base64 text of the file; a missing file yields its path', async () => {
+    await fs.writeBase64('/verdalune/imgs/a.jpg', b64('abc'));
+    expect(await md5sum('/verdalune/imgs/a.jpg')).toBe(SparkMD5.hash(b64('abc')));
+    expect(await md5sum('/verdalune/imgs/none.jpg')).toBe('/verdalune/imgs/none.jpg');
+  });
+
+  it('the file layer refuses paths outside the app folders', async () => {
+    expect(await fs.exists('/etc/passwd')).toBe(false);
+    expect(await fs.exists('/verdalune/imgs/../../etc')).toBe(false);
+    await expect(fs.readBytes('/verdalune/../secret')).rejects.toThrow(/refused/);
+    await expect(fs.writeBase64('relative/path', b64('x'))).rejects.toThrow(/refused/);
+    await expect(fs.deleteFile('/verdalune/')).rejects.toThrow(/not a file/);
+  });
+});

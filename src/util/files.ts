@@ -1,0 +1,94 @@
+import SparkMD5 from 'spark-md5';
+import * as fs from '../platform/fs';
+import { APP_ROOT, resolveAppPath } from '../platform/fs';
+
+/** The app folder that holds imgs, blob, temp and db_bak. */
+export const APP_FOLDER = APP_ROOT;
+
+/** The folder's path with a trailing "/", made when missing; the empty text when it cannot be had. */
+export async function createFolder(folderName: string): Promise<string> {
+  const folder = `${APP_FOLDER}/${folderName}/`;
+  if (!resolveAppPath(folder) || folderName.includes('/')) {
+    console.error('Error checking folder existence: refused folder name', folderName);
+    return '';
+  }
+  let present: boolean;
+  try {
+    present = await fs.exists(folder);
+  } catch (e) {
+    console.error('Error checking folder existence: ', e);
+    return '';
+  }
+  console.log('exists: ' + present);
+  if (present) {
+    console.log('Folder already exists');
+  } else {
+    try {
+      await fs.mkdir(folder);
+      console.log('Folder created successfully');
+    } catch (e) {
+      console.error('Error creating folder: ', e);
+      return '';
+    }
+  }
+  return folder;
+}
+
+/** Decodes base64 text into a file of an app folder; its path, or the empty text on failure. */
+export async function saveBase64Image(base64Data: string, folderName: string, fileName: string): Promise<string> {
+  const folder = await createFolder(folderName);
+  if (!folder) return '';
+  const path = folder + fileName;
+  try {
+    await fs.writeBase64(path, base64Data);
+    console.log('Image has been saved to ' + path);
+    return path;
+  } catch (e) {
+    console.error('Error when save image: ' + String(e));
+    return '';
+  }
+}
+
+/** Copies a file into an app folder, replacing a file of that name; fails when the copy fails. */
+export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
+  const folder = await createFolder(folderName);
+  if (!folder) return '';
+  const target = folder + fileName;
+  console.log(srcPath);
+  if (await fs.exists(target)) await fs.deleteFile(target);
+  await fs.copyFile(srcPath, target);
+  return target;
+}
+
+function basename(path: string): string {
+  const slashPart = path.split('/').pop() ?? '';
+  const name = slashPart.split('\\').pop() ?? '';
+  return slashPart === '' || name === '' ? path : name;
+}
+
+/**
+ * Where a file stored under `storedPath` lies now: the part after the last "/<folder>/" rebased onto
+ * the app folder, or by base name. Paths that would leave the app folders yield the empty text, which
+ * every file operation treats as a missing file.
+ */
+export function realPath(storedPath: string, folderName: string, byBasename = false): string {
+  let path: string;
+  if (byBasename) {
+    path = `${APP_FOLDER}/${folderName}/${basename(storedPath)}`.replace(/\/{2,}/g, '/');
+  } else {
+    const marker = `/${folderName}/`;
+    const at = storedPath.lastIndexOf(marker);
+    path = at < 0 ? storedPath : APP_FOLDER + marker + storedPath.slice(at + marker.length);
+  }
+  return resolveAppPath(path) ? path : '';
+}
+
+/** MD5 of the file's content read as base64 text; on a read error the path itself. */
+export async function md5sum(path: string): Promise<string> {
+  try {
+    return SparkMD5.hash(await fs.readBase64(path));
+  } catch (e) {
+    console.error(e);
+    return path;
+  }
+}

@@ -1,0 +1,28 @@
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The path text of a polyline: "M x y L x y ..." with a blank after every number. */
+export function constructPath(points: readonly Point[]): string {
+  return points.map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x} ${p.y} `).join('');
+}
+
+/** p1, the points between at fractions k/n with n = ceil(1/step), then p2. */
+export function interpolatePoints(p1: Point, p2: Point, step: number): Point[] {
+  const n = Math.max(1, Math.ceil(1 / step));
+  const points: Point[] = [p1];
+  for (let k = 1; k < n; k++) {
+    points.push({ x: p1.x + ((p2.x - p1.x) * k) / n, y: p1.y + ((p2.y - p1.y) * k) / n });
+  }
+  points.push(p2);
+  return points;
+}
+
+export function pushArray<T>(list: readonly T[], item: T): T[] {
+  return [...list, item];
+}
+
+export function popArray<T>(list: readonly T[]): T[] {
+  return list.slice(0, -1);
+}
