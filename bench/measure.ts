@@ -1,0 +1,26 @@
+/** Timing helpers for the benchmarks: medians of repeated runs, printed as ratios to a baseline. */
+
+export async function medianMs(run: () => Promise<unknown> | unknown, repeats = 5): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export interface Figure {
+  label: string;
+  ms: number;
+}
+
+/** Prints one line per figure: its ratio to the baseline measured in the same run, then the time. */
+export function report(title: string, baseline: Figure, figures: Figure[]): void {
+  const lines = [`\n${title}`, `  baseline ${baseline.label}: ${baseline.ms.toFixed(2)} ms`];
+  for (const f of figures) {
+    lines.push(`  ${f.label}: ${(f.ms / baseline.ms).toFixed(2)}x baseline (${f.ms.toFixed(2)} ms)`);
+  }
+  console.log(lines.join('\n'));
+}
