@@ -1,4 +1,8 @@
-/** Timing helpers for the benchmarks: medians of repeated runs, printed as ratios to a baseline. */
+/**
+ * Timing helpers for the benchmarks (`bench/<name>.bench.ts`, run by `npm run bench` through Vitest;
+ * browser-side ones open the built app with `openApp` of e2e/harness): medians of repeated runs,
+ * printed as ratios to a baseline measured in the same run.
+ */
 
 export async function medianMs(run: () => Promise<unknown> | unknown, repeats = 5): Promise<number> {
   const times: number[] = [];
