@@ -61,7 +61,7 @@ function collectConsole(page: Page, lines: string[]): void {
 /** The lines the page wrote to the console, for assertions on logged messages. */
 export const consoleLines = new WeakMap<Page, string[]>();
 
-async function open(url: string, o: OpenOptions): Promise<AppSession> {
+async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): Promise<AppSession> {
   const executablePath = chromiumPath();
   let browser: Browser | undefined;
   let context: BrowserContext;
@@ -88,12 +88,12 @@ async function open(url: string, o: OpenOptions): Promise<AppSession> {
     context,
     async restart() {
       await context.close();
-      return open(url, { ...o, profileDir });
+      return open(url, { ...o, profileDir }, ownsProfile);
     },
     async close() {
       await context.close();
       await browser?.close();
-      if (profileDir && !o.profileDir) rmSync(profileDir, { recursive: true, force: true });
+      if (profileDir && ownsProfile) rmSync(profileDir, { recursive: true, force: true });
     },
   };
   return session;
