@@ -68,3 +68,10 @@ export class ScreenModel {
 }
 
 export const screenModel = new ScreenModel();
+
+/**
+ * The placeholder picture shown until real card images are set: an 8 x 8 PNG, a two-by-two
+ * checkerboard of white and #bfbfbf blocks, grey at top left and bottom right.
+ */
+export const DEFAULT_IMG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAAD0lEQVR42mP4wACB/BAIAC4AA/0rztGoAAAAAElFTkSuQmCC';
