@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { LayerHost } from '../platform/layers';
 import { StackNavigator } from '../platform/navigation';
 import { TipOverlay, WaitingOverlay } from './overlays';
 import { startImageLoading } from './startup';
@@ -26,7 +27,9 @@ export function ScreenView() {
     >
       <style>{GLOBAL_CSS}</style>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <StackNavigator />
+        <LayerHost>
+          <StackNavigator />
+        </LayerHost>
         <TipOverlay />
         <WaitingOverlay />
       </div>

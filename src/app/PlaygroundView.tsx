@@ -1,0 +1,45 @@
+import { useEffect, useRef, useState } from 'react';
+import { SystemDatabase, videoDao } from '../db';
+import { objectUrl } from '../platform/fs';
+import { realPath } from '../util/files';
+
+/** A test screen for the video view: plays the first stored video. */
+export function PlaygroundView() {
+  const [src, setSrc] = useState<string>();
+  const video = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    let url: string | undefined;
+    let live = true;
+    (async () => {
+      await SystemDatabase.getCurrentUserDB();
+      const rows = await videoDao.queryAll();
+      console.log(JSON.stringify(rows));
+      const localPath = rows[0]?.localPath;
+      if (!localPath) return;
+      const path = realPath(localPath, 'blob');
+      url = path ? await objectUrl(path) : undefined;
+      if (live) setSrc(url);
+    })().catch((e) => console.warn('Playground: no video', e));
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, []);
+
+  const toggle = () => {
+    const v = video.current;
+    if (!v) return;
+    if (v.paused) v.play().catch((e) => console.warn('play refused', e));
+    else v.pause();
+  };
+
+  return (
+    <div style={{ height: '100%', overflow: 'auto' }}>
+      {src && <video ref={video} src={src} autoPlay playsInline style={{ width: '100%', height: 'auto' }} />}
+      <button type="button" onClick={toggle}>
+        Play/Pause
+      </button>
+    </div>
+  );
+}

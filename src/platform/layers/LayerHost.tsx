@@ -1,0 +1,108 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  LAYER_EASING,
+  LAYER_HIDE_MS,
+  LAYER_SHOW_MS,
+  layerHost as appLayerHost,
+  type LayerEntry,
+  type LayerHostStore,
+  type LayerKind,
+} from './layerStore';
+
+const LayerShownContext = createContext(false);
+
+/** Inside a layer's component: whether its layer is shown at present (false while hidden). */
+export function useLayerShown(): boolean {
+  return useContext(LayerShownContext);
+}
+
+const SHADE_COLOR = 'rgba(0, 0, 0, 0.35)';
+
+function boxStyle(kind: LayerKind, open: boolean): CSSProperties {
+  const transition = `transform ${open ? LAYER_SHOW_MS : LAYER_HIDE_MS}ms ${LAYER_EASING}`;
+  if (kind === 'slide') {
+    return {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      display: 'flex',
+      justifyContent: 'center',
+      transform: open ? 'translateY(0)' : 'translateY(100%)',
+      transition,
+    };
+  }
+  return {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    transform: open ? 'translate(-50%, -50%) scale(1)' : 'translate(-50%, -50%) scale(0)',
+    transition,
+  };
+}
+
+function LayerView({ entry }: { entry: LayerEntry }) {
+  const box = useRef<HTMLDivElement>(null);
+  // The box is first drawn in its hidden place, so that the show is a transition from there.
+  const [entered, setEntered] = useState(false);
+  useLayoutEffect(() => {
+    if (!entry.shown || entered) return;
+    box.current?.getBoundingClientRect();
+    setEntered(true);
+  }, [entry.shown, entered]);
+  const open = entry.shown && entered;
+  return (
+    <div
+      data-layer={entry.key}
+      data-layer-shown={entry.shown}
+      inert={!entry.shown}
+      aria-hidden={!entry.shown}
+      style={{ position: 'absolute', inset: 0, zIndex: entry.z, pointerEvents: entry.shown ? 'auto' : 'none' }}
+    >
+      <div
+        data-testid="layer-shade"
+        onClick={entry.shown ? entry.onShadePress : undefined}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: SHADE_COLOR,
+          opacity: open ? 1 : 0,
+          transition: `opacity ${open ? LAYER_SHOW_MS : LAYER_HIDE_MS}ms ${LAYER_EASING}`,
+        }}
+      />
+      <div ref={box} role="dialog" aria-modal={entry.shown} style={boxStyle(entry.kind, open)}>
+        <LayerShownContext.Provider value={entry.shown}>{entry.element}</LayerShownContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The modal layer host: draws its children (the stack of screens) and every present layer above
+ * them, the one shown last on top. The global overlays lie above the host.
+ */
+export function LayerHost({ children, host = appLayerHost }: { children?: ReactNode; host?: LayerHostStore }) {
+  const entries = useSyncExternalStore(
+    (l) => host.subscribe(l),
+    () => host.getEntries(),
+  );
+  return (
+    <>
+      {children}
+      <div data-testid="layer-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+        {entries.map((entry) => (
+          <LayerView key={entry.instanceKey} entry={entry} />
+        ))}
+      </div>
+    </>
+  );
+}
