@@ -1,4 +1,5 @@
 import * as fs from '../platform/fs';
+import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 
 /**
  * A small inspection hook on the page, used by the end-to-end tests and benchmarks to see what the
@@ -8,12 +9,20 @@ export interface VerdaluneInspect {
   exists(path: string): Promise<boolean>;
   readFileBase64(path: string): Promise<string>;
   writeFileBase64(path: string, base64: string): Promise<void>;
+  /** Runs one statement on a database file through the app's own worker (never creates a file). */
+  query(dbFile: string, sql: string, params?: SqlParams): Promise<SqlRow[]>;
+}
+
+async function query(dbFile: string, sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+  if (!(await sqlite().exists(dbFile))) throw new Error(`no database file ${dbFile}`);
+  return (await sqlite().open(dbFile)).query(sql, params);
 }
 
 const inspect: VerdaluneInspect = {
   exists: (path) => fs.exists(path),
   readFileBase64: (path) => fs.readBase64(path),
   writeFileBase64: (path, base64) => fs.writeBase64(path, base64),
+  query,
 };
 
 declare global {

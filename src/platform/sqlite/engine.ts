@@ -1,0 +1,156 @@
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlParams, SqlRow, SqlStatement, SqlValue } from './types';
+
+/**
+ * The statement runner shared by the browser worker and the Node client, so both hand back rows,
+ * change counts and errors in exactly the same shape.
+ */
+
+const STATEMENT_CACHE_SIZE = 64;
+
+function toValue(value: EngineValue): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value;
+}
+
+function toRow(raw: Record<string, EngineValue>): SqlRow {
+  const row: SqlRow = {};
+  for (const key of Object.keys(raw)) row[key] = toValue(raw[key]);
+  return row;
+}
+
+/** A statement followed by another one (outside a trailing blank) is run through exec. */
+function hasSeveralStatements(sql: string): boolean {
+  return /;\s*\S/.test(sql);
+}
+
+export class Connection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {
+    try {
+      // A rollback journal only: the file is copied whole between devices and must never be WAL.
+      db.exec('PRAGMA journal_mode = DELETE');
+      // Temporary tables and sorts stay in memory instead of taking storage slots.
+      db.exec('PRAGMA temp_store = MEMORY');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  run(sql: string, params: SqlParams = []): RunResult {
+    const before = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!);
+    const rows = hasSeveralStatements(sql) ? this.execAll(sql, params) : this.runPrepared(sql, params);
+    return { changes: this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!) - before, rows };
+  }
+
+  /** All statements commit together; on the first failure everything is rolled back and it throws. */
+  transaction(statements: readonly SqlStatement[]): RunResult[] {
+    this.db.exec('BEGIN');
+    try {
+      const results = statements.map((s) => this.run(s.sql, s.params));
+      this.db.exec('COMMIT');
+      return results;
+    } catch (e) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  exportBytes(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
+  }
+
+  /** Throws unless the file is a readable, sound database (used on imported bytes). */
+  checkIntegrity(): void {
+    const result = this.db.selectValues('PRAGMA quick_check');
+    if (result.length !== 1 || result[0] !== 'ok') {
+      throw new Error('not a sound database: ' + result.slice(0, 3).join('; '));
+    }
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private execAll(sql: string, params: SqlParams): SqlRow[] {
+    const rows = this.db.exec({
+      sql,
+      bind: params.length > 0 ? (params as EngineValue[]) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
+    return rows.map(toRow);
+  }
+
+  private runPrepared(sql: string, params: SqlParams): SqlRow[] {
+    const statement = this.prepared(sql);
+    try {
+      if (params.length > 0) statement.bind(params as EngineValue[]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(toRow(statement.get({})));
+      return rows;
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Re-insert so the map's order is least recently used first.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const [oldestSql, oldest] = this.statements.entries().next().value!;
+        oldest.finalize();
+        this.statements.delete(oldestSql);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+/** The engine logs every failing step itself; the caller already receives that error. */
+export function quietEngineConfig(): void {
+  const config = { warn: (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    console.warn(...args);
+  } };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;
+}
+
+/** An imported file must never come up in WAL mode: bytes 18 and 19 select the journal format. */
+export function withRollbackJournalHeader(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+/** Runs tasks one after another per key (one queue per database file), in the order enqueued. */
+export class SerialQueues {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  enqueue<T>(key: string, task: () => T | Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const next = previous.then(task);
+    const tail = next.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
+}

@@ -1,0 +1,16 @@
+import { createWorkerSqlite } from './client';
+import type { SqlDatabaseFactory } from './types';
+
+export * from './types';
+export { holdTabLock } from './tabLock';
+
+let factory: SqlDatabaseFactory | undefined;
+
+/** The database files of the app: the worker client in the browser, unless a test set another. */
+export function sqlite(): SqlDatabaseFactory {
+  return (factory ??= createWorkerSqlite());
+}
+
+export function setSqlite(next: SqlDatabaseFactory): void {
+  factory = next;
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqlite } from './nodeClient';
+import type { SqlDatabase } from './types';
+
+let files: NodeSqlite;
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  files = new NodeSqlite();
+  db = await files.open('a.db');
+  await db.run('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB)');
+});
+
+describe('statements', () => {
+  it('binds parameters and reports rows and changes', async () => {
+    const insert = await db.run('INSERT INTO t (id, n, r, b) VALUES (?, ?, ?, ?)', ["it's", 7, 0.5, new Uint8Array([1, 2])]);
+    expect(insert).toEqual({ changes: 1, rows: [] });
+    const select = await db.run('SELECT * FROM t WHERE id = ?', ["it's"]);
+    expect(select.changes).toBe(0);
+    expect(select.rows).toEqual([{ id: "it's", n: 7, r: 0.5, b: new Uint8Array([1, 2]) }]);
+    expect(await db.query('SELECT n FROM t WHERE n IS ?', [null])).toEqual([]);
+  });
+
+  it('counts the rows a delete removes, not those of an earlier statement', async () => {
+    await db.transaction([1, 2, 3].map((n) => ({ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [`k${n}`, n] })));
+    expect((await db.run('DELETE FROM t WHERE n >= ?', [2])).changes).toBe(2);
+    expect((await db.run('SELECT 1')).changes).toBe(0);
+  });
+
+  it("rejects with SQLite's own error text", async () => {
+    await db.run("INSERT INTO t (id) VALUES ('x')");
+    await expect(db.run("INSERT INTO t (id) VALUES ('x')")).rejects.toThrow('UNIQUE constraint failed: t.id');
+    await expect(db.query('SELECT * FROM missing')).rejects.toThrow('no such table: missing');
+  });
+
+  it('runs statements in the order they were issued', async () => {
+    const issued = Array.from({ length: 50 }, (_, i) => db.run('INSERT INTO t (id, n) VALUES (?, ?)', [`k${i}`, i]));
+    const read = db.query('SELECT n FROM t ORDER BY rowid');
+    await Promise.all(issued);
+    expect((await read).map((r) => r.n)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+  });
+});
+
+describe('transaction', () => {
+  it('commits every statement and returns each result', async () => {
+    const results = await db.transaction([
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['a', 1] },
+      { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['b', 2] },
+      { sql: 'SELECT count(*) AS c FROM t' },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 0]);
+    expect(results[2].rows).toEqual([{ c: 2 }]);
+  });
+
+  it('leaves nothing behind when a later statement fails', async () => {
+    await db.run("INSERT INTO t (id, n) VALUES ('keep', 0)");
+    await expect(
+      db.transaction([
+        { sql: 'UPDATE t SET n = 9' },
+        { sql: "INSERT INTO t (id) VALUES ('new')" },
+        { sql: "INSERT INTO t (id) VALUES ('keep')" },
+      ]),
+    ).rejects.toThrow('UNIQUE constraint failed');
+    expect(await db.query('SELECT id, n FROM t')).toEqual([{ id: 'keep', n: 0 }]);
+    // The connection is usable again, outside any transaction.
+    await db.transaction([{ sql: "INSERT INTO t (id) VALUES ('after')" }]);
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 2 }]);
+  });
+});
+
+describe('files', () => {
+  it('keeps a closed file and opens it again with its rows', async () => {
+    await db.run("INSERT INTO t (id) VALUES ('x')");
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+    const again = await files.open('a.db');
+    expect(await again.query('SELECT id FROM t')).toEqual([{ id: 'x' }]);
+    expect(await again.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+  });
+
+  it('exports an image that imports as a new file with the same rows', async () => {
+    await db.run("INSERT INTO t (id, n) VALUES ('x', 1)");
+    const bytes = await db.exportBytes();
+    const copy = await files.importBytes('copy.db', bytes);
+    expect(await copy.query('SELECT id, n FROM t')).toEqual([{ id: 'x', n: 1 }]);
+    expect(await files.exists('copy.db')).toBe(true);
+  });
+
+  it.each([
+    ['random bytes', () => new Uint8Array(4096).fill(7)],
+    ['a header with torn pages', (image: Uint8Array) => {
+      const torn = image.slice();
+      torn.fill(0xff, 100);
+      return torn;
+    }],
+    ['a truncated file', (image: Uint8Array) => image.slice(0, 1000)],
+  ])('refuses to import %s and keeps no file', async (_, make) => {
+    await db.transaction(Array.from({ length: 200 }, (_, i) => ({ sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: [`row-${i}`, i] })));
+    const image = await db.exportBytes();
+    await expect(files.importBytes('bad.db', make(image))).rejects.toThrow();
+    expect(await files.exists('bad.db')).toBe(false);
+  });
+
+  it.each([
+    ['open', false],
+    ['closed', true],
+  ])('refuses to import over an existing file (%s) and keeps its rows', async (_, close) => {
+    await db.run("INSERT INTO t (id) VALUES ('kept')");
+    const other = await files.open('other.db');
+    const bytes = await other.exportBytes();
+    if (close) await db.close();
+    await expect(files.importBytes('a.db', bytes)).rejects.toThrow('exists');
+    expect(await (await files.open('a.db')).query('SELECT id FROM t')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('deletes a file, open or not, and a missing one is fine', async () => {
+    await db.run("INSERT INTO t (id) VALUES ('x')");
+    await files.delete('a.db');
+    expect(await files.exists('a.db')).toBe(false);
+    await files.delete('a.db');
+    const fresh = await files.open('a.db');
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+
+  it.each(['../a.db', 'x/a.db', '.hidden', '', 'a b.db', '..'])('refuses the file name %j', async (name) => {
+    await expect(files.open(name)).rejects.toThrow('refused database file name');
+  });
+
+  it('keeps the files of two factories apart', async () => {
+    await db.run("INSERT INTO t (id) VALUES ('x')");
+    const other = await new NodeSqlite().open('a.db');
+    expect(await other.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import type { RunResult, SqlParams, SqlStatement } from './types';
+
+/** Messages between the database client and its worker; every request names one database file. */
+export interface WorkerOps {
+  open: { args: Record<string, never>; result: null };
+  exists: { args: Record<string, never>; result: boolean };
+  run: { args: { sql: string; params: SqlParams }; result: RunResult };
+  transaction: { args: { statements: readonly SqlStatement[] }; result: RunResult[] };
+  export: { args: Record<string, never>; result: Uint8Array };
+  import: { args: { bytes: Uint8Array }; result: null };
+  close: { args: Record<string, never>; result: null };
+  delete: { args: Record<string, never>; result: null };
+}
+
+export type WorkerOp = keyof WorkerOps;
+
+export type WorkerRequest = {
+  [K in WorkerOp]: { id: number; op: K; file: string } & WorkerOps[K]['args'];
+}[WorkerOp];
+
+export type WorkerReply =
+  | { id: number; ok: true; result: WorkerOps[WorkerOp]['result'] }
+  | { id: number; ok: false; error: string };

@@ -1,0 +1,49 @@
+/**
+ * One tab at a time: the database storage is held exclusively by one page, so a page first takes
+ * this Web Lock and keeps it for its whole life. A second tab does not get it and leaves the
+ * storage alone.
+ */
+
+const LOCK_NAME = 'verdalune-app';
+const ATTEMPTS = 4;
+const RETRY_MS = 300;
+
+let held: Promise<boolean> | undefined;
+
+function tryTake(locks: LockManager): Promise<boolean> {
+  return new Promise((resolve) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Never settles: the lock is released only when the page goes away.
+        return new Promise<void>(() => undefined);
+      })
+      .catch((e: unknown) => {
+        console.error('tab lock request failed', e);
+        resolve(false);
+      });
+  });
+}
+
+async function take(): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) {
+    console.warn('Web Locks are not available: the one-tab guard is off');
+    return true;
+  }
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    // A page that is being reloaded may release its lock a moment after the new one starts.
+    if (await tryTake(locks)) return true;
+    if (attempt < ATTEMPTS) await new Promise((done) => setTimeout(done, RETRY_MS));
+  }
+  return false;
+}
+
+/** Yes when this page holds the app's lock (taken on the first call, kept until the page closes). */
+export function holdTabLock(): Promise<boolean> {
+  return (held ??= take());
+}

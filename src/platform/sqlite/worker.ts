@@ -1,0 +1,136 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection, SerialQueues, quietEngineConfig } from './engine';
+import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
+import { checkFileName, looksLikeDatabase } from './types';
+
+/**
+ * The one database worker: every database file lives in the SAH-pool storage, which this worker
+ * holds exclusively. Requests run one after another per file, in the order they arrive.
+ */
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+const INIT_ATTEMPTS = 8;
+const INIT_RETRY_MS = 250;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: 12,
+        // A failed start must never wipe the stored databases.
+        preserveOnInitFailure: true,
+        // The worker of a page that was just reloaded may still hold the access handles a moment.
+        ...({ forceReinitIfPreviouslyFailed: true } as object),
+      });
+    } catch (e) {
+      if (attempt >= INIT_ATTEMPTS) throw e;
+      await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
+    }
+  }
+}
+
+async function startEngine(): Promise<Engine> {
+  quietEngineConfig();
+  const sqlite3 = await sqlite3InitModule();
+  return { sqlite3, pool: await installPool(sqlite3) };
+}
+
+let enginePromise: Promise<Engine> | undefined;
+const engine = () => (enginePromise ??= startEngine().catch((e) => {
+  enginePromise = undefined;
+  throw e;
+}));
+
+const connections = new Map<string, Connection>();
+const queues = new SerialQueues();
+
+const poolPath = (file: string) => '/' + file;
+
+/** Each file takes a slot and its journal another; grow the pool before it runs out. */
+async function reserveSlots(pool: SAHPoolUtil): Promise<void> {
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  if (free < 3) await pool.addCapacity(6);
+}
+
+async function openConnection({ sqlite3, pool }: Engine, file: string): Promise<Connection> {
+  const open = connections.get(file);
+  if (open) return open;
+  await reserveSlots(pool);
+  const connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(poolPath(file)));
+  connections.set(file, connection);
+  return connection;
+}
+
+function closeConnection(file: string): void {
+  connections.get(file)?.close();
+  connections.delete(file);
+}
+
+type Result = WorkerOps[keyof WorkerOps]['result'];
+
+async function handle(request: WorkerRequest): Promise<Result> {
+  const { file } = request;
+  checkFileName(file);
+  const current = await engine();
+  switch (request.op) {
+    case 'open':
+      await openConnection(current, file);
+      return null;
+    case 'exists':
+      return connections.has(file) || current.pool.getFileNames().includes(poolPath(file));
+    // A handle outlives a restarted worker: its file is opened again on its next statement.
+    case 'run':
+      return (await openConnection(current, file)).run(request.sql, request.params);
+    case 'transaction':
+      return (await openConnection(current, file)).transaction(request.statements);
+    case 'export':
+      return (await openConnection(current, file)).exportBytes();
+    case 'import': {
+      // Never over an existing file: a refused import must not cost the file that was there.
+      if (connections.has(file) || current.pool.getFileNames().includes(poolPath(file))) {
+        throw new Error(`database ${file} exists: delete it before importing`);
+      }
+      if (!looksLikeDatabase(request.bytes)) throw new Error('not a database: the bytes lack the SQLite header');
+      await reserveSlots(current.pool);
+      await current.pool.importDb(poolPath(file), request.bytes);
+      try {
+        (await openConnection(current, file)).checkIntegrity();
+      } catch (e) {
+        closeConnection(file);
+        current.pool.unlink(poolPath(file));
+        throw e;
+      }
+      return null;
+    }
+    case 'close':
+      closeConnection(file);
+      return null;
+    case 'delete':
+      closeConnection(file);
+      current.pool.unlink(poolPath(file));
+      return null;
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queues.enqueue(request.file, () => handle(request)).then(
+    (result) => {
+      const reply: WorkerReply = { id: request.id, ok: true, result };
+      if (result instanceof Uint8Array) self.postMessage(reply, [result.buffer as ArrayBuffer]);
+      else self.postMessage(reply);
+    },
+    (e: unknown) => self.postMessage({ id: request.id, ok: false, error: errorText(e) } satisfies WorkerReply),
+  );
+};
