@@ -1,0 +1,136 @@
+import { noteDao, recordDao, SystemDatabase, type NotebookModel, type NoteModel } from '../src/db';
+import { insertSql, noteTable, recordTable } from '../src/db/schema';
+import type { SqlStatement } from '../src/platform/sqlite';
+import { planRating, rateNote } from '../src/review/ratingStep';
+import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
+import { Rating } from '../src/util/values';
+import { medianMs } from './measure';
+import { perNoteDueNotes, perNoteNewNotes } from './perNoteQueries';
+
+/**
+ * The review workload, run over the current user's database: 10,000 notes in 10 notebooks with
+ * 100,000 records (every tenth note new), the due and new queries in their single-statement form
+ * against the per-note form on the same data, and one rating step against two separate writes.
+ */
+
+export interface ReviewFigures {
+  notes: number;
+  records: number;
+  dueSqlMs: number;
+  duePerNoteMs: number;
+  newSqlMs: number;
+  newPerNoteMs: number;
+  listSqlMs: number;
+  listPerNoteMs: number;
+  stepMs: number;
+  twoWritesMs: number;
+}
+
+const NOTEBOOKS = 10;
+const NOTES_PER_NOTEBOOK = 1_000;
+const HOUR = 3_600_000;
+/** The study-day boundary the queries run against. */
+const TIME = 1_767_650_400_000;
+const STEPS = 30;
+
+const noteColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'frontSideId', 'backSideId', 'noteBookId', 'resourceId', 'plantType', 'stability', 'reps', 'recordPointId'];
+const recordColumns = ['id', 'card_id', 'notebook_id', 'resource_id', 'review_time', 'review_rating', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review', 'review_duration'];
+const insertNote = insertSql(noteTable, noteColumns, 'INSERT');
+const insertRecord = insertSql(recordTable, recordColumns, 'INSERT');
+
+/** Every tenth note has no record; the others 11 or 12, their largest due scattered around TIME (ties included). */
+function recordCount(index: number): number {
+  if (index % 10 === 0) return 0;
+  return index % 9 === 1 ? 12 : 11;
+}
+
+function fillStatements(): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  const now = TIME - 400 * 24 * HOUR;
+  for (let index = 0; index < NOTEBOOKS * NOTES_PER_NOTEBOOK; index++) {
+    const id = `n${index}`;
+    const notebookId = `nb${index % NOTEBOOKS}`;
+    const count = recordCount(index);
+    statements.push({ sql: insertNote, params: [id, now, now, `${id}-f`, `${id}-b`, notebookId, `res${index % 20}`, 'green_spire', 3, count, ''] });
+    for (let k = 0; k < count; k++) {
+      const due = TIME + (((index * 7919 + k * 104729) % 61) - 30) * HOUR;
+      statements.push({ sql: insertRecord, params: [`${id}-r${k}`, id, notebookId, `res${index % 20}`, due - 24 * HOUR, 3, due, 3, 5, 1, 1, k + 1, 0, 2, due - 24 * HOUR, 0] });
+    }
+  }
+  return statements;
+}
+
+const notebookRow = (i: number): NotebookModel => ({ id: `nb${i}`, name: `notebook ${i}`, insertTimestamp: 1, updateTimestamp: 1 });
+const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) => notebookRow(i));
+
+function sameNotes(what: string, a: readonly NoteModel[], b: readonly NoteModel[]): void {
+  if (a.length !== b.length || a.some((n, i) => n.id !== b[i].id)) {
+    throw new Error(`${what}: the single statement and the per-note form differ`);
+  }
+}
+
+/**
+ * The per-note form takes seconds, so it runs once: that run gives both its time and the notes the
+ * single statements must match. The single statements are timed as the median of five runs.
+ */
+async function compareForms(
+  what: string,
+  single: (nb: NotebookModel) => Promise<NoteModel[]>,
+  perNote: (nb: NotebookModel) => Promise<NoteModel[]>,
+): Promise<[number, number]> {
+  const expected: NoteModel[][] = [];
+  const perNoteMs = await medianMs(async () => {
+    for (const nb of notebooks) expected.push(await perNote(nb));
+  }, 1);
+  for (const [i, nb] of notebooks.entries()) sameNotes(`${what} of ${nb.id}`, await single(nb), expected[i]);
+  const singleMs = await medianMs(async () => {
+    for (const nb of notebooks) await single(nb);
+  }, 5);
+  return [singleMs, perNoteMs];
+}
+
+export async function runReviewWorkload(): Promise<ReviewFigures> {
+  const db = await SystemDatabase.getCurrentUserDB();
+  await noteDao.ensureTable(db);
+  await recordDao.ensureTable(db);
+  await db.transaction([{ sql: 'DELETE FROM "record"' }, { sql: 'DELETE FROM "note"' }, ...fillStatements()]);
+  const notes = Number((await db.query('SELECT count(*) AS c FROM "note"'))[0].c);
+  const records = Number((await db.query('SELECT count(*) AS c FROM "record"'))[0].c);
+  if (notes !== NOTEBOOKS * NOTES_PER_NOTEBOOK || records !== 100_000) throw new Error('the fill did not write the expected rows');
+
+  const time = new Date(TIME);
+  const notesOf = (nb: NotebookModel) => noteDao.queryBy('noteBookId', nb.id);
+  const [dueSqlMs, duePerNoteMs] = await compareForms(
+    'due notes',
+    (nb) => studyNoteViewModel.getAllNoteSomeTimeDue(time, nb),
+    async (nb) => perNoteDueNotes(TIME, await notesOf(nb)),
+  );
+  const [newSqlMs, newPerNoteMs] = await compareForms(
+    'new notes',
+    (nb) => studyNoteViewModel.getNewNotes(nb),
+    async (nb) => perNoteNewNotes(await notesOf(nb)),
+  );
+
+  const everyNote = (await noteDao.queryAll()).reverse();
+  let expected: NoteModel[] = [];
+  const listPerNoteMs = await medianMs(async () => (expected = await perNoteDueNotes(TIME, everyNote)), 1);
+  sameNotes('due notes of a given list', await studyNoteViewModel.getDueNotes(time, everyNote), expected);
+  const listSqlMs = await medianMs(() => studyNoteViewModel.getDueNotes(time, everyNote), 5);
+
+  // Rating steps on notes that have records: the step as the session stores it against the same
+  // two rows written one after the other, each in a commit of its own.
+  const rated = everyNote.filter((n) => n.reps > 0);
+  let next = 0;
+  const stepMs = await medianMs(async () => {
+    const note = rated[next++];
+    await rateNote(note, Rating.Good, await recordDao.queryBy('card_id', note.id), note.noteBookId, time);
+  }, STEPS);
+  const twoWritesMs = await medianMs(async () => {
+    const note = rated[next++];
+    const { record, stepped } = planRating(note, Rating.Good, await recordDao.queryBy('card_id', note.id), note.noteBookId, time);
+    await recordDao.insertOrReplace(record, false);
+    await noteDao.insertOrReplace(stepped);
+  }, STEPS);
+
+  return { notes, records, dueSqlMs, duePerNoteMs, newSqlMs, newPerNoteMs, listSqlMs, listPerNoteMs, stepMs, twoWritesMs };
+}

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openFixture, type AppSession } from './harness';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('review session in the browser', () => {
+  it('sizes the card pictures with the browser decoder, builds the edit parameters and stores a rating', async () => {
+    session = await openFixture('review.html', { persistent: true });
+    const { page } = session;
+    await page.waitForFunction(() => window.__reviewFixture !== undefined);
+    await page.evaluate(() => window.__reviewFixture!.start());
+    const state = () => page.evaluate(() => window.__reviewFixture!.state());
+
+    await expect.poll(async () => (await state()).backExtent).toEqual({ width: 30, height: 60 });
+    expect(await state()).toMatchObject({
+      shown: 'c',
+      isScrollMode: true,
+      frontUrl: 'file:///verdalune/imgs/c_0.jpg',
+      frontExtent: { width: 40, height: 20 },
+    });
+
+    expect(await page.evaluate(() => window.__reviewFixture!.editParams())).toEqual({
+      frontImgUrl: 'file:///verdalune/imgs/c_2.jpg',
+      backImgUrl: 'file:///verdalune/imgs/c_3.jpg',
+      frontRatio: 2,
+      backRatio: 0.5,
+      frontMarks: [{ type: 'rect' }],
+      backMarks: [],
+      importSource: 'StudyNoteView',
+      noteId: 'c',
+    });
+
+    // A double press in the browser still writes one record.
+    await page.evaluate(() => {
+      window.__reviewFixture!.rateGood();
+      window.__reviewFixture!.rateGood();
+    });
+    await expect.poll(async () => (await state()).busy).toBe(false);
+    const { records, notes } = await page.evaluate(() => window.__reviewFixture!.rows());
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ card_id: 'c', notebook_id: 'nb', review_rating: 3, reps: 1, state: 1 });
+    expect(notes[0]).toMatchObject({ id: 'c', reps: 1, due: records[0].due });
+    expect(notes[0].stability).toBeCloseTo(3.173, 6);
+    // Due ten minutes later: still today, so the card is shown again.
+    expect(await state()).toMatchObject({ shown: 'c', isEnd: false });
+  });
+});

@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
+import { screenModel } from '../state/screenModel';
+import { Rating } from '../util/values';
+import { NextMode } from './nextMode';
+import { CardState, type ReviewRating } from './scheduler';
+import { studyNoteModel } from './studyNoteModel';
+import { quickReviewPositionKey, StudyNoteViewModel } from './studyNoteViewModel';
+import { addCard, addRecord, openReviewFixture } from './testing';
+
+const MINUTE = 60_000;
+/** 09:00 local time: the study day ends tomorrow at 04:00. */
+const T0 = new Date(2026, 0, 5, 9, 0, 0).getTime();
+const { Again, Hard, Good, Easy } = Rating;
+const notebook = { id: 'nb', name: '单词', insertTimestamp: 1, updateTimestamp: 1 };
+
+let fixture: { cleanUp(): void };
+let vm: StudyNoteViewModel;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  fixture = await openReviewFixture();
+  vm = new StudyNoteViewModel();
+  studyNoteModel.init();
+  studyNoteModel.setCurrentNoteRecords([]);
+  studyNoteModel.nextMode = NextMode.DUE_FIRST;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  fixture.cleanUp();
+});
+
+/** What a starter does: fill the store, then show the next note. */
+async function startSession(notes: NoteModel[], mode = NextMode.DUE_FIRST): Promise<void> {
+  studyNoteModel.setNoteBook(notebook);
+  studyNoteModel.setNotes(notes);
+  studyNoteModel.nextMode = mode;
+  studyNoteModel.setIsEnd(false);
+  await vm.setNextNote();
+  await settled();
+}
+
+/** Polls on real timers (vi.waitFor would move the faked clock on). */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition not reached');
+}
+
+/** Waits until no load or rating is under way. */
+const settled = () => until(() => !vm.isBusy);
+
+const shownId = () => studyNoteModel.getCurrentNote()?.id;
+
+const recordsOf = async (noteId: string) =>
+  (await recordDao.queryBy('card_id', noteId)).sort((a, b) => a.review_time - b.review_time);
+
+async function rate(rating: ReviewRating, atMinute: number): Promise<void> {
+  vi.setSystemTime(T0 + atMinute * MINUTE);
+  vm.reviewNote(rating);
+  await settled();
+}
+
+describe('rating sequences with a fixed clock', () => {
+  interface Step {
+    rating: ReviewRating;
+    atMinute: number;
+    state: CardState;
+    dueMinute: number;
+    reps: number;
+  }
+  it.each<[string, Step[], number, boolean]>([
+    ['Good once: learning, due in 10 minutes, stays for today',
+      [{ rating: Good, atMinute: 0, state: CardState.Learning, dueMinute: 10, reps: 1 }], 3.173, true],
+    ['Good twice: graduates, due in 4 days, leaves the session', [
+      { rating: Good, atMinute: 0, state: CardState.Learning, dueMinute: 10, reps: 1 },
+      { rating: Good, atMinute: 10, state: CardState.Review, dueMinute: 5770, reps: 2 },
+    ], 4.46685806, false],
+    ['Again then Good: due tomorrow 09:01, after the 04:00 boundary', [
+      { rating: Again, atMinute: 0, state: CardState.Learning, dueMinute: 1, reps: 1 },
+      { rating: Good, atMinute: 1, state: CardState.Review, dueMinute: 1441, reps: 2 },
+    ], 0.5666983, false],
+    ['Hard then Easy', [
+      { rating: Hard, atMinute: 0, state: CardState.Learning, dueMinute: 5, reps: 1 },
+      { rating: Easy, atMinute: 5, state: CardState.Review, dueMinute: 4325, reps: 2 },
+    ], 2.79359583, false],
+    ['Easy once: due in 16 days', [{ rating: Easy, atMinute: 0, state: CardState.Review, dueMinute: 23040, reps: 1 }], 15.69105, false],
+  ])('%s', async (_name, steps, stability, staysInSession) => {
+    const note = await addCard('a', { resourceId: 'pdf-1' });
+    await startSession([note]);
+    for (const step of steps) await rate(step.rating, step.atMinute);
+
+    const records = await recordsOf('a');
+    expect(records).toHaveLength(steps.length);
+    steps.forEach((step, i) => {
+      expect(records[i]).toMatchObject({
+        card_id: 'a',
+        notebook_id: 'nb',
+        resource_id: 'pdf-1',
+        review_rating: step.rating,
+        state: step.state,
+        due: T0 + step.dueMinute * MINUTE,
+        reps: step.reps,
+        review_time: T0 + step.atMinute * MINUTE,
+        last_review: T0 + step.atMinute * MINUTE,
+        review_duration: 0,
+      });
+    });
+    const last = steps[steps.length - 1];
+    const [stored] = await noteDao.queryBy('id', 'a');
+    expect(stored.stability).toBeCloseTo(stability, 6);
+    expect(stored).toMatchObject({ due: T0 + last.dueMinute * MINUTE, reps: last.reps, updateTimestamp: T0 + last.atMinute * MINUTE });
+    // The row in the session is the same object, updated in place.
+    expect(note).toMatchObject({ due: stored.due, reps: stored.reps, stability: stored.stability });
+    expect(studyNoteModel.getNotes().includes(note)).toBe(staysInSession);
+    expect(studyNoteModel.getIsEnd()).toBe(!staysInSession);
+  });
+
+  it('steps from the record with the largest due, not from the latest one', async () => {
+    const note = await addCard('a', { reps: 5 });
+    const older = await addRecord('a', T0 + 30 * 24 * 60 * MINUTE, {
+      reps: 5,
+      stability: 40,
+      state: CardState.Review,
+      review_time: T0 - 10 * 24 * 60 * MINUTE,
+      last_review: T0 - 10 * 24 * 60 * MINUTE,
+    });
+    await startSession([note]);
+    await rate(Again, 0);
+    const [, early] = await recordsOf('a');
+    expect(early).toMatchObject({ reps: 6, lapses: 1, state: CardState.Relearning });
+    expect(early.due).toBeLessThan(older.due);
+    await rate(Good, 1);
+    // The next step starts again from the 30-day record, so reps count on from it.
+    const latest = (await recordsOf('a')).at(-1)!;
+    expect(latest.reps).toBe(older.reps + 1);
+    expect(latest.lapses).toBe(0);
+  });
+
+  it('raises the data change signal once per rating and hides the back', async () => {
+    await startSession([await addCard('a')]);
+    studyNoteModel.setIsBackShowed(true);
+    const before = screenModel.getDaoRefreshTrigger();
+    await rate(Good, 0);
+    expect(screenModel.getDaoRefreshTrigger()).toBe(before + 1);
+    expect(studyNoteModel.getIsBackShowed()).toBe(false);
+  });
+
+  it('shows a note rated Again again at once when the others were all rated before', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b', { reps: 2 });
+    await startSession([a, b]);
+    expect(shownId()).toBe('a');
+    await rate(Again, 0);
+    expect(studyNoteModel.getNotes().map((n) => n.id)).toEqual(['a', 'b']);
+    expect(shownId()).toBe('a');
+    expect(studyNoteModel.getCurrentNoteRecords()).toHaveLength(1);
+  });
+});
+
+describe('a rating pressed at the wrong moment', () => {
+  it('while the next note loads does nothing; once it is shown it steps that note from its own records', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b', { reps: 3 });
+    const bRecord = await addRecord('b', T0 - 60 * MINUTE, { reps: 3, stability: 12, state: CardState.Review });
+    await startSession([a, b]);
+    expect(shownId()).toBe('a');
+
+    studyNoteModel.setNotes([b]);
+    void vm.setNextNote();
+    vm.reviewNote(Good);
+    expect(vm.isBusy).toBe(true);
+    await settled();
+    expect(shownId()).toBe('b');
+    expect(await recordDao.queryAll()).toEqual([bRecord]);
+
+    await rate(Good, 0);
+    const [, stepped] = await recordsOf('b');
+    expect(stepped).toMatchObject({ card_id: 'b', reps: 4, review_time: T0 });
+    expect(await recordsOf('a')).toEqual([]);
+  });
+
+  it('a double press writes one record', async () => {
+    await startSession([await addCard('a')]);
+    vm.reviewNote(Good);
+    vm.reviewNote(Good);
+    vm.reviewNote(Easy);
+    await settled();
+    expect(await recordsOf('a')).toMatchObject([{ review_rating: Good }]);
+  });
+
+  it('in the end state nothing is recorded', async () => {
+    await startSession([await addCard('a')]);
+    await rate(Easy, 0);
+    expect(studyNoteModel.getIsEnd()).toBe(true);
+    await rate(Easy, 1);
+    expect(await recordsOf('a')).toHaveLength(1);
+  });
+});
+
+describe('a failed record insert', () => {
+  it('is logged and leaves the note row, the shown note and the session as they were', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    await startSession([a, b]);
+    const before = { ...a };
+    const trigger = screenModel.getDaoRefreshTrigger();
+    await (await SystemDatabase.getCurrentUserDB()).run('DROP TABLE "record"');
+
+    await rate(Easy, 0);
+    expect(console.error).toHaveBeenCalledWith('rating not completed:', expect.stringContaining('no such table'));
+    expect((await noteDao.queryBy('id', 'a'))[0]).toEqual(before);
+    expect(a).toEqual(before);
+    expect(shownId()).toBe('a');
+    expect(studyNoteModel.getNotes()).toEqual([a, b]);
+    expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
+  });
+});
+
+describe('getNextNote', () => {
+  it.each<[string, number[], number | undefined]>([
+    ['the first note never rated', [2, 0, 0], 1],
+    ['the first of the list when all were rated', [3, 1], 0],
+    ['none for an empty list', [], undefined],
+  ])('%s', async (_name, reps, expectedIndex) => {
+    const notes = reps.map((r, i) => ({ id: `n${i}`, reps: r }) as NoteModel);
+    studyNoteModel.setNotes(notes);
+    expect(await vm.getNextNote()).toBe(expectedIndex === undefined ? undefined : notes[expectedIndex]);
+  });
+});
+
+describe('setNextNote', () => {
+  const key = quickReviewPositionKey('nb');
+
+  it.each<[string, NextMode, boolean]>([
+    ['daily review saves no position', NextMode.DUE_FIRST, false],
+    ['full quick review saves the note about to be shown', NextMode.EASY_FIRST, true],
+  ])('%s', async (_name, mode, saved) => {
+    const a = await addCard('a', { reps: 1 });
+    const b = await addCard('b');
+    await startSession([a, b], mode);
+    expect(shownId()).toBe('b');
+    if (saved) {
+      await until(async () => (await settingDao.queryBy('key', key)).length > 0);
+      expect(await settingDao.queryBy('key', key)).toEqual([{ key, value: '{"value":"b"}' }]);
+    } else {
+      expect(await settingDao.queryBy('key', key)).toEqual([]);
+    }
+  });
+
+  it('with no note left writes no setting and ends the session', async () => {
+    await startSession([], NextMode.EASY_FIRST);
+    expect(studyNoteModel.getIsEnd()).toBe(true);
+    expect(await settingDao.queryAll()).toEqual([]);
+  });
+
+  it('drops a note whose sides are gone and shows the next one', async () => {
+    const broken = await addCard('broken', { withoutSides: true });
+    const b = await addCard('b');
+    await startSession([broken, b]);
+    await until(() => shownId() === 'b');
+    expect(studyNoteModel.getNotes()).toEqual([b]);
+    expect(console.error).toHaveBeenCalledWith('No side id in [broken-f, broken-b]');
+  });
+});
+
+describe('refreshNote', () => {
+  it('swaps in the note, its rebased image addresses and its records together', async () => {
+    const a = await addCard('a');
+    const record = await addRecord('a', T0 - MINUTE);
+    expect(await vm.refreshNote(a)).toBe(true);
+    expect(studyNoteModel).toMatchObject({
+      currentNote: a,
+      frontUrl: 'file:///verdalune/imgs/a_0.jpg',
+      backUrl: 'file:///verdalune/imgs/a_1.jpg',
+      currentNoteRecords: [record],
+    });
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['one picture for both sides: overlay', undefined, false],
+    ['a back picture of its own: stacked', 'another picture', true],
+    ['two files with the same content: overlay', 'a picture', false],
+  ])('%s', async (_name, backPicture, scrollMode) => {
+    await vm.refreshNote(await addCard('a', { backPicture }));
+    expect(studyNoteModel.getIsScrollMode()).toBe(scrollMode);
+  });
+
+  it('with a side row gone: false, the console line, and the previous note stays shown', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    await vm.refreshNote(a);
+    await sideDao.deleteBy('id', 'b-b');
+    expect(await vm.refreshNote(b)).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('No side id in [b-f, b-b]');
+    expect(studyNoteModel).toMatchObject({ currentNote: a, frontUrl: 'file:///verdalune/imgs/a_0.jpg' });
+  });
+
+  it('without a note ends the session', async () => {
+    expect(await vm.refreshNote(undefined)).toBe(false);
+    expect(studyNoteModel.getIsEnd()).toBe(true);
+  });
+
+  it('a load that finishes after a later one does not replace it', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    const first = vm.refreshNote(a);
+    const second = vm.refreshNote(b);
+    expect(await Promise.all([first, second])).toEqual([false, true]);
+    expect(shownId()).toBe('b');
+  });
+});
+
+describe('generateEditParams', () => {
+  it('fails while the image sizes of the shown note are unknown, keeping the older sizes on screen', async () => {
+    studyNoteModel.setFrontExtent({ width: 10, height: 20 });
+    studyNoteModel.setBackExtent({ width: 10, height: 20 });
+    await vm.refreshNote(await addCard('a'));
+    // Sizes come from the picture decoder, which Node lacks: the request fails and changes nothing.
+    await until(() => vi.mocked(console.warn).mock.calls.length === 2);
+    expect(studyNoteModel.getFrontExtent()).toEqual({ width: 10, height: 20 });
+    await expect(vm.generateEditParams()).rejects.toThrow('not known yet');
+  });
+
+  it('fails when a side row is gone', async () => {
+    await vm.refreshNote(await addCard('a'));
+    await sideDao.deleteBy('id', 'a-f');
+    await expect(vm.generateEditParams()).rejects.toThrow('No side id in [a-f, a-b]');
+  });
+});
+
+describe('getHeightFitScreenWidth', () => {
+  it.each([
+    [{ width: 390, height: 780 }, 2 * 390],
+    [{ width: 780, height: 390 }, 390 / 2],
+    [{ width: 0, height: 10 }, 0],
+    [undefined, 0],
+  ])('%o -> %d at a window 390 wide', (extent, height) => {
+    expect(vm.getHeightFitScreenWidth(extent)).toBe(height);
+  });
+});
+
+describe('the store', () => {
+  it('init resets the session but keeps the shown records and the mode', () => {
+    const records = [{ id: 'r' } as RecordModel];
+    studyNoteModel.setNotes([{ id: 'x' } as NoteModel]);
+    studyNoteModel.setIsEnd(true);
+    studyNoteModel.setCurrentNoteRecords(records);
+    studyNoteModel.nextMode = NextMode.EASY_FIRST;
+    studyNoteModel.init();
+    expect(studyNoteModel.getNotes()).toEqual([]);
+    expect(studyNoteModel.getIsEnd()).toBe(false);
+    expect(studyNoteModel.getFrontUrl()).toMatch(/^data:image\/png;base64,/);
+    expect(studyNoteModel.getCurrentNoteRecords()).toBe(records);
+    expect(studyNoteModel.nextMode).toBe(NextMode.EASY_FIRST);
+  });
+});

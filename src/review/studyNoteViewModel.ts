@@ -1,0 +1,323 @@
+import { runInAction } from 'mobx';
+import {
+  noteDao,
+  recordDao,
+  settingDao,
+  sideDao,
+  SystemDatabase,
+  type NotebookModel,
+  type NoteModel,
+  type RecordModel,
+  type SideModel,
+} from '../db';
+import { getImageSize } from '../platform/canvas/imageSize';
+import { screenWindow } from '../platform/device';
+import type { SqlDatabase } from '../platform/sqlite';
+import { screenModel } from '../state/screenModel';
+import { getNextDayHour } from '../util/dates';
+import { md5sum, realPath } from '../util/files';
+import { NextMode } from './nextMode';
+import {
+  dueNotePositions,
+  dueNotesOfNotebook,
+  dueNotesOfResource,
+  newNotesOfNotebook,
+  newNotesOfResource,
+} from './noteQueries';
+import { rateNote } from './ratingStep';
+import type { ReviewRating } from './scheduler';
+import { studyNoteModel, type ImageExtent } from './studyNoteModel';
+
+export { NextMode };
+
+/** Stored card images are addressed as "file://" + app path; views resolve them through the file layer. */
+const FILE_URL = 'file://';
+
+const QUICK_REVIEW_KEY_PREFIX = 'AllQuickReviewLastNoteId-';
+
+/** The setting holding the note at which the full quick review of a notebook goes on. */
+export function quickReviewPositionKey(notebookId: string): string {
+  return QUICK_REVIEW_KEY_PREFIX + notebookId;
+}
+
+/** What the card editor is opened with to edit the shown note. */
+export interface NoteEditParams {
+  frontImgUrl: string;
+  backImgUrl: string;
+  frontRatio: number;
+  backRatio: number;
+  frontMarks: unknown[];
+  backMarks: unknown[];
+  importNote: NoteModel;
+  importSource: 'StudyNoteView';
+}
+
+type LoadOutcome = 'shown' | 'end' | 'missing-sides' | 'failed' | 'superseded';
+
+interface LoadedNote {
+  note: NoteModel;
+  frontUrl: string;
+  backUrl: string;
+  isScrollMode: boolean;
+  records: RecordModel[];
+}
+
+function imageUrl(storedPath: string | null | undefined): string {
+  return FILE_URL + realPath(storedPath ?? '', 'imgs');
+}
+
+function parseMarks(marksJson: string): unknown[] {
+  const marks: unknown = JSON.parse(marksJson);
+  if (!Array.isArray(marks)) throw new Error('the marks of a side are not a list');
+  return marks;
+}
+
+/**
+ * The logic of a review session. A note is shown only once its sides, image addresses and records
+ * are all loaded, and they are swapped in together; a rating pressed while a note loads or while a
+ * rating is being saved is ignored, so a step never starts from another note's records and a double
+ * press writes one record.
+ */
+export class StudyNoteViewModel {
+  /** Sequence number of the latest load: an older load that finishes later is dropped. */
+  private loadSeq = 0;
+  private loading = false;
+  private rating = false;
+  /** The load that put the shown note in the store. */
+  private shownSeq = -1;
+  /** The load whose image sizes the extents hold (an older note's while they differ from `shownSeq`). */
+  private frontExtentSeq = -1;
+  private backExtentSeq = -1;
+
+  /** True while a rating pressed now would be ignored: a note is loading or a rating is being saved. */
+  get isBusy(): boolean {
+    return this.loading || this.rating;
+  }
+
+  getNoteRecords(noteId: string): Promise<RecordModel[]> {
+    return recordDao.queryBy('card_id', noteId);
+  }
+
+  async getAllNoteSomeTimeDue(time: Date, notebook: NotebookModel): Promise<NoteModel[]> {
+    const db = await this.reviewDatabase();
+    return db ? dueNotesOfNotebook(db, notebook.id, time.getTime()) : [];
+  }
+
+  async getAllNoteSomeTimeDueByResource(time: Date, resourceId: string): Promise<NoteModel[]> {
+    const db = await this.reviewDatabase();
+    return db ? dueNotesOfResource(db, resourceId, time.getTime()) : [];
+  }
+
+  /** The notes of the list whose record with the largest due is due strictly before `time`, in list order. */
+  async getDueNotes(time: Date, notes: readonly NoteModel[]): Promise<NoteModel[]> {
+    if (notes.length === 0) return [];
+    const db = await this.reviewDatabase();
+    if (!db) return [];
+    const positions = await dueNotePositions(db, notes.map((n) => n.id), time.getTime());
+    return positions.map((p) => notes[p]);
+  }
+
+  async getNewNotes(notebook: NotebookModel): Promise<NoteModel[]> {
+    const db = await this.reviewDatabase();
+    return db ? newNotesOfNotebook(db, notebook.id) : [];
+  }
+
+  async getNewNotesByResource(resourceId: string): Promise<NoteModel[]> {
+    const db = await this.reviewDatabase();
+    return db ? newNotesOfResource(db, resourceId) : [];
+  }
+
+  /** The first note never rated (reps 0), else the first note; due times play no part. */
+  async getNextNote(): Promise<NoteModel | undefined> {
+    return this.pickNextNote();
+  }
+
+  /** Shows the next note; resolves once its loading has started, before it is shown. */
+  async setNextNote(): Promise<void> {
+    const note = this.pickNextNote();
+    if (note && studyNoteModel.nextMode !== NextMode.DUE_FIRST) this.saveQuickReviewPosition(note);
+    void this.showNextNote(note);
+  }
+
+  async refreshNote(note?: NoteModel): Promise<boolean> {
+    return (await this.loadNote(note)) === 'shown';
+  }
+
+  /** Display height of an image shown at the window's width. */
+  getHeightFitScreenWidth(extent?: ImageExtent): number {
+    if (!extent || extent.width <= 0) return 0;
+    return (screenWindow.width * extent.height) / extent.width;
+  }
+
+  /** The editor's parameters for the shown note; fails when a side is gone or a size is not known yet. */
+  async generateEditParams(): Promise<NoteEditParams> {
+    const note = studyNoteModel.getCurrentNote();
+    if (!note) throw new Error('no note is shown');
+    const [front, back] = await this.readSides(note);
+    if (!front || !back) throw new Error(`No side id in [${note.frontSideId}, ${note.backSideId}]`);
+    const frontExtent = studyNoteModel.getFrontExtent();
+    const backExtent = studyNoteModel.getBackExtent();
+    if (!frontExtent || !backExtent || this.frontExtentSeq !== this.shownSeq || this.backExtentSeq !== this.shownSeq) {
+      throw new Error('the image sizes of the shown note are not known yet');
+    }
+    return {
+      frontImgUrl: imageUrl(front.originLocalUri),
+      backImgUrl: imageUrl(back.originLocalUri),
+      frontRatio: frontExtent.width / frontExtent.height,
+      backRatio: backExtent.width / backExtent.height,
+      frontMarks: parseMarks(front.marksJson),
+      backMarks: parseMarks(back.marksJson),
+      importNote: note,
+      importSource: 'StudyNoteView',
+    };
+  }
+
+  /** Records one rating of the shown note; ignored while a note loads or a rating is being saved. */
+  reviewNote(rating: ReviewRating): void {
+    const note = studyNoteModel.getCurrentNote();
+    if (!note || this.isBusy || studyNoteModel.getIsEnd()) return;
+    this.rating = true;
+    this.saveRating(note, rating, studyNoteModel.getCurrentNoteRecords())
+      .catch((e) => console.error('rating not completed:', e instanceof Error ? e.message : e))
+      .finally(() => {
+        this.rating = false;
+      });
+  }
+
+  private pickNextNote(): NoteModel | undefined {
+    const notes = studyNoteModel.getNotes();
+    return notes.find((n) => n.reps === 0) ?? notes[0];
+  }
+
+  private saveQuickReviewPosition(note: NoteModel): void {
+    const notebook = studyNoteModel.getNoteBook();
+    if (!notebook) return;
+    settingDao
+      .writeValue(quickReviewPositionKey(notebook.id), note.id)
+      .catch((e) => console.error('quick review position not saved:', e instanceof Error ? e.message : e));
+  }
+
+  /** A note whose side rows are gone cannot be shown: it leaves the session and the next one is taken. */
+  private async showNextNote(note: NoteModel | undefined): Promise<void> {
+    const outcome = await this.loadNote(note);
+    if (outcome === 'missing-sides' && note) {
+      studyNoteModel.setNotes(studyNoteModel.getNotes().filter((n) => n !== note));
+      await this.setNextNote();
+    }
+  }
+
+  private async loadNote(note: NoteModel | undefined): Promise<LoadOutcome> {
+    const seq = ++this.loadSeq;
+    if (!note) {
+      this.loading = false;
+      studyNoteModel.setIsEnd(true);
+      return 'end';
+    }
+    this.loading = true;
+    try {
+      const loaded = await this.readNote(note);
+      if (seq !== this.loadSeq) return 'superseded';
+      if (!loaded) {
+        console.error(`No side id in [${note.frontSideId}, ${note.backSideId}]`);
+        return 'missing-sides';
+      }
+      this.shownSeq = seq;
+      runInAction(() => {
+        studyNoteModel.setCurrentNote(loaded.note);
+        studyNoteModel.setIsScrollMode(loaded.isScrollMode);
+        studyNoteModel.setFrontUrl(loaded.frontUrl);
+        studyNoteModel.setBackUrl(loaded.backUrl);
+        studyNoteModel.setCurrentNoteRecords(loaded.records);
+      });
+      this.requestExtents(seq, loaded.frontUrl, loaded.backUrl);
+      return 'shown';
+    } catch (e) {
+      if (seq !== this.loadSeq) return 'superseded';
+      console.error('note not loaded:', e instanceof Error ? e.message : e);
+      return 'failed';
+    } finally {
+      if (seq === this.loadSeq) this.loading = false;
+    }
+  }
+
+  /** Everything the shown note needs, read before anything of the store changes. */
+  private async readNote(note: NoteModel): Promise<LoadedNote | undefined> {
+    const [front, back] = await this.readSides(note);
+    if (!front || !back) return undefined;
+    const [frontDigest, backDigest, records] = await Promise.all([
+      md5sum(realPath(front.originLocalUri ?? '', 'imgs')),
+      md5sum(realPath(back.originLocalUri ?? '', 'imgs')),
+      this.getNoteRecords(note.id),
+    ]);
+    return {
+      note,
+      frontUrl: imageUrl(front.localUri),
+      backUrl: imageUrl(back.localUri),
+      // One picture for both sides: the back is laid over the front; two pictures are stacked.
+      isScrollMode: frontDigest !== backDigest,
+      records,
+    };
+  }
+
+  private async readSides(note: NoteModel): Promise<[SideModel | undefined, SideModel | undefined]> {
+    const [front, back] = await Promise.all([
+      sideDao.queryBy('id', note.frontSideId),
+      sideDao.queryBy('id', note.backSideId),
+    ]);
+    return [front[0], back[0]];
+  }
+
+  /** Each size is stored when it comes, unless another note has been shown since; a failure changes nothing. */
+  private requestExtents(seq: number, frontUrl: string, backUrl: string): void {
+    getImageSize(frontUrl).then(
+      (size) => {
+        if (seq !== this.shownSeq) return;
+        this.frontExtentSeq = seq;
+        studyNoteModel.setFrontExtent(size);
+      },
+      (e) => console.warn('front image size unknown:', e instanceof Error ? e.message : e),
+    );
+    getImageSize(backUrl).then(
+      (size) => {
+        if (seq !== this.shownSeq) return;
+        this.backExtentSeq = seq;
+        studyNoteModel.setBackExtent(size);
+      },
+      (e) => console.warn('back image size unknown:', e instanceof Error ? e.message : e),
+    );
+  }
+
+  /** Stores one step; only once it is stored do the shown note and the session change. */
+  private async saveRating(note: NoteModel, rating: ReviewRating, records: readonly RecordModel[]): Promise<void> {
+    const notebookId = studyNoteModel.getNoteBook()?.id ?? '';
+    const { record, stepped } = await rateNote(note, rating, records, notebookId, new Date());
+
+    note.stability = stepped.stability;
+    note.due = stepped.due;
+    note.reps = stepped.reps;
+    if (studyNoteModel.getCurrentNote() === note) {
+      studyNoteModel.setCurrentNoteRecords([...studyNoteModel.getCurrentNoteRecords(), record]);
+    }
+    screenModel.refreshDaoTrigger();
+
+    const boundary = getNextDayHour(4, true).getTime();
+    if (record.due > boundary) {
+      studyNoteModel.setNotes(studyNoteModel.getNotes().filter((n) => n.id !== note.id));
+    }
+    await this.setNextNote();
+    studyNoteModel.setIsBackShowed(false);
+  }
+
+  /** The current user's database with the note and record tables, or none before it is open. */
+  private async reviewDatabase(): Promise<SqlDatabase | undefined> {
+    if (!SystemDatabase.getCurrentUser()) {
+      console.log('current userdb is undefined.');
+      return undefined;
+    }
+    const db = await noteDao.checkOrInitTable();
+    await recordDao.ensureTable(db);
+    return db;
+  }
+}
+
+export const studyNoteViewModel = new StudyNoteViewModel();
