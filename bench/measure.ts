@@ -24,7 +24,9 @@ export interface Figure {
 export function report(title: string, baseline: Figure, figures: Figure[]): void {
   const lines = [`\n${title}`, `  baseline ${baseline.label}: ${baseline.ms.toFixed(2)} ms`];
   for (const f of figures) {
-    lines.push(`  ${f.label}: ${(f.ms / baseline.ms).toFixed(2)}x baseline (${f.ms.toFixed(2)} ms)`);
+    const ratio = f.ms / baseline.ms;
+    const shown = ratio < 0.1 ? ratio.toPrecision(2) : ratio.toFixed(2);
+    lines.push(`  ${f.label}: ${shown}x baseline (${f.ms.toFixed(2)} ms)`);
   }
   console.log(lines.join('\n'));
 }
