@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
+import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
+import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
+import { AddCourseLayerScreen } from '../library/AddCourseLayer';
+import { AddPdfLayerScreen } from '../library/AddPdfLayer';
+import { HomeView } from '../library/HomeView';
+import { DataMgrView } from './DataMgrView';
+import { PlaygroundView } from './PlaygroundView';
 
 /**
  * The route table, in registration order; the first route is the screen shown at start.
@@ -9,7 +16,16 @@ import { registerRoute } from '../platform/navigation';
  * ResetPasswordView, ResetPhoneView, DataMgrView, Playground, PrivacyLisence, UsageRule,
  * RemoveAccountView. A screen's line is added, at its place, when the screen exists.
  */
-const ROUTES: [string, ComponentType][] = [];
+const ROUTES: [string, ComponentType][] = [
+  ['PrivacyAgreeView', PrivacyAgreeView],
+  ['HomeView', HomeView],
+  ['AddCourseLayer', AddCourseLayerScreen],
+  ['AddPdfLayer', AddPdfLayerScreen],
+  ['DataMgrView', DataMgrView],
+  ['Playground', PlaygroundView],
+  ['PrivacyLisence', PrivacyLicense],
+  ['UsageRule', UsageRule],
+];
 
 export function registerRoutes(): void {
   for (const [name, component] of ROUTES) registerRoute(name, component);

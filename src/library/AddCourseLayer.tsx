@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { navigation } from '../platform/navigation';
+import { useLayerShown } from '../platform/layers';
+import { screenModel } from '../state/screenModel';
+import { screenViewModel } from '../state/screenViewModel';
+import { DialogCard } from '../ui/DialogCard';
+import { ClearIcon } from '../ui/icons';
+import { SelectFolderButton } from '../ui/SelectFolderButton';
+import { AddDialogError, AddDialogField, FieldIconButton } from './AddDialogField';
+import { addCourse } from './addCourseViewModel';
+import { addedTip, initialFolderName } from './addDialogs';
+import { ADD_COURSE_ERROR_LINE, useErrorLine } from './useErrorLine';
+
+export interface AddCourseLayerProps {
+  /** The folder whose tab or sheet the dialog was opened from. */
+  defaultFolderName?: string;
+  onClose: () => void;
+}
+
+/** The add-notebook dialog: a folder (made when new) and the notebook's name. */
+export function AddCourseLayer({ defaultFolderName, onClose }: AddCourseLayerProps) {
+  const [startFolder] = useState(() => initialFolderName(defaultFolderName));
+  const [folderName, setFolderName] = useState(startFolder);
+  const [notebookName, setNotebookName] = useState('');
+  const [error, setError] = useErrorLine(ADD_COURSE_ERROR_LINE);
+  const notebookField = useRef<HTMLInputElement>(null);
+  const shown = useLayerShown();
+  // Focus within the press that opened the card, so that phones open the keyboard.
+  useLayoutEffect(() => {
+    if (shown && startFolder !== '') notebookField.current?.focus();
+  }, [shown, startFolder]);
+
+  const adding = useRef(false);
+
+  const add = async () => {
+    // A second press while the first add runs would add the same notebook twice.
+    if (adding.current) return;
+    adding.current = true;
+    const [folder, name] = [folderName, notebookName];
+    const outcome = await addCourse(folder, name).finally(() => {
+      adding.current = false;
+    });
+    if (outcome.added) {
+      setFolderName('');
+      setNotebookName('');
+    } else if (outcome.error) {
+      setError(outcome.error);
+    }
+    screenModel.refreshDaoTrigger();
+    if (outcome.added) {
+      onClose();
+      screenViewModel.showTip(addedTip(name, folder));
+    }
+  };
+
+  return (
+    <DialogCard
+      title="添加笔记本"
+      buttons={[
+        { text: '取消', onPress: onClose },
+        { text: '添加', onPress: () => void add() },
+      ]}
+    >
+      <AddDialogField
+        label="所属文件夹(新名字就新建)"
+        value={folderName}
+        onChange={setFolderName}
+        end={<SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />}
+      />
+      <AddDialogField
+        label="笔记本命名"
+        value={notebookName}
+        onChange={setNotebookName}
+        inputRef={notebookField}
+        end={
+          <FieldIconButton label="清空" onPress={() => setNotebookName('')}>
+            <ClearIcon width="100%" height="100%" />
+          </FieldIconButton>
+        }
+      />
+      <AddDialogError text={error} />
+    </DialogCard>
+  );
+}
+
+/** The route of the same name: the dialog on a screen of its own, closed by going back. */
+export function AddCourseLayerScreen() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <AddCourseLayer onClose={() => navigation.goBack()} />
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayerShown } from '../platform/layers';
+import { navigation } from '../platform/navigation';
+import { screenModel } from '../state/screenModel';
+import { screenViewModel } from '../state/screenViewModel';
+import { DialogCard } from '../ui/DialogCard';
+import { ClearIcon, RefreshIcon } from '../ui/icons';
+import { SelectFolderButton } from '../ui/SelectFolderButton';
+import { AddDialogError, AddDialogField, FieldIconButton } from './AddDialogField';
+import { addedTip, initialFolderName } from './addDialogs';
+import { addPdf, type PdfInfo } from './addPdfViewModel';
+import { pickPdf } from './pickPdf';
+import { ADD_PDF_ERROR_LINE, useErrorLine } from './useErrorLine';
+
+export interface AddPdfLayerProps {
+  /** The folder whose tab or sheet the dialog was opened from. */
+  defaultFolderName?: string;
+  onClose: () => void;
+  /** The picked file: its own name and its copy in the cache. */
+  pdfInfo?: PdfInfo;
+}
+
+/** The add-PDF dialog: a folder (made when new), the tile's name and the picked file. */
+export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayerProps) {
+  const [startFolder] = useState(() => initialFolderName(defaultFolderName));
+  const [folderName, setFolderName] = useState(startFolder);
+  const [displayName, setDisplayName] = useState(pdfInfo?.name ?? '');
+  const [picked, setPicked] = useState(pdfInfo);
+  const [error, setError] = useErrorLine(ADD_PDF_ERROR_LINE);
+  const nameField = useRef<HTMLInputElement>(null);
+  const adding = useRef(false);
+  const shown = useLayerShown();
+  // Focus within the press that opened the card, so that phones open the keyboard.
+  useLayoutEffect(() => {
+    if (shown && startFolder !== '') nameField.current?.focus();
+  }, [shown, startFolder]);
+
+  const pickAgain = () => {
+    // Called straight from the press: phone browsers open the picker only there.
+    void pickPdf().then((file) => {
+      if (!file) return;
+      setPicked(file);
+      setDisplayName(file.name);
+    });
+  };
+
+  const add = async () => {
+    // A second press while the first add runs would import the same file twice.
+    if (adding.current) return;
+    adding.current = true;
+    const [folder, name] = [folderName, displayName];
+    const outcome = await addPdf(folder, name, picked).finally(() => {
+      adding.current = false;
+    });
+    if (!outcome.added && outcome.error) setError(outcome.error);
+    screenModel.refreshDaoTrigger();
+    if (outcome.added) {
+      onClose();
+      screenViewModel.showTip(addedTip(name, folder));
+    }
+  };
+
+  return (
+    <DialogCard
+      title="添加PDF"
+      buttons={[
+        { text: '取消', onPress: onClose },
+        { text: '添加', onPress: () => void add() },
+      ]}
+    >
+      <AddDialogField
+        label="所属文件夹(新名字就新建)"
+        value={folderName}
+        onChange={setFolderName}
+        end={<SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />}
+      />
+      <AddDialogField
+        label="重命名"
+        value={displayName}
+        onChange={setDisplayName}
+        inputRef={nameField}
+        end={
+          <FieldIconButton
+            label="清空"
+            onPress={() => {
+              setDisplayName('');
+              nameField.current?.focus();
+            }}
+          >
+            <ClearIcon width="100%" height="100%" />
+          </FieldIconButton>
+        }
+      />
+      <AddDialogField
+        label="本地文件"
+        value={picked?.name ?? ''}
+        readOnly
+        end={
+          <FieldIconButton label="重新选择文件" onPress={pickAgain}>
+            <RefreshIcon width="100%" height="100%" />
+          </FieldIconButton>
+        }
+      />
+      <AddDialogError text={error} />
+    </DialogCard>
+  );
+}
+
+/** The route of the same name: the dialog on a screen of its own, closed by going back. */
+export function AddPdfLayerScreen() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <AddPdfLayer onClose={() => navigation.goBack()} />
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { homeModel } from './homeModel';
+
+/** The label that the folder-name messages of both add dialogs start with. */
+export const FOLDER_NAME_LABEL = 'Folder name';
+
+/** The folder field starts with the folder the dialog was opened from; empty for the All tab. */
+export function initialFolderName(defaultFolderName: string | undefined): string {
+  return !defaultFolderName || defaultFolderName === homeModel.fakeAllFoldername ? '' : defaultFolderName;
+}
+
+/** The outcome of "添加": added, or not with the text for the error line (empty: nothing shown). */
+export type AddOutcome = { added: true } | { added: false; error: string };
+
+export const notAdded = (error = ''): AddOutcome => ({ added: false, error });
+
+/** The success tip, with the names as they were when "添加" was pressed. */
+export function addedTip(itemName: string, folderName: string): string {
+  return '成功添加 ' + itemName + ' 到 ' + folderName + '!';
+}
+
+/** The error line for a name that another row already holds. */
+export function nameTakenMessage(name: string): string {
+  return '"' + name + '" has already been used.';
+}
+
+export function isUniqueFailure(e: unknown): boolean {
+  return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
+}

@@ -1,0 +1,104 @@
+import { APP_ROOT, deleteFile, writeStream } from '../fs';
+
+/** Accepted kinds of document, as MIME types with the file endings that some pickers need. */
+export const DocumentTypes = {
+  pdf: ['application/pdf', '.pdf'],
+  video: ['video/mp4', 'video/quicktime', '.mp4', '.mov'],
+} as const;
+
+/** The folder that holds the copies of picked files until their importer takes them over. */
+export const PICK_CACHE_FOLDER = `${APP_ROOT}/cache`;
+
+export interface PickedDocument {
+  /** The file's own name, as the learner's device calls it. */
+  name: string;
+  type: string;
+  size: number;
+  /** The app path of the copy in the cache folder, URL-encoded; null when no copy could be made. */
+  fileCopyUri: string | null;
+}
+
+export type PickOutcome =
+  | { status: 'picked'; files: PickedDocument[] }
+  | { status: 'cancelled' };
+
+export interface PickOptions {
+  /** MIME types and file endings accepted (see `DocumentTypes`). */
+  type: readonly string[];
+  allowMultiSelection?: boolean;
+}
+
+let cacheCleared: Promise<void> | undefined;
+
+/** Copies left in the cache by an earlier run are never taken over: the first pick removes them. */
+function clearCacheOnce(): Promise<void> {
+  return (cacheCleared ??= deleteFile(PICK_CACHE_FOLDER).catch((e: unknown) => {
+    console.warn('picker: could not clear the cache folder', e);
+  }));
+}
+
+/** Streams one picked file into the cache under a fresh name, so no picked name reaches a path. */
+async function copyToCache(file: File): Promise<PickedDocument> {
+  const path = `${PICK_CACHE_FOLDER}/${crypto.randomUUID()}`;
+  try {
+    await writeStream(path, file);
+    return { name: file.name, type: file.type, size: file.size, fileCopyUri: encodeURI(path) };
+  } catch (e) {
+    console.warn('picker: could not copy the picked file', e);
+    return { name: file.name, type: file.type, size: file.size, fileCopyUri: null };
+  }
+}
+
+/**
+ * Opens the browser's file picker and copies the picked files into the cache folder.
+ * Phone browsers open a picker only from inside the press handler, so call this synchronously
+ * from the handler: the picker is opened before this function returns, and only the copying is
+ * asynchronous. A closed picker without a choice gives `cancelled`.
+ */
+export function pickDocuments(options: PickOptions): Promise<PickOutcome> {
+  // A browser without the cancel event leaves the input of a dismissed picker behind.
+  for (const stale of document.querySelectorAll('input[data-picker="document"]')) stale.remove();
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = options.type.join(',');
+  input.multiple = options.allowMultiSelection ?? false;
+  input.style.display = 'none';
+  input.dataset.picker = 'document';
+  document.body.appendChild(input);
+
+  const outcome = new Promise<PickOutcome>((resolve) => {
+    const finish = (result: Promise<PickOutcome> | PickOutcome) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('cancel', () => finish({ status: 'cancelled' }), { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        const files = [...(input.files ?? [])];
+        if (files.length === 0) {
+          finish({ status: 'cancelled' });
+          return;
+        }
+        finish(
+          clearCacheOnce()
+            .then(() => Promise.all(files.map(copyToCache)))
+            .then((copies) => ({ status: 'picked', files: copies })),
+        );
+      },
+      { once: true },
+    );
+  });
+  input.click();
+  return outcome;
+}
+
+/** Removes the cached copy of a picked file once it has been taken over (a missing one is fine). */
+export async function releasePicked(picked: Pick<PickedDocument, 'fileCopyUri'>): Promise<void> {
+  if (!picked.fileCopyUri) return;
+  try {
+    await deleteFile(decodeURI(picked.fileCopyUri));
+  } catch (e) {
+    console.warn('picker: could not remove a cached copy', e);
+  }
+}
