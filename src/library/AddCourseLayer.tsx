@@ -5,8 +5,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon } from '../ui/icons';
-import { SelectFolderButton } from '../ui/SelectFolderButton';
-import { AddDialogError, AddDialogField, FieldIconButton } from './AddDialogField';
+import { AddDialogError, AddDialogField, AddDialogFolderField, FieldIconButton } from './AddDialogField';
 import { addCourse } from './addCourseViewModel';
 import { addedTip, initialFolderName } from './addDialogs';
 import { ADD_COURSE_ERROR_LINE, useErrorLine } from './useErrorLine';
@@ -61,12 +60,7 @@ export function AddCourseLayer({ defaultFolderName, onClose }: AddCourseLayerPro
         { text: '添加', onPress: () => void add() },
       ]}
     >
-      <AddDialogField
-        label="所属文件夹(新名字就新建)"
-        value={folderName}
-        onChange={setFolderName}
-        end={<SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />}
-      />
+      <AddDialogFolderField value={folderName} onChange={setFolderName} />
       <AddDialogField
         label="笔记本命名"
         value={notebookName}

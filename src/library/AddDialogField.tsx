@@ -1,5 +1,6 @@
 import { useId, type ReactNode, type Ref } from 'react';
 import { AntiColor } from '../ui/palettes';
+import { SelectFolderButton } from '../ui/SelectFolderButton';
 
 /** One labelled input of an add dialog, with its button at the right end. */
 export function AddDialogField({
@@ -60,5 +61,17 @@ export function FieldIconButton({ label, onPress, children }: { label: string; o
     >
       {children}
     </button>
+  );
+}
+
+/** The folder field of both add dialogs: a typed name, or one picked from the folder list. */
+export function AddDialogFolderField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <AddDialogField
+      label="所属文件夹(新名字就新建)"
+      value={value}
+      onChange={onChange}
+      end={<SelectFolderButton height={20} padding={1} onSelect={(item) => onChange(item.display)} />}
+    />
   );
 }

@@ -5,8 +5,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon, RefreshIcon } from '../ui/icons';
-import { SelectFolderButton } from '../ui/SelectFolderButton';
-import { AddDialogError, AddDialogField, FieldIconButton } from './AddDialogField';
+import { AddDialogError, AddDialogField, AddDialogFolderField, FieldIconButton } from './AddDialogField';
 import { addedTip, initialFolderName } from './addDialogs';
 import { addPdf, type PdfInfo } from './addPdfViewModel';
 import { pickPdf } from './pickPdf';
@@ -68,12 +67,7 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
         { text: '添加', onPress: () => void add() },
       ]}
     >
-      <AddDialogField
-        label="所属文件夹(新名字就新建)"
-        value={folderName}
-        onChange={setFolderName}
-        end={<SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />}
-      />
+      <AddDialogFolderField value={folderName} onChange={setFolderName} />
       <AddDialogField
         label="重命名"
         value={displayName}

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { FolderModel } from '../db/models';
 import { navigation, useFocusEffect } from '../platform/navigation';
-import { DocumentTypes, pickDocuments } from '../platform/picker';
 import { screenModel } from '../state/screenModel';
 import { ConfirmLayerView } from '../ui/ConfirmLayerView';
 import { InputLayer } from '../ui/InputLayer';
@@ -22,8 +21,7 @@ import { folderNode, type HomeNode } from './homeNode';
 import { HomeScreenState } from './homeScreenState';
 import { dismissSyncFailure, isSyncRunning, runSync } from './homeSync';
 import { homeHandOffs } from './homeHandOffs';
-
-export const NO_PDF_COPY_TIP = '无法获取文件\n请在文件管理中打开后再导入';
+import { pickPdf } from './pickPdf';
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.error(`home: ${what} failed:`, e instanceof Error ? e.message : e);
@@ -74,18 +72,13 @@ export function HomeView() {
   };
 
   /** Must run inside the press: browsers open a file picker only from there. */
-  const pickPdf = (defaultFolderName: string, beforeShow?: () => void) => {
+  const pickPdfToAdd = (defaultFolderName: string, beforeShow?: () => void) => {
     if (!addPdfLayer) return;
-    pickDocuments({ type: DocumentTypes.pdf }).then((outcome) => {
-      if (outcome.status !== 'picked' || outcome.files.length === 0) return;
-      const [picked] = outcome.files;
-      if (!picked.fileCopyUri) {
-        showHomeRefusal(NO_PDF_COPY_TIP, 1500);
-        return;
-      }
+    void pickPdf().then((picked) => {
+      if (!picked) return;
       beforeShow?.();
       addPdfLayer.show({ pdfInfo: picked, defaultFolderName, onClose: () => hideThenDelete(addPdfLayer) });
-    }, logFailure('picking a PDF'));
+    });
   };
 
   const onJustAddFolder = () => {
@@ -153,7 +146,7 @@ export function HomeView() {
         closeEditLayer();
         showAddCourse(item.name);
       },
-      onAddPdf: () => pickPdf(item.name, closeEditLayer),
+      onAddPdf: () => pickPdfToAdd(item.name, closeEditLayer),
       onRename: () => onRename(item),
       onChangeVideos: () => {
         closeEditLayer();
@@ -191,7 +184,7 @@ export function HomeView() {
         onAddEmptyCard={() => homeHandOffs.openBlankCard?.()}
         onAddFolder={onJustAddFolder}
         onAddVideoPress={() => navigation.navigate('VideoSetEditView', { shouldPickInit: true, initFolderName: selectedFolderName() })}
-        onAddPdfPress={() => pickPdf(state.selected.name)}
+        onAddPdfPress={() => pickPdfToAdd(state.selected.name)}
         onAddPress={() => showAddCourse(state.selected.name)}
       />
     </div>
