@@ -94,7 +94,8 @@ describe('rating sequences with a fixed clock', () => {
     ], 2.79359583, false],
     ['Easy once: due in 16 days', [{ rating: Easy, atMinute: 0, state: CardState.Review, dueMinute: 23040, reps: 1 }], 15.69105, false],
   ])('%s', async (_name, steps, stability, staysInSession) => {
-    const note = await addCard('a', { resourceId: 'pdf-1' });
+    // The note names another notebook than the session's: the records name the session's.
+    const note = await addCard('a', { notebookId: 'nb-earlier', resourceId: 'pdf-1' });
     await startSession([note]);
     for (const step of steps) await rate(step.rating, step.atMinute);
 
@@ -143,6 +144,31 @@ describe('rating sequences with a fixed clock', () => {
     const latest = (await recordsOf('a')).at(-1)!;
     expect(latest.reps).toBe(older.reps + 1);
     expect(latest.lapses).toBe(0);
+  });
+
+  // 03:59 is 1139 minutes after T0; the study day then ends at 04:00 the same morning.
+  it.each<[string, ReviewRating, boolean]>([
+    ['Again at 03:59: due exactly at the 04:00 boundary, stays', Again, true],
+    ['Hard at 03:59: due 04:04, after the boundary, leaves', Hard, false],
+  ])('%s', async (_name, rating, stays) => {
+    const note = await addCard('a');
+    await startSession([note]);
+    await rate(rating, 1139);
+    const [record] = await recordsOf('a');
+    expect(record.due - new Date(2026, 0, 6, 4, 0, 0).getTime()).toBe(stays ? 0 : 4 * MINUTE);
+    expect(studyNoteModel.getNotes().includes(note)).toBe(stays);
+  });
+
+  it('a rated copy handed over by the editor also steps its entry in the session', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    await startSession([a, b]);
+    const edited = (await noteDao.queryBy('id', 'a'))[0];
+    expect(await vm.refreshNote(edited)).toBe(true);
+    await rate(Good, 0);
+    expect(a).toMatchObject({ reps: 1, due: edited.due });
+    // a stays for today but has been rated, so the never-rated b comes first.
+    expect(shownId()).toBe('b');
   });
 
   it('raises the data change signal once per rating and hides the back', async () => {
@@ -243,6 +269,9 @@ describe('setNextNote', () => {
   it.each<[string, NextMode, boolean]>([
     ['daily review saves no position', NextMode.DUE_FIRST, false],
     ['full quick review saves the note about to be shown', NextMode.EASY_FIRST, true],
+    ['difficult first saves it too', NextMode.DIFFICULT_FIRST, true],
+    ['early first saves it too', NextMode.EARLY_FIRST, true],
+    ['older first saves it too', NextMode.OLDER_FIRST, true],
   ])('%s', async (_name, mode, saved) => {
     const a = await addCard('a', { reps: 1 });
     const b = await addCard('b');
@@ -254,6 +283,23 @@ describe('setNextNote', () => {
     } else {
       expect(await settingDao.queryBy('key', key)).toEqual([]);
     }
+    // b is due in 16 days and leaves; the position moves on to a, the note shown next.
+    await rate(Easy, 0);
+    expect(shownId()).toBe('a');
+    if (saved) {
+      await until(async () => (await settingDao.readValue(key)) === 'a');
+    } else {
+      expect(await settingDao.queryBy('key', key)).toEqual([]);
+    }
+  });
+
+  it('resolves once the load has started, before the note is shown', async () => {
+    studyNoteModel.setNotes([await addCard('a')]);
+    await vm.setNextNote();
+    expect(shownId()).toBeUndefined();
+    expect(vm.isBusy).toBe(true);
+    await settled();
+    expect(shownId()).toBe('a');
   });
 
   it('with no note left writes no setting and ends the session', async () => {
@@ -328,6 +374,34 @@ describe('generateEditParams', () => {
     await until(() => vi.mocked(console.warn).mock.calls.length === 2);
     expect(studyNoteModel.getFrontExtent()).toEqual({ width: 10, height: 20 });
     await expect(vm.generateEditParams()).rejects.toThrow('not known yet');
+  });
+
+  it('ignores a size that comes in for a note no longer shown', async () => {
+    // A decoder whose answers are held back until released, so they can come in out of order.
+    const held = new Map<string, () => void>();
+    const sizes: Record<string, [number, number]> = { 'a_0.jpg': [40, 20], 'a_1.jpg': [40, 20], 'b_0.jpg': [30, 60], 'b_1.jpg': [10, 40] };
+    vi.stubGlobal('createImageBitmap', (file: File) =>
+      new Promise((resolve) => {
+        const [width, height] = sizes[file.name];
+        held.set(file.name, () => resolve({ width, height, close: () => undefined }));
+      }),
+    );
+    try {
+      await vm.refreshNote(await addCard('a'));
+      await vm.refreshNote(await addCard('b'));
+      await until(() => held.size === 4);
+      held.get('b_0.jpg')!();
+      held.get('b_1.jpg')!();
+      await until(() => studyNoteModel.getBackExtent() !== undefined);
+      held.get('a_0.jpg')!();
+      held.get('a_1.jpg')!();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(studyNoteModel.getFrontExtent()).toEqual({ width: 30, height: 60 });
+      expect(studyNoteModel.getBackExtent()).toEqual({ width: 10, height: 40 });
+      expect(await vm.generateEditParams()).toMatchObject({ frontRatio: 0.5, backRatio: 0.25, importNote: { id: 'b' } });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fails when a side row is gone', async () => {

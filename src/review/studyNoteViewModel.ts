@@ -292,9 +292,14 @@ export class StudyNoteViewModel {
     const notebookId = studyNoteModel.getNoteBook()?.id ?? '';
     const { record, stepped } = await rateNote(note, rating, records, notebookId, new Date());
 
-    note.stability = stepped.stability;
-    note.due = stepped.due;
-    note.reps = stepped.reps;
+    // A note the card editor handed to `refreshNote` is a fresh copy of its entry in the session:
+    // the entry takes the step too, or the next pick would still see it as never rated.
+    const rows = new Set([note, ...studyNoteModel.getNotes().filter((n) => n.id === note.id)]);
+    for (const row of rows) {
+      row.stability = stepped.stability;
+      row.due = stepped.due;
+      row.reps = stepped.reps;
+    }
     if (studyNoteModel.getCurrentNote() === note) {
       studyNoteModel.setCurrentNoteRecords([...studyNoteModel.getCurrentNoteRecords(), record]);
     }
