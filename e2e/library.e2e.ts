@@ -141,6 +141,16 @@ describe('library: add, rename, move and delete from the action sheet', () => {
     expect(await sql(page, 'SELECT id FROM pdf')).toEqual([]);
     expect(await page.evaluate((path) => window.__verdalune!.exists!(path), String(pdf.localPath))).toBe(true);
 
+    // with its pdf row gone, the same file under the same name imports again, from the folder's sheet
+    await home(page).getByRole('button', { name: '文件夹选项' }).click();
+    await pickFixturePdf(page, () => layer(page, '新建文件夹').getByRole('button', { name: '添加PDF' }).click());
+    await expect.poll(() => layer(page, '本地文件').getByLabel('所属文件夹(新名字就新建)').inputValue()).toBe('英语');
+    await fill(page, '本地文件', '重命名', '线代教材');
+    await press(page, '本地文件', '添加');
+    await expect.poll(() => tip(page).textContent()).toBe('成功添加 线代教材 到 英语!');
+    await expect.poll(async () => (await tileNames(page)).sort()).toEqual(['单词', '线代教材']);
+    expect(await sql(page, 'SELECT name FROM pdf')).toEqual([{ name: 'one-page.pdf' }]);
+
     // delete the folder "数学" with the notebook in it, from the folder's sheet
     await home(page).getByRole('tab', { name: '数学' }).click();
     await expect.poll(() => tileNames(page)).toEqual(['代数学']);

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useLayerShown } from '../platform/layers';
 import { navigation } from '../platform/navigation';
+import { releasePicked } from '../platform/picker';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
@@ -38,6 +39,8 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
     // Called straight from the press: phone browsers open the picker only there.
     void pickPdf().then((file) => {
       if (!file) return;
+      // The copy of the file it replaces is no longer needed.
+      if (picked) void releasePicked(picked);
       setPicked(file);
       setDisplayName(file.name);
     });
@@ -63,7 +66,13 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
     <DialogCard
       title="添加PDF"
       buttons={[
-        { text: '取消', onPress: onClose },
+        {
+          text: '取消',
+          onPress: () => {
+            if (picked) void releasePicked(picked);
+            onClose();
+          },
+        },
         { text: '添加', onPress: () => void add() },
       ]}
     >

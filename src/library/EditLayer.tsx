@@ -1,13 +1,10 @@
 import type { RouteParams } from '../platform/navigation';
 import { IsPad } from '../platform/device';
-import { screenModel } from '../state/screenModel';
-import { screenViewModel } from '../state/screenViewModel';
 import { ConfirmLayerView } from '../ui/ConfirmLayerView';
 import { PrimaryColor } from '../ui/palettes';
 import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { NodeType, type HomeNode } from './homeNode';
-import { firstNoteToBrowse, startFullQuickReview } from './itemActions';
-import { deleteItem } from './itemDelete';
+import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 
 export interface EditLayerProps {
   /** The item; its kind selects the buttons. */
@@ -89,28 +86,11 @@ export function EditLayer(props: EditLayerProps) {
     onClose();
   };
 
-  const remove = async () => {
-    let deleted = false;
-    try {
-      deleted = await deleteItem(option);
-    } catch (e) {
-      console.error('删除' + option.name + '失败: ' + describe(e));
-      return;
-    }
-    if (!deleted) {
-      console.log('删除' + option.name + '失败');
-      return;
-    }
-    onClose();
-    screenModel.refreshDaoTrigger();
-    screenViewModel.showTip('成功删除' + option.name);
-  };
-
   const confirmDelete = () => {
     if (!confirmLayer) return;
     confirmLayer.show({
       title: '永久删除' + option.name + '?',
-      onYes: remove,
+      onYes: () => deleteFromSheet(option, onClose),
       onClose: () => hideThenDelete(confirmLayer),
     });
   };
@@ -131,7 +111,7 @@ export function EditLayer(props: EditLayerProps) {
   return (
     <div
       style={{
-        width: '100vw',
+        width: '100%',
         background: '#fff',
         borderTopLeftRadius: IsPad ? 40 : 20,
         borderTopRightRadius: IsPad ? 40 : 20,

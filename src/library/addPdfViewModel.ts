@@ -1,17 +1,6 @@
-import {
-  BlobType,
-  pdfDao,
-  pdfTable,
-  resourceDao,
-  resourceTable,
-  ResourceType,
-  type PdfModel,
-  type ResourceModel,
-} from '../db';
-import { insertSql, type TableSchema } from '../db/schema';
+import { BlobType, pdfDao, resourceDao, ResourceType, type PdfModel, type ResourceModel } from '../db';
 import * as fs from '../platform/fs';
 import { releasePicked, type PickedDocument } from '../platform/picker';
-import type { SqlStatement } from '../platform/sqlite';
 import { checkInput, type CheckInputResult } from '../util/checks';
 import { cacheFile } from '../util/files';
 import { uuid4 } from '../util/ids';
@@ -32,15 +21,6 @@ export function checkPdfNames(folderName: string, displayName: string): CheckInp
 /** The error line for a PDF file whose name an imported PDF already has. */
 export function fileTakenMessage(fileName: string): string {
   return '"' + fileName + '" has already been imported.';
-}
-
-/** A plain insert of a whole new row: it fails, leaving every row as it was, when the name is taken. */
-function insertRow(table: TableSchema, row: ResourceModel | PdfModel): SqlStatement {
-  const entries = Object.entries(row).filter(([, value]) => value !== undefined && value !== null);
-  return {
-    sql: insertSql(table, entries.map(([column]) => column), 'INSERT'),
-    params: entries.map(([, value]) => value as string | number),
-  };
 }
 
 /** Another resource with the display name, or another pdf row with the file's name. */
@@ -88,7 +68,8 @@ export async function addPdf(folderName: string, displayName: string, pdfInfo: P
     };
     const db = await resourceDao.checkOrInitTable();
     await pdfDao.ensureTable(db);
-    await db.transaction([insertRow(resourceTable, resource), insertRow(pdfTable, pdf)]);
+    // Plain inserts: one fails, leaving every row as it was, when its name was taken meanwhile.
+    await db.transaction([resourceDao.writeStatement(resource, false), pdfDao.writeStatement(pdf, false)]);
   } catch (e) {
     console.error(e);
     // No row names a copy that was not stored with its rows.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteDao, notebookDao, settingDao, SystemDatabase } from '../db';
+import { noteDao, notebookDao, resourceDao, ResourceType, settingDao, SystemDatabase, videoDao } from '../db';
 import { useTestDatabases } from '../db/testing';
 import { NextMode } from '../review/nextMode';
 import { studyNoteModel } from '../review/studyNoteModel';
 import { studyNoteViewModel } from '../review/studyNoteViewModel';
+import { screenModel } from '../state/screenModel';
 import { NodeType } from './homeNode';
-import { firstNoteToBrowse, startFullQuickReview } from './itemActions';
+import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 
 const KEY = 'AllQuickReviewLastNoteId-nb';
 
@@ -91,5 +92,58 @@ describe('browsing notes', () => {
     // the first note in table order, not the oldest
     await notes(['b', 20], ['a', 10]);
     expect(await firstNoteToBrowse({ id, nodeType })).toEqual(target);
+  });
+});
+
+describe('deleting from the sheet', () => {
+  /** A video set of two videos and a web address, beside the notebook. */
+  async function library() {
+    await resourceDao.insertOrReplace({ id: 'set', insertTimestamp: 1, updateTimestamp: 1, name: '听力', folderId: 'f', resourceType: ResourceType.VIDEO });
+    await resourceDao.insertOrReplace({ id: 'web', insertTimestamp: 1, updateTimestamp: 1, name: '网址', folderId: 'f', resourceType: ResourceType.WEBURL });
+    for (const i of [0, 1]) {
+      await videoDao.insertOrReplace({ id: `v${i}`, insertTimestamp: 1, updateTimestamp: 1, name: `v${i}.mp4`, _order: i, resourceId: 'set', localPath: `/verdalune/blob/v${i}.mp4` });
+    }
+  }
+  const videoIds = async () => (await videoDao.queryAll()).map((v) => v.id);
+
+  it('a video set: its rows are gone before the sheet closes and the tip shows', async () => {
+    await library();
+    const db = await SystemDatabase.getCurrentUserDB();
+    const events: string[] = [];
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation(async (statements) => {
+      const results = await transaction(statements);
+      events.push('rows deleted');
+      return results;
+    });
+    screenModel.setGlobalTip('');
+    const trigger = screenModel.getDaoRefreshTrigger();
+    const closeSheet = vi.fn(() => events.push('sheet closed, tip ' + JSON.stringify(screenModel.getGlobalTip())));
+    expect(await deleteFromSheet({ id: 'set', nodeType: NodeType.VIDEO, name: '听力' }, closeSheet)).toBe(true);
+    expect(events).toEqual(['rows deleted', 'sheet closed, tip ""']);
+    expect(await videoIds()).toEqual([]);
+    expect(screenModel.getGlobalTip()).toBe('成功删除听力');
+    expect(screenModel.getDaoRefreshTrigger()).toBe(trigger + 1);
+    expect((await resourceDao.queryAll()).map((r) => r.id)).toEqual(['web']);
+  });
+
+  it.each([
+    ['a failing step', { id: 'set', nodeType: NodeType.VIDEO, name: '听力' }, 'error', '删除听力失败: disk I/O error'],
+    ['a kind that deletes nothing', { id: 'web', nodeType: NodeType.NOTHING, name: '网址' }, 'log', '删除网址失败'],
+  ] as const)('%s is a console line only: no tip, the sheet stays, the rows stay', async (_, item, level, line) => {
+    await library();
+    const db = await SystemDatabase.getCurrentUserDB();
+    vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('disk I/O error'));
+    const console_ = vi.spyOn(console, level).mockImplementation(() => undefined);
+    screenModel.setGlobalTip('');
+    const trigger = screenModel.getDaoRefreshTrigger();
+    const closeSheet = vi.fn();
+    expect(await deleteFromSheet(item, closeSheet)).toBe(false);
+    expect(console_).toHaveBeenCalledWith(line);
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(screenModel.getGlobalTip()).toBe('');
+    expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
+    expect(await videoIds()).toEqual(['v0', 'v1']);
+    expect((await resourceDao.queryAll()).map((r) => r.id)).toEqual(['set', 'web']);
   });
 });

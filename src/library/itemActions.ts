@@ -2,7 +2,10 @@ import { noteDao, notebookDao, settingDao, type NoteModel } from '../db';
 import { NextMode } from '../review/nextMode';
 import { studyNoteModel } from '../review/studyNoteModel';
 import { quickReviewPositionKey, studyNoteViewModel } from '../review/studyNoteViewModel';
+import { screenModel } from '../state/screenModel';
+import { screenViewModel } from '../state/screenViewModel';
 import { NodeType, type HomeNode } from './homeNode';
+import { deleteItem } from './itemDelete';
 
 function byInsertTime(notes: readonly NoteModel[]): NoteModel[] {
   return [...notes].sort((a, b) => a.insertTimestamp - b.insertTimestamp);
@@ -62,4 +65,27 @@ export async function firstNoteToBrowse(item: Pick<HomeNode, 'id' | 'nodeType'>)
   else if (item.nodeType === NodeType.PDF || item.nodeType === NodeType.VIDEO) notes = await noteDao.queryBy('resourceId', item.id);
   else return undefined;
   return notes[0] && { noteId: notes[0].id, isNotebook: item.nodeType === NodeType.NOTEBOOK };
+}
+
+/**
+ * "确定" in the sheet's delete confirmation. Only once every row is gone does the sheet close, the
+ * home screen reload and the tip name the item; a failing step, or a kind that deletes nothing,
+ * ends as a console line with the sheet left open. Yields whether the item was deleted.
+ */
+export async function deleteFromSheet(item: Pick<HomeNode, 'id' | 'nodeType' | 'name'>, closeSheet: () => void): Promise<boolean> {
+  let deleted: boolean;
+  try {
+    deleted = await deleteItem(item);
+  } catch (e) {
+    console.error('删除' + item.name + '失败: ' + (e instanceof Error ? e.message : String(e)));
+    return false;
+  }
+  if (!deleted) {
+    console.log('删除' + item.name + '失败');
+    return false;
+  }
+  closeSheet();
+  screenModel.refreshDaoTrigger();
+  screenViewModel.showTip('成功删除' + item.name);
+  return true;
 }
