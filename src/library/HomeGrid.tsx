@@ -20,7 +20,7 @@ export function HomeGrid({ items, counts, columns, shown, onEntryClick, onOption
   if (items.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}>
-        <div data-testid="empty-folder" style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#666', lineHeight: 1.8 }}>
+        <div data-testid="empty-folder" style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#666', lineHeight: 1.8, fontSize: 15 }}>
           {EMPTY_FOLDER_TEXT}
         </div>
       </div>

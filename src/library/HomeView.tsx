@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { FolderModel } from '../db/models';
+import { lockOrientation } from '../platform/device';
 import { navigation, useFocusEffect } from '../platform/navigation';
 import { screenModel } from '../state/screenModel';
 import { ConfirmLayerView } from '../ui/ConfirmLayerView';
@@ -22,6 +23,11 @@ import { HomeScreenState } from './homeScreenState';
 import { dismissSyncFailure, isSyncRunning, runSync } from './homeSync';
 import { homeHandOffs } from './homeHandOffs';
 import { pickPdf } from './pickPdf';
+
+function lockPortrait(): void {
+  lockOrientation('portrait');
+  screenModel.setOrientation('PORTRAIT');
+}
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.error(`home: ${what} failed:`, e instanceof Error ? e.message : e);
@@ -51,12 +57,12 @@ export function HomeView() {
   const confirmLayer = useLayer(ConfirmLayerView, 'fade');
 
   useEffect(() => {
-    screenModel.setOrientation('PORTRAIT');
+    lockPortrait();
     return state.start();
   }, [state]);
 
   useFocusEffect(() => {
-    screenModel.setOrientation('PORTRAIT');
+    lockPortrait();
     state.onFocus().catch(logFailure('coming back'));
   });
 
@@ -91,7 +97,7 @@ export function HomeView() {
         onOK: async (text: string) => {
           const folder = await createFolder(text);
           if (!folder) return;
-          await state.select(folder);
+          void state.select(folder);
           closeEditLayer();
         },
         onClose: () => hideThenDelete(inputLayer),

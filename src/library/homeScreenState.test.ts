@@ -105,6 +105,22 @@ describe('tabs', () => {
     expect(state.selected).toMatchObject({ id: folder.id, name: '新名' });
   });
 
+  it('a real folder named like the All tab shows every item and stamps the All tab time, not its own row', async () => {
+    await SystemDatabase.getCurrentUserDB();
+    const namesake = await at(TODAY - DAY, () => addFolder('全部'));
+    const other = await addFolder('其他');
+    await addNotebook('in other', other.id);
+    await addNotebook('in namesake', namesake.id);
+    const state = await started();
+
+    vi.setSystemTime(TODAY + 1000);
+    await state.pressTab(state.folders.find((f) => f.id === namesake.id)!);
+    expect(state.selected.id).toBe(namesake.id);
+    expect(state.items.map((i) => i.name).sort()).toEqual(['in namesake', 'in other']);
+    await eventually(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY + 1000));
+    expect((await folderDao.queryBy('id', namesake.id))[0].updateTimestamp).toBe(TODAY - DAY);
+  });
+
   it('on coming back, a selected folder that has gone gives way to the first tab', async () => {
     await SystemDatabase.getCurrentUserDB();
     const gone = await addFolder('gone');

@@ -28,3 +28,16 @@ export function addURLListener(listener: (event: { url: string }) => void): () =
   window.addEventListener('hashchange', onHash);
   return () => window.removeEventListener('hashchange', onHash);
 }
+
+/**
+ * Locks the screen to one orientation where the browser allows it (Android, in full screen or as
+ * an installed app); elsewhere the refusal is ignored and the screen keeps turning freely.
+ */
+export function lockOrientation(orientation: 'portrait' | 'landscape'): void {
+  if (typeof screen === 'undefined' || typeof screen.orientation?.lock !== 'function') return;
+  try {
+    screen.orientation.lock(orientation).catch(() => undefined);
+  } catch {
+    /* an older browser that throws instead of refusing */
+  }
+}
