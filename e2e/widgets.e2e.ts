@@ -97,6 +97,25 @@ describe('gesture slider', () => {
     expect(await valueText()).toBe(tapped!.split(' ')[1]);
   });
 
+  it('a tap at either end of a track of fractional width reaches minValue and maxValue', async () => {
+    const page = await open();
+    const sliderBox = page.getByTestId('slider-box');
+    const track = sliderBox.getByTestId('slider-track');
+    const trackLength = () => track.evaluate((e) => parseFloat(getComputedStyle(e).width));
+    // give the track a length of about n + 0.4 pixels (layout snaps to 1/64), so that a rounded length would show
+    const fraction = (await trackLength()) % 1;
+    await sliderBox.evaluate((b, grow) => (b.style.width = `${b.getBoundingClientRect().width + grow}px`), 0.4 - fraction);
+    expect((await trackLength()) % 1).toBeCloseTo(0.4, 1);
+    for (const [end, expected] of [
+      [1, '1.000 100.0'],
+      [0, '0.000 0.0'],
+    ] as const) {
+      const t = await box(track);
+      await page.mouse.click(t.x + (end === 1 ? t.width - 0.05 : 0.05), t.y + t.height / 2);
+      await expect.poll(() => page.getByTestId('slider-report').textContent()).toBe(expected);
+    }
+  });
+
   it('turned a quarter turn on the right edge, maps mouse and touch drags and taps along its own axis', async () => {
     const page = await open({ hasTouch: true });
     const turned = page.getByTestId('turned-box');
@@ -198,6 +217,17 @@ describe('dialog cards', () => {
     await page.mouse.click(10, 830);
     await noLayers(page);
     expect(await log(page)).toEqual(['选 数学', '完成 代数', '选 物理', '长按 物理']);
+  });
+
+  it('a card of flowing text gets the whole width of the window, centred', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: '说明' }).click();
+    const card = await steadyBox(page.locator('[data-layer-shown="true"] [role="dialog"]'));
+    expect(card.width).toBe(390);
+    expect(card.x).toBe(0);
+    expect(card.y + card.height / 2).toBeCloseTo(844 / 2, 0);
+    await page.mouse.click(10, 830);
+    await noLayers(page);
   });
 
   it('a read-only list ignores taps and long presses and highlights nothing when initKey matches nothing', async () => {

@@ -105,9 +105,13 @@ export function GestureSlider({
     const el = track.current;
     if (!el) return;
     const measure = () => {
-      // Layout sizes, before any transform: the track's own length and thickness.
-      model.layout(el.clientWidth, el.clientHeight);
-      sizeKnob(knob.current, el.clientHeight);
+      // Layout sizes before any transform (the track's own length and thickness), unrounded:
+      // a rounded width would keep a tap at the very end from reaching norm 1.
+      const size = getComputedStyle(el);
+      const width = parseFloat(size.width);
+      const height = parseFloat(size.height);
+      model.layout(width, height);
+      if (height > 0) sizeKnob(knob.current, height);
     };
     measure();
     const observer = new ResizeObserver(measure);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingDao, SystemDatabase } from '../db';
 import { useTestDatabases } from '../db/testing';
 import { readShowTip } from './showTipSetting';
@@ -6,6 +6,7 @@ import { readShowTip } from './showTipSetting';
 beforeEach(() => {
   useTestDatabases();
 });
+afterEach(() => vi.restoreAllMocks());
 
 const storedRow = async () => (await settingDao.queryBy('key', 'showTip')).map((r) => r.value);
 
@@ -20,7 +21,10 @@ describe('readShowTip', () => {
     ['{"value":true}', true],
     ['{"value":false}', false],
     ['{"value":"true"}', false],
+    // a row that cannot be read is no missing row: it is not replaced by "on"
+    ['true', false],
   ])('a stored %s says %s and is left as it is', async (stored, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await SystemDatabase.getCurrentUserDB();
     await settingDao.insertOrReplace({ key: 'showTip', value: stored });
     expect(await readShowTip()).toBe(expected);

@@ -41,11 +41,18 @@ function boxStyle(kind: LayerKind, open: boolean): CSSProperties {
       transition,
     };
   }
+  // Centred by auto margins across the whole width: a box placed at left 50% would be offered
+  // only half the window, and a card of flowing text would wrap to that half.
   return {
     position: 'absolute',
     top: '50%',
-    left: '50%',
-    transform: open ? 'translate(-50%, -50%) scale(1)' : 'translate(-50%, -50%) scale(0)',
+    left: 0,
+    right: 0,
+    marginLeft: 'auto',
+    marginRight: 'auto',
+    width: 'max-content',
+    maxWidth: '100%',
+    transform: open ? 'translateY(-50%) scale(1)' : 'translateY(-50%) scale(0)',
     transition,
   };
 }
