@@ -24,6 +24,17 @@ it('files written under the app root survive a reload and a browser restart', as
   session = restarted;
   await hook(restarted);
   expect(await read(restarted)).toBe(content);
-  // a stored path that climbs out of the app folders is refused as missing
-  expect(await restarted.page.evaluate(() => window.__verdalune!.exists!('/verdalune/imgs/../../a_0.jpg'))).toBe(false);
+  const exists = (path: string) => restarted.page.evaluate((p) => window.__verdalune!.exists!(p), path);
+  // files and folders are found by name; a missing one, or one below a file, is not there
+  for (const [path, there] of [
+    ['/verdalune/imgs/a_0.jpg', true],
+    ['/verdalune/imgs', true],
+    ['/verdalune/imgs/b_0.jpg', false],
+    ['/verdalune/temp/a_0.jpg', false],
+    ['/verdalune/imgs/a_0.jpg/inner', false],
+    // a stored path that climbs out of the app folders is refused as missing
+    ['/verdalune/imgs/../../a_0.jpg', false],
+  ] as const) {
+    expect(await exists(path), path).toBe(there);
+  }
 });

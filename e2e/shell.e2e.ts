@@ -11,36 +11,68 @@ describe('app shell', () => {
   it('back goes back one screen and a covered screen keeps its state', async () => {
     session = await openFixture('shell.html');
     const { page } = session;
-    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('First');
+    const shown = () => page.locator('h1:visible').textContent();
+    await expect.poll(shown).toBe('First');
+    // screens fade in as they come to the front; the start screen is there at once
+    const fade = (route: string) => page.locator(`[data-route="${route}"]`).evaluate((e) => getComputedStyle(e).animationName);
+    expect(await fade('First')).toBe('none');
     await page.getByLabel('First text').fill('kept text');
     await page.getByRole('button', { name: 'to Second' }).click();
-    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('Second');
+    await expect.poll(shown).toBe('Second');
+    expect(await page.locator('[data-route="Second"]').getByText('from: First').isVisible()).toBe(true);
     expect(await page.getByTestId('focus-First').textContent()).toBe('covered');
+    expect(await fade('Second')).toBe('vd-fade-in');
+    await page.getByLabel('Second text').fill('second text');
     await page.getByRole('button', { name: 'to Third' }).click();
-    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('Third');
+    await expect.poll(shown).toBe('Third');
 
     // the browser's back (the phone's back gesture) goes back one screen
     await page.goBack();
-    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('Second');
-    // navigating to a route on the stack returns to that very screen, state and all
+    await expect.poll(shown).toBe('Second');
+    expect(await page.getByLabel('Second text').inputValue()).toBe('second text');
+    // the in-app back goes back one screen too
     await page.getByRole('button', { name: 'back' }).locator('visible=true').click();
-    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('First');
+    await expect.poll(shown).toBe('First');
     expect(await page.getByLabel('First text').inputValue()).toBe('kept text');
     expect(await page.getByTestId('focus-First').textContent()).toBe('focused');
 
+    // navigating to a route on the stack returns to that very screen, state and all
+    await page.getByRole('button', { name: 'to Second' }).click();
+    await page.getByRole('button', { name: 'to Third' }).locator('visible=true').click();
+    await expect.poll(shown).toBe('Third');
+    await page.getByRole('button', { name: 'to First' }).locator('visible=true').click();
+    await expect.poll(shown).toBe('First');
+    expect(await page.getByLabel('First text').inputValue()).toBe('kept text');
+    expect(await page.locator('[data-route]').evaluateAll((screens) => screens.map((s) => s.getAttribute('data-route')))).toEqual(['First']);
+
     // an unregistered route warns and changes nothing
     await page.getByRole('button', { name: 'to nowhere' }).locator('visible=true').click();
-    expect(await page.locator('h1:visible').textContent()).toBe('First');
+    expect(await shown()).toBe('First');
     expect(consoleLines.get(page)!.some((l) => l.startsWith('warning:') && l.includes('Nowhere'))).toBe(true);
+  });
+
+  it('the data management screen shows its header and its back button returns', async () => {
+    session = await openFixture('shell.html');
+    const { page } = session;
+    await page.getByRole('button', { name: 'to 数据管理' }).click();
+    const screen = page.locator('[data-route="DataMgrView"]');
+    await expect.poll(() => screen.getByRole('heading', { name: '数据管理' }).isVisible()).toBe(true);
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('h1:visible').textContent()).toBe('First');
+    expect(await screen.count()).toBe(0);
   });
 
   it('a tip shows for its time at its place and lets taps through', async () => {
     session = await openFixture('shell.html');
     const { page } = session;
-    const tip = page.getByRole('status');
+    // the page's timers run on a clock the test moves; styles and transitions keep real time
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const tip = page.getByRole('status', { includeHidden: true });
+    const opacity = () => tip.evaluate((e) => getComputedStyle(e).opacity);
     await page.getByRole('button', { name: 'tip', exact: true }).click();
     await expect.poll(() => tip.textContent()).toBe('提示文字');
-    await expect.poll(() => tip.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.8');
+    await expect.poll(opacity).toBe('0.8');
     const box = (await page.getByTestId('global-tip').boundingBox())!;
     expect(Math.round(844 - (box.y + box.height))).toBe(50);
 
@@ -51,8 +83,14 @@ describe('app shell', () => {
     expect(await under.isVisible()).toBe(true);
     await expect.poll(() => page.getByLabel('First text').inputValue()).toBe('!');
 
-    await expect.poll(() => tip.textContent(), { timeout: 4000 }).toBe('');
-    await expect.poll(() => tip.evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
+    // shown for its 1500 ms, then it fades out with its words still in the box
+    await page.clock.runFor(1490);
+    expect(await tip.getAttribute('aria-hidden')).toBe('false');
+    expect(await opacity()).toBe('0.8');
+    await page.clock.runFor(20);
+    expect(await tip.getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(opacity).toBe('0');
+    expect(await tip.textContent()).toBe('提示文字');
 
     await page.getByRole('button', { name: 'tip top' }).click();
     await expect.poll(() => tip.textContent()).toBe('顶部提示');

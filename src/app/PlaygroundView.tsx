@@ -18,8 +18,12 @@ export function PlaygroundView() {
       const localPath = rows[0]?.localPath;
       if (!localPath) return;
       const path = realPath(localPath, 'blob');
-      url = path ? await objectUrl(path) : undefined;
-      if (live) setSrc(url);
+      if (!path) return;
+      const made = await objectUrl(path);
+      // a screen left before the file was read releases its URL at once
+      if (!live) return URL.revokeObjectURL(made);
+      url = made;
+      setSrc(url);
     })().catch((e) => console.warn('Playground: no video', e));
     return () => {
       live = false;

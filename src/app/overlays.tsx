@@ -1,11 +1,17 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { screenModel } from '../state/screenModel';
 import { PrimaryColor } from '../ui/palettes';
 import { WaitingAnimation } from '../ui/WaitingAnimation';
 
-/** The global tip: above everything, never taking touches, fading in and out. */
+/**
+ * The global tip: above everything, never taking touches, fading in and out. While it fades out it
+ * keeps its last text, so the words do not vanish before the box.
+ */
 export const TipOverlay = observer(function TipOverlay() {
   const text = screenModel.getGlobalTip();
+  const lastText = useRef('');
+  if (text !== '') lastText.current = text;
   const bottom = screenModel.getTipBottom();
   const place = bottom > 0 ? { bottom } : { top: -bottom };
   return (
@@ -24,6 +30,7 @@ export const TipOverlay = observer(function TipOverlay() {
     >
       <div
         role="status"
+        aria-hidden={text === ''}
         style={{
           background: '#eee',
           borderRadius: 15,
@@ -35,7 +42,7 @@ export const TipOverlay = observer(function TipOverlay() {
           maxWidth: '90%',
         }}
       >
-        {text}
+        {lastText.current}
       </div>
     </div>
   );

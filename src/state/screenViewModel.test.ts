@@ -36,6 +36,33 @@ describe('showTip', () => {
   });
 });
 
+describe('tip timelines', () => {
+  // each step: [ms since start, call or null, expected tip text after that moment]
+  type Step = [number, [text: string, durationMs?: number] | null, string];
+  it.each<[string, Step[]]>([
+    [
+      'A 5000 ms, then at 1 s B 2000 ms: B goes at 3 s, A at 5 s changes nothing',
+      [[0, ['A', 5000], 'A'], [1000, ['B', 2000], 'B'], [2999, null, 'B'], [3000, null, ''], [5000, null, '']],
+    ],
+    [
+      'A 2000 ms, then at 1 s B 5000 ms: A at 2 s leaves B, which goes at 6 s',
+      [[0, ['A', 2000], 'A'], [1000, ['B', 5000], 'B'], [2000, null, 'B'], [5999, null, 'B'], [6000, null, '']],
+    ],
+    [
+      'the default duration is 5000 ms',
+      [[0, ['A'], 'A'], [4999, null, 'A'], [5000, null, '']],
+    ],
+  ])('%s', (_, steps) => {
+    let at = 0;
+    for (const [time, call, expected] of steps) {
+      vi.advanceTimersByTime(time - at);
+      at = time;
+      if (call) screenViewModel.showTip(call[0], call[1]);
+      expect(screenModel.getGlobalTip(), `at ${time} ms`).toBe(expected);
+    }
+  });
+});
+
 describe('waiting overlay', () => {
   it('ends at the time-out, or earlier by endWaiting without the timer changing a later wait', () => {
     screenViewModel.startWaiting('正在加载', 1000);

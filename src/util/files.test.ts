@@ -36,6 +36,21 @@ describe('app folder files', () => {
     expect(await saveBase64Image(b64('x'), 'temp', '..')).toBe('');
   });
 
+  it.each([['..'], ['.'], [''], ['sub/x.jpg'], ['a\\b.jpg']])(
+    'saveBase64Image and cacheFile refuse the file name %j and write nothing',
+    async (name) => {
+      await fs.writeBase64('/verdalune/cache/in.pdf', b64('content'));
+      expect(await saveBase64Image(b64('x'), 'temp', name)).toBe('');
+      expect(await cacheFile('/verdalune/cache/in.pdf', 'blob', name)).toBe('');
+      expect(await fs.exists('/verdalune/temp/sub')).toBe(false);
+      expect(await fs.exists('/verdalune/blob/sub')).toBe(false);
+    },
+  );
+
+  it.each([[''], ['.'], ['a/b'], ['..']])('createFolder refuses the folder name %j', async (name) => {
+    expect(await createFolder(name)).toBe('');
+  });
+
   it('cacheFile replaces an existing target with the copy', async () => {
     await fs.writeBase64('/verdalune/cache/in.pdf', b64('new content'));
     await fs.writeBase64('/verdalune/blob/doc', b64('old, longer content'));

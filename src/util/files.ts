@@ -1,17 +1,18 @@
 import SparkMD5 from 'spark-md5';
 import * as fs from '../platform/fs';
-import { APP_ROOT, resolveAppPath } from '../platform/fs';
+import { APP_ROOT, appPath, resolveAppPath } from '../platform/fs';
 
 /** The app folder that holds imgs, blob, temp and db_bak. */
 export const APP_FOLDER = APP_ROOT;
 
 /** The folder's path with a trailing "/", made when missing; the empty text when it cannot be had. */
 export async function createFolder(folderName: string): Promise<string> {
-  const folder = `${APP_FOLDER}/${folderName}/`;
-  if (!resolveAppPath(folder) || folderName.includes('/')) {
+  const folderPath = appPath(folderName);
+  if (!folderPath) {
     console.error('Error checking folder existence: refused folder name', folderName);
     return '';
   }
+  const folder = folderPath + '/';
   let present: boolean;
   try {
     present = await fs.exists(folder);
@@ -34,11 +35,19 @@ export async function createFolder(folderName: string): Promise<string> {
   return folder;
 }
 
+/** The path of `fileName` in an app folder; the empty text for an unsafe name ("..", "a/b"). */
+function fileIn(folderName: string, fileName: string): string {
+  const path = appPath(folderName, fileName);
+  if (!path) console.error('refused file name: ' + fileName);
+  return path ?? '';
+}
+
 /** Decodes base64 text into a file of an app folder; its path, or the empty text on failure. */
 export async function saveBase64Image(base64Data: string, folderName: string, fileName: string): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
-  const path = folder + fileName;
+  const path = fileIn(folderName, fileName);
+  if (!path) return '';
   try {
     await fs.writeBase64(path, base64Data);
     console.log('Image has been saved to ' + path);
@@ -53,7 +62,8 @@ export async function saveBase64Image(base64Data: string, folderName: string, fi
 export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
-  const target = folder + fileName;
+  const target = fileIn(folderName, fileName);
+  if (!target) return '';
   console.log(srcPath);
   if (await fs.exists(target)) await fs.deleteFile(target);
   await fs.copyFile(srcPath, target);
@@ -68,8 +78,10 @@ function basename(path: string): string {
 
 /**
  * Where a file stored under `storedPath` lies now: the part after the last "/<folder>/" rebased onto
- * the app folder, or by base name. Paths that would leave the app folders yield the empty text, which
- * every file operation treats as a missing file.
+ * the app folder, or by base name. Paths that would leave the app folders, and paths that name the
+ * app root or one of its folders rather than a file in them, yield the empty text, which every file
+ * operation treats as a missing file: a stored path (perhaps from a downloaded database) never leads
+ * a delete to a whole folder.
  */
 export function realPath(storedPath: string, folderName: string, byBasename = false): string {
   let path: string;
@@ -80,7 +92,8 @@ export function realPath(storedPath: string, folderName: string, byBasename = fa
     const at = storedPath.lastIndexOf(marker);
     path = at < 0 ? storedPath : APP_FOLDER + marker + storedPath.slice(at + marker.length);
   }
-  return resolveAppPath(path) ? path : '';
+  const segments = resolveAppPath(path);
+  return segments && segments.length >= 2 && !path.endsWith('/') ? path : '';
 }
 
 /** MD5 of the file's content read as base64 text; on a read error the path itself. */

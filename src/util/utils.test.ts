@@ -14,6 +14,11 @@ describe('checkInput', () => {
     [' select everything here', 'Folder name length must be between 1 and 20 characters'],
     ['my SeLeCt', 'Folder name cannot contain "SELECT"'],
     ['drop; union', 'Folder name cannot contain "DROP"'],
+    // words and marks are tested in their fixed order, not by where they stand in the text
+    ['union select', 'Folder name cannot contain "SELECT"'],
+    ['truncate;exec', 'Folder name cannot contain "EXEC"'],
+    ['a */ b ;', 'Folder name cannot contain ";"'],
+    ['x /* y --', 'Folder name cannot contain "--"'],
     ['a;b', 'Folder name cannot contain ";"'],
     ['a--b /*', 'Folder name cannot contain "--"'],
     ['x*/', 'Folder name cannot contain "*/"'],
@@ -30,7 +35,9 @@ describe('checkInput', () => {
 describe('getNextDayHour', () => {
   const savedTz = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = savedTz;
+    // assigning undefined would leave the text "undefined" as the zone
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
   });
 
   it.each([
@@ -99,6 +106,10 @@ describe('realPath', () => {
     ['/no/marker/file.jpg', 'imgs', false, ''],
     ['/x/imgs/..', 'imgs', true, ''],
     ['/x/imgs/a\\..\\b', 'imgs', false, ''],
+    // a path naming the app root or a whole app folder is no file: a delete must never reach it
+    ['/verdalune/imgs', 'imgs', false, ''],
+    ['/old/app/imgs/', 'imgs', false, ''],
+    ['/verdalune/', 'imgs', false, ''],
   ])('realPath(%j, %s, %s) = %j', (stored, folder, byBase, expected) => {
     expect(realPath(stored, folder, byBase)).toBe(expected);
   });
@@ -113,6 +124,10 @@ describe('path and list steps', () => {
     [0.25, [0, 1, 2, 3, 4]],
     [1, [0, 4]],
     [0.3, [0, 1, 2, 3, 4]],
+    [2, [0, 4]],
+    // a step that is not positive gives the two ends instead of endless points
+    [0, [0, 4]],
+    [-0.5, [0, 4]],
   ])('interpolatePoints step %d', (step, xs) => {
     const points = interpolatePoints({ x: 0, y: 0 }, { x: 4, y: 8 }, step);
     expect(points.map((p) => p.x)).toEqual(xs);

@@ -33,8 +33,14 @@ export function opfsBackend(appRootName: string): FsBackend {
       try {
         const parent = await parentOf(segments, false);
         const name = segments[segments.length - 1];
-        for await (const key of parent.keys()) if (key === name) return true;
-        return false;
+        // Ask for the entry by name: listing the folder would cost one step per file in it.
+        try {
+          await parent.getFileHandle(name);
+        } catch (e) {
+          if (!(e instanceof DOMException && e.name === 'TypeMismatchError')) throw e;
+          await parent.getDirectoryHandle(name);
+        }
+        return true;
       } catch (e) {
         if (isNotFound(e)) return false;
         throw e;

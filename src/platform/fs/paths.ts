@@ -17,8 +17,9 @@ export function resolveAppPath(path: string): string[] | null {
   return segments;
 }
 
-/** Joins a folder and a file name under the root; null when either part is unsafe. */
+/** Joins a folder and a file name under the root; null when a part is empty, unsafe or holds a "/". */
 export function appPath(...parts: string[]): string | null {
+  if (parts.some((p) => p === '' || p.includes('/'))) return null;
   const path = [APP_ROOT, ...parts].join('/');
-  return resolveAppPath(path) && parts.every((p) => !p.includes('/')) ? path : null;
+  return resolveAppPath(path) ? path : null;
 }

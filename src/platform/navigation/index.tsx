@@ -87,14 +87,18 @@ function useHistoryBack(): void {
   }, []);
 }
 
+// Stable functions, so React subscribes once rather than on every render.
+const subscribeToStack = (listener: () => void) => stack.subscribe(listener);
+const getStackEntries = () => stack.getEntries();
+
 /** Draws every screen on the stack; covered screens stay mounted but hidden and inert. */
 export function StackNavigator() {
-  const entries = useSyncExternalStore(
-    (l) => stack.subscribe(l),
-    () => stack.getEntries(),
-  );
+  const entries = useSyncExternalStore(subscribeToStack, getStackEntries);
   useEffect(() => stack.start(), []);
   useHistoryBack();
+  // Every screen fades in when it comes to the front, except the one the app starts on.
+  const startKey = useRef<string | undefined>(undefined);
+  startKey.current ??= entries[0]?.key;
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {entries.map((entry, i) => {
@@ -113,7 +117,7 @@ export function StackNavigator() {
               inset: 0,
               background: '#fff',
               visibility: focused ? 'visible' : 'hidden',
-              animation: focused && i > 0 ? 'vd-fade-in 200ms ease-out' : undefined,
+              animation: focused && entry.key !== startKey.current ? 'vd-fade-in 200ms ease-out' : undefined,
             }}
           >
             <ScreenCtx.Provider value={{ entry, focused }}>
