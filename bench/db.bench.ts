@@ -34,7 +34,11 @@ it('card database: 10,000 notes, 20,000 sides, 100,000 records in 50 notebooks',
       { label: `notebookDao.deleteById with ${f.imageFiles} image files`, ms: f.cascadeWithImagesMs },
     ]);
   }
-  report('fill in one transaction', { label: 'Node, engine in memory', ms: node.fillMs }, [{ label: 'Chromium, worker + OPFS', ms: browser.fillMs }]);
+  for (const [where, f] of [['Chromium, worker + OPFS', browser], ['Node, engine in memory', node]] as const) {
+    report(`fill of ${f.filledRows.toLocaleString('en')} rows in one transaction (${where})`, { label: 'the same rows made inside the engine by INSERT ... SELECT', ms: f.engineFillMs }, [
+      { label: 'one bound statement per row through the database client', ms: f.fillMs },
+    ]);
+  }
   report(`export of the file (${(browser.fileBytes / 1e6).toFixed(1)} MB)`, { label: 'Node, engine in memory', ms: node.exportMs }, [
     { label: 'Chromium, worker + OPFS', ms: browser.exportMs },
   ]);

@@ -10,6 +10,8 @@ import type { SqlDatabase, SqlDatabaseFactory, SqlStatement, SqlValue } from '..
 
 export interface DbFigures {
   fillMs: number;
+  engineFillMs: number;
+  filledRows: number;
   cascadeMs: number;
   bareDeleteMs: number;
   cascadeWithImagesMs: number;
@@ -25,6 +27,7 @@ const RECORDS_PER_NOTE = 10;
 const BIG_NOTEBOOK = 1_000;
 const ROUNDS = 3;
 const FILE = 'bench-cards.db';
+const ENGINE_FILE = 'bench-engine-fill.db';
 
 const noteColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'frontSideId', 'backSideId', 'noteBookId', 'resourceId', 'plantType', 'stability', 'reps', 'recordPointId'];
 const sideColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'localUri', 'remoteId', 'marksJson', 'originLocalUri', 'originRemoteId', 'isFront', 'inCloud', 'inLocal'];
@@ -77,6 +80,34 @@ function fillStatements(): SqlStatement[] {
   return statements;
 }
 
+/**
+ * The same numbers of rows, of the same shapes, made inside the engine by INSERT ... SELECT: what a
+ * fill costs when no value crosses from JavaScript, the floor for the fill through bound statements.
+ */
+function engineFillStatements(): SqlStatement[] {
+  const now = 1_700_000_000_000;
+  const numbers = (count: number) => `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${count - 1})`;
+  const noteId = (i: string) => `'nb' || ((${i}) % ${NOTEBOOKS}) || '-n' || (${i})`;
+  return [
+    {
+      sql: `${numbers(NOTEBOOKS)} INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) SELECT 'nb' || i, 'folder', ?1, ?1, 'notebook nb' || i FROM k`,
+      params: [now],
+    },
+    {
+      sql: `${numbers(2 * NOTES)} INSERT INTO side (${sideColumns.join(', ')}) SELECT ${noteId('i / 2')} || CASE i % 2 WHEN 0 THEN '-f' ELSE '-b' END, ?1, ?1, NULL, ${noteId('i / 2')} || '_' || (i % 2) || '.jpg', ?2, NULL, ${noteId('i / 2')} || '_2.jpg', 1 - i % 2, 0, 1 FROM k`,
+      params: [now, MARKS],
+    },
+    {
+      sql: `${numbers(NOTES)} INSERT INTO note (${noteColumns.join(', ')}) SELECT ${noteId('i')}, ?1, ?1, ${noteId('i')} || '-f', ${noteId('i')} || '-b', 'nb' || (i % ${NOTEBOOKS}), '', 'rose', 3.5, ${RECORDS_PER_NOTE}, '' FROM k`,
+      params: [now],
+    },
+    {
+      sql: `${numbers(NOTES * RECORDS_PER_NOTE)} INSERT INTO record (${recordColumns.join(', ')}) SELECT ${noteId(`i / ${RECORDS_PER_NOTE}`)} || '-r' || (i % ${RECORDS_PER_NOTE}), ${noteId(`i / ${RECORDS_PER_NOTE}`)}, 'nb' || ((i / ${RECORDS_PER_NOTE}) % ${NOTEBOOKS}), '', ?1 + (i % ${RECORDS_PER_NOTE}) * 86400000, 3, ?1 + (i % ${RECORDS_PER_NOTE} + 1) * 86400000, 3.5, 5.1, 1, 2, i % ${RECORDS_PER_NOTE} + 1, 0, 2, ?1 + (i % ${RECORDS_PER_NOTE}) * 86400000, 0 FROM k`,
+      params: [now],
+    },
+  ];
+}
+
 /** The obvious hand-written deletes of a notebook's rows, in one transaction. */
 function bareDeletes(notebookId: string): SqlStatement[] {
   return [
@@ -105,17 +136,30 @@ async function count(db: SqlDatabase, table: string): Promise<number> {
   return Number((await db.query(`SELECT count(*) AS c FROM ${table}`))[0].c);
 }
 
-export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigures> {
-  await files.delete(FILE);
-  const db = await files.open(FILE);
-  const notebooks = new NotebookDao(async () => db);
+async function emptyCardDatabase(files: SqlDatabaseFactory, name: string): Promise<SqlDatabase> {
+  await files.delete(name);
+  const db = await files.open(name);
   for (const dao of [notebookDao, noteDao, sideDao, recordDao]) await dao.ensureTable(db);
+  return db;
+}
 
-  const fill = fillStatements();
-  const fillMs = await timed(() => db.transaction(fill));
-  if ((await count(db, 'note')) !== NOTES || (await count(db, 'side')) !== 2 * NOTES || (await count(db, 'record')) !== NOTES * RECORDS_PER_NOTE) {
+async function checkFilled(db: SqlDatabase): Promise<void> {
+  if ((await count(db, 'notebook')) !== NOTEBOOKS || (await count(db, 'note')) !== NOTES || (await count(db, 'side')) !== 2 * NOTES || (await count(db, 'record')) !== NOTES * RECORDS_PER_NOTE) {
     throw new Error('the fill did not write the expected rows');
   }
+}
+
+export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigures> {
+  const floor = await emptyCardDatabase(files, ENGINE_FILE);
+  const engineFillMs = await timed(() => floor.transaction(engineFillStatements()));
+  await checkFilled(floor);
+  await files.delete(ENGINE_FILE);
+
+  const db = await emptyCardDatabase(files, FILE);
+  const notebooks = new NotebookDao(async () => db);
+  const fill = fillStatements();
+  const fillMs = await timed(() => db.transaction(fill));
+  await checkFilled(db);
 
   const cascadeTimes: number[] = [];
   const bareTimes: number[] = [];
@@ -164,6 +208,8 @@ export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigure
 
   return {
     fillMs,
+    engineFillMs,
+    filledRows: fill.length,
     cascadeMs: median(cascadeTimes),
     bareDeleteMs: median(bareTimes),
     cascadeWithImagesMs,

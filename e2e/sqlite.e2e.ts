@@ -15,7 +15,7 @@ async function open(): Promise<Page> {
 }
 
 describe('database worker in Chromium', () => {
-  it('runs statements in order, atomically in a transaction, with SQLite error texts', async () => {
+  it('runs statements in order, atomically in a transaction with the result of each, with SQLite error texts', async () => {
     const page = await open();
     const outcome = await page.evaluate(async () => {
       const db = await window.__sqlite!.open('t.db');
@@ -33,12 +33,25 @@ describe('database worker in Chromium', () => {
         .then(() => 'committed', (e: Error) => e.message);
       const count = (await db.query('SELECT count(*) AS c FROM t'))[0].c;
       const changes = (await db.run('UPDATE t SET n = n + 1 WHERE n < ?', [10])).changes;
-      return { order, failed, count, changes, journal: await db.query('PRAGMA journal_mode') };
+      const committed = await db.transaction([
+        { sql: 'INSERT INTO t (id, n) VALUES (?, ?)', params: ['', 1_700_000_000_123] },
+        { sql: 'SELECT id, n, typeof(id) AS idType, typeof(n) AS nType FROM t WHERE id = ?', params: [''] },
+        { sql: 'DELETE FROM t WHERE n >= ? AND n < ?', params: [50, 60] },
+        { sql: 'SELECT ? AS text, ? AS bytes', params: ['卡片 “一” 😀', new Uint8Array([0, 255])] },
+      ]);
+      const results = committed.map((r) => ({ changes: r.changes, rows: r.rows.map((row) => ({ ...row, bytes: row.bytes instanceof Uint8Array ? [...row.bytes] : row.bytes })) }));
+      return { order, failed, count, changes, results, journal: await db.query('PRAGMA journal_mode') };
     });
     expect(outcome.order).toEqual(Array.from({ length: 100 }, (_, i) => i));
     expect(outcome.failed).toContain('UNIQUE constraint failed: t.id');
     expect(outcome.count).toBe(100);
     expect(outcome.changes).toBe(10);
+    expect(outcome.results).toEqual([
+      { changes: 1, rows: [] },
+      { changes: 0, rows: [{ id: '', n: 1_700_000_000_123, idType: 'text', nType: 'integer' }] },
+      { changes: 10, rows: [] },
+      { changes: 0, rows: [{ text: '卡片 “一” 😀', bytes: [0, 255] }] },
+    ]);
     expect(outcome.journal).toEqual([{ journal_mode: 'delete' }]);
   });
 

@@ -18,8 +18,11 @@ import {
 } from './index';
 import { useTestDatabases } from './testing';
 
-/** Per table: columns as [name, type, notnull, pk], indexes as [name, origin, unique]. */
-type Fixture = Record<string, { columns: (string | number)[][]; indexes: (string | number)[][] }>;
+/**
+ * Per table: columns as [name, type, notnull, pk], indexes as [name, origin, unique], and the
+ * indexes made after the table in the order they were created.
+ */
+type Fixture = Record<string, { columns: (string | number)[][]; indexes: (string | number)[][]; created: string[] }>;
 const fixture: Fixture = expected;
 
 async function describeTable(db: SqlDatabase, table: string) {
@@ -31,7 +34,10 @@ async function describeTable(db: SqlDatabase, table: string) {
     const name = String(row.name);
     indexedColumns[name] = (await db.query(`PRAGMA index_info("${name}")`)).map((c) => c.name);
   }
-  return { columns, indexes, indexedColumns };
+  const created = (
+    await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY rowid", [table])
+  ).map((i) => i.name);
+  return { columns, indexes, created, indexedColumns };
 }
 
 const perUserDaos: [string, Dao<object>][] = [
@@ -55,7 +61,7 @@ describe('schema of the stored files', () => {
   it('creates user in system.db exactly as the file format fixes it', async () => {
     await userDao.queryAll();
     const actual = await describeTable(await SystemDatabase.getDB(), 'user');
-    expect({ columns: actual.columns, indexes: actual.indexes }).toEqual(fixture.user);
+    expect({ columns: actual.columns, indexes: actual.indexes, created: actual.created }).toEqual(fixture.user);
     expect(actual.indexedColumns.idx_user_name).toEqual(['name']);
   });
 
@@ -63,7 +69,7 @@ describe('schema of the stored files', () => {
     const db = await SystemDatabase.getCurrentUserDB();
     expect(await dao.queryAll()).toEqual([]);
     const actual = await describeTable(db, table);
-    expect({ columns: actual.columns, indexes: actual.indexes }).toEqual(fixture[table]);
+    expect({ columns: actual.columns, indexes: actual.indexes, created: actual.created }).toEqual(fixture[table]);
     for (const [name] of fixture[table].indexes.filter(([, origin]) => origin === 'c')) {
       expect(actual.indexedColumns[name]).toEqual([String(name).slice(`idx_${table}_`.length)]);
     }

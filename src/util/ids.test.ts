@@ -8,7 +8,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 it.each([
   ['with randomUUID', realCrypto],
-  ['without it (plain http)', { getRandomValues: (a: Uint8Array) => realCrypto.getRandomValues(a) }],
+  ['without it (plain http)', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => realCrypto.getRandomValues(a) }],
 ])('gives distinct version 4 texts %s', (_, impl) => {
   vi.stubGlobal('crypto', impl);
   const ids = new Set(Array.from({ length: 200 }, () => uuid4()));

@@ -1,3 +1,4 @@
+import { packStatements, unpackResults } from './batch';
 import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { holdTabLock } from './tabLock';
 import {
@@ -126,8 +127,8 @@ class WorkerDatabase implements SqlDatabase {
     return (await this.run(sql, params)).rows;
   }
 
-  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.call('transaction', { statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) });
+  async transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return unpackResults(await this.call('transaction', { batch: packStatements(statements) }));
   }
 
   exportBytes(): Promise<Uint8Array> {

@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlParams, SqlRow, SqlStatement, SqlValue } from './types';
+import type { StatementBatch } from './batch';
+import { StatementRunner } from './binding';
+import type { RunResult, SqlParams, SqlRow, SqlValue } from './types';
 
 /**
  * The statement runner shared by the browser worker and the Node client, so both hand back rows,
@@ -28,12 +30,15 @@ function hasSeveralStatements(sql: string): boolean {
 }
 
 export class Connection {
+  /** Prepared single statements by their text, least recently used first. */
   private readonly statements = new Map<string, PreparedStatement>();
+  private readonly runner: StatementRunner;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {
+    this.runner = new StatementRunner(sqlite3, db);
     try {
       // A rollback journal only: the file is copied whole between devices and must never be WAL.
       db.exec('PRAGMA journal_mode = DELETE');
@@ -46,16 +51,20 @@ export class Connection {
   }
 
   run(sql: string, params: SqlParams = []): RunResult {
-    const before = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!);
-    const rows = hasSeveralStatements(sql) ? this.execAll(sql, params) : this.runPrepared(sql, params);
-    return { changes: this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!) - before, rows };
+    return this.runValues(sql, params, 0, params.length);
   }
 
   /** All statements commit together; on the first failure everything is rolled back and it throws. */
-  transaction(statements: readonly SqlStatement[]): RunResult[] {
+  transaction(batch: StatementBatch): RunResult[] {
     this.db.exec('BEGIN');
     try {
-      const results = statements.map((s) => this.run(s.sql, s.params));
+      const results: RunResult[] = [];
+      let start = 0;
+      for (let i = 0; i < batch.textIndex.length; i++) {
+        const count = batch.paramCount[i];
+        results.push(this.runValues(batch.texts[batch.textIndex[i]], batch.values, start, count));
+        start += count;
+      }
       this.db.exec('COMMIT');
       return results;
     } catch (e) {
@@ -79,7 +88,18 @@ export class Connection {
   close(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
+    this.runner.releaseBuffer();
     this.db.close();
+  }
+
+  /** Runs one text binding `count` values from `start`; the change count includes its triggers. */
+  private runValues(sql: string, values: SqlParams, start: number, count: number): RunResult {
+    const before = this.runner.totalChanges();
+    const statement = this.prepared(sql);
+    const rows = statement
+      ? this.runner.run(statement.pointer!, values, start, count)
+      : this.execAll(sql, values.slice(start, start + count));
+    return { changes: this.runner.totalChanges() - before, rows };
   }
 
   private execAll(sql: string, params: SqlParams): SqlRow[] {
@@ -92,24 +112,14 @@ export class Connection {
     return rows.map(toRow);
   }
 
-  private runPrepared(sql: string, params: SqlParams): SqlRow[] {
-    const statement = this.prepared(sql);
-    try {
-      if (params.length > 0) statement.bind(params as EngineValue[]);
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(toRow(statement.get({})));
-      return rows;
-    } finally {
-      statement.reset(true);
-    }
-  }
-
-  private prepared(sql: string): PreparedStatement {
+  /** The cached statement for the text; none when the text holds several statements. */
+  private prepared(sql: string): PreparedStatement | undefined {
     let statement = this.statements.get(sql);
     if (statement) {
       // Re-insert so the map's order is least recently used first.
       this.statements.delete(sql);
     } else {
+      if (hasSeveralStatements(sql)) return undefined;
       statement = this.db.prepare(sql);
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         const [oldestSql, oldest] = this.statements.entries().next().value!;

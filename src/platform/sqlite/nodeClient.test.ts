@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlite } from './nodeClient';
-import type { SqlDatabase } from './types';
+import type { SqlDatabase, SqlParams, SqlValue } from './types';
 
 let files: NodeSqlite;
 let db: SqlDatabase;
@@ -31,6 +31,36 @@ describe('statements', () => {
     await db.run("INSERT INTO t (id) VALUES ('x')");
     await expect(db.run("INSERT INTO t (id) VALUES ('x')")).rejects.toThrow('UNIQUE constraint failed: t.id');
     await expect(db.query('SELECT * FROM missing')).rejects.toThrow('no such table: missing');
+  });
+
+  it.each<[string, SqlValue, string, SqlValue?]>([
+    ['an empty text', '', 'text'],
+    ['a text beyond ASCII', '卡片「一」😀 é', 'text'],
+    ['a lone surrogate, as UTF-8 encoding replaces it', 'a\ud800b', 'text', 'a\ufffdb'],
+    ['a text larger than the kept buffer', 'x'.repeat(3_000_000), 'text'],
+    ['a small integer', -7, 'integer'],
+    ['a time in milliseconds', 1_700_000_000_123, 'integer'],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, 'integer'],
+    ['a real', 0.1, 'real'],
+    ['a whole number too large for an integer', 2 ** 64, 'real'],
+    ['an empty BLOB', new Uint8Array(0), 'blob'],
+    ['a BLOB', new Uint8Array([0, 1, 255]), 'blob'],
+    ['NULL', null, 'null'],
+  ])('binds and reads back %s', async (_, value, type, readBack = value) => {
+    const [row] = await db.query('SELECT ?1 AS v, typeof(?1) AS t', [value]);
+    expect(row).toEqual({ v: readBack, t: type });
+    // The same value stored and read from a table, after a statement that bound more values.
+    await db.run('INSERT INTO t (id, b) VALUES (?, ?)', ['k', value]);
+    expect(await db.query('SELECT b FROM t WHERE id = ?', ['k'])).toEqual([{ b: readBack }]);
+  });
+
+  it.each([
+    ['more values than the statement takes', 'SELECT ?', [1, 2], 'column index out of range'],
+    ['undefined', 'SELECT ?', [undefined], 'cannot be bound'],
+    ['a yes/no', 'SELECT ?', [true], 'cannot be bound'],
+  ])('refuses %s and stays usable', async (_, sql, params, message) => {
+    await expect(db.run(sql, params as unknown as SqlParams)).rejects.toThrow(message);
+    expect(await db.query('SELECT ? AS a, ? AS b', ['x', 2])).toEqual([{ a: 'x', b: 2 }]);
   });
 
   it('runs statements in the order they were issued', async () => {

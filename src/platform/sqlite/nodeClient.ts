@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { packStatements } from './batch';
 import { Connection, SerialQueues, quietEngineConfig, withRollbackJournalHeader } from './engine';
 import { setSqlite } from './index';
 import {
@@ -70,7 +71,8 @@ class NodeDatabase implements SqlDatabase {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.queued((c) => c.transaction(statements));
+    const batch = packStatements(statements);
+    return this.queued((c) => c.transaction(batch));
   }
 
   exportBytes(): Promise<Uint8Array> {

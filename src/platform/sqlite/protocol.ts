@@ -1,11 +1,12 @@
-import type { RunResult, SqlParams, SqlStatement } from './types';
+import type { BatchResults, StatementBatch } from './batch';
+import type { RunResult, SqlParams } from './types';
 
 /** Messages between the database client and its worker; every request names one database file. */
 export interface WorkerOps {
   open: { args: Record<string, never>; result: null };
   exists: { args: Record<string, never>; result: boolean };
   run: { args: { sql: string; params: SqlParams }; result: RunResult };
-  transaction: { args: { statements: readonly SqlStatement[] }; result: RunResult[] };
+  transaction: { args: { batch: StatementBatch }; result: BatchResults };
   export: { args: Record<string, never>; result: Uint8Array };
   import: { args: { bytes: Uint8Array }; result: null };
   close: { args: Record<string, never>; result: null };

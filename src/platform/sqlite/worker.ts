@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { packResults } from './batch';
 import { Connection, SerialQueues, quietEngineConfig } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, looksLikeDatabase } from './types';
@@ -89,7 +90,7 @@ async function handle(request: WorkerRequest): Promise<Result> {
     case 'run':
       return (await openConnection(current, file)).run(request.sql, request.params);
     case 'transaction':
-      return (await openConnection(current, file)).transaction(request.statements);
+      return packResults((await openConnection(current, file)).transaction(request.batch));
     case 'export':
       return (await openConnection(current, file)).exportBytes();
     case 'import': {
