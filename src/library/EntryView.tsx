@@ -35,8 +35,13 @@ function kindLabel(nodeType: NodeType): string {
   }
 }
 
-const FLIP = 'vd-tile-flip 400ms ease-out';
-export const TILE_CSS = `@keyframes vd-tile-flip { from { transform: perspective(600px) rotateY(90deg); } to { transform: perspective(600px) rotateY(0deg); } }`;
+/** How long a tile takes to flip in when it is added, and out when it is removed. */
+export const TILE_FLIP_MS = 400;
+const FLIP = `vd-tile-flip ${TILE_FLIP_MS}ms ease-out`;
+export const TILE_FLIP_OUT = `vd-tile-flip-out ${TILE_FLIP_MS}ms ease-in forwards`;
+export const TILE_CSS =
+  '@keyframes vd-tile-flip { from { transform: perspective(600px) rotateY(90deg); } to { transform: perspective(600px) rotateY(0deg); } }' +
+  '@keyframes vd-tile-flip-out { from { transform: perspective(600px) rotateY(0deg); } to { transform: perspective(600px) rotateY(90deg); } }';
 
 /** One tile of the home grid: the item's name and kind, its three counts and its options lines. */
 export const EntryView = memo(function EntryView({ data, due, new: newCount, all, onEntryClick, onOptionsPress, onCountsPress }: EntryViewProps) {

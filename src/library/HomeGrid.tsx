@@ -1,5 +1,6 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IsPad, screenWindow } from '../platform/device';
-import { EntryView, TILE_CSS } from './EntryView';
+import { EntryView, TILE_CSS, TILE_FLIP_MS, TILE_FLIP_OUT } from './EntryView';
 import { gridRows } from './gridRows';
 import { ZERO_COUNTS, type EntryCounts, type HomeNode } from './homeNode';
 
@@ -15,8 +16,49 @@ export interface HomeGridProps {
   onOptionsPress: (item: HomeNode) => void;
 }
 
+const sameTiles = (a: readonly HomeNode[], b: readonly HomeNode[]) =>
+  a.length === b.length && a.every((item, i) => item.id === b[i].id);
+
+interface TileExit {
+  items: readonly HomeNode[];
+  counts: readonly EntryCounts[];
+  leaving: ReadonlySet<string>;
+}
+
+/**
+ * When tiles are removed from the list, the grid keeps showing the list as it was while those
+ * tiles flip out, and closes up after the flip. A change of counts alone never cuts a flip short.
+ */
+function useTileExits(items: readonly HomeNode[], counts: readonly EntryCounts[]): TileExit | null {
+  const [exit, setExit] = useState<TileExit | null>(null);
+  const before = useRef({ items, counts });
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = { items, counts };
+    if (sameTiles(previous.items, items)) return;
+    clearTimeout(timer.current);
+    const ids = new Set(items.map((i) => i.id));
+    const leaving = new Set(previous.items.filter((i) => !ids.has(i.id)).map((i) => i.id));
+    // Only a removal flips out; a list with new tiles in it (another folder) shows at once.
+    const known = new Set(previous.items.map((i) => i.id));
+    if (leaving.size === 0 || items.some((i) => !known.has(i.id))) {
+      setExit(null);
+      return;
+    }
+    setExit({ items: previous.items, counts: previous.counts, leaving });
+    timer.current = setTimeout(() => setExit(null), TILE_FLIP_MS);
+  }, [items, counts]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return exit;
+}
+
 /** The tiles of the selected folder, `columns` to a row, or the empty-folder text. */
-export function HomeGrid({ items, counts, columns, shown, onEntryClick, onOptionsPress }: HomeGridProps) {
+export function HomeGrid(props: HomeGridProps) {
+  const exit = useTileExits(props.items, props.counts);
+  const { columns, shown, onEntryClick, onOptionsPress } = props;
+  const items = exit?.items ?? props.items;
+  const counts = exit?.counts ?? props.counts;
   if (items.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}>
@@ -42,7 +84,15 @@ export function HomeGrid({ items, counts, columns, shown, onEntryClick, onOption
             const at = r * columns + k;
             const c = counts[at] ?? ZERO_COUNTS;
             return (
-              <div key={item ? item.id : `empty-${k}`} data-testid={item ? 'grid-cell' : 'grid-empty'} style={{ flex: 1, minWidth: 0 }}>
+              <div
+                key={item ? item.id : `empty-${k}`}
+                data-testid={item ? 'grid-cell' : 'grid-empty'}
+                style={
+                  item && exit?.leaving.has(item.id)
+                    ? { flex: 1, minWidth: 0, animation: TILE_FLIP_OUT, pointerEvents: 'none' }
+                    : { flex: 1, minWidth: 0 }
+                }
+              >
                 {item && (
                   <EntryView
                     data={item}
