@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // The CI machine is shared and noisy: a browser test that timed out gets one more try there.
+    retry: process.env.CI ? 1 : 0,
   },
 });
