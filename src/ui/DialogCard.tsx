@@ -30,7 +30,7 @@ export function DialogCard({ title, children, buttons }: { title: string; childr
           style={{
             display: 'flex',
             width: DIALOG_BODY_WIDTH,
-            marginTop: 15,
+            marginTop: 10,
             border: BORDER,
             borderRadius: 20,
             overflow: 'hidden',
