@@ -5,7 +5,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon } from '../ui/icons';
-import { AddDialogError, AddDialogField, AddDialogFolderField, FieldIconButton } from './AddDialogField';
+import { AddDialogError, AddDialogField, AddDialogFolderField, AddDialogScreen, FieldIconButton } from './AddDialogField';
 import { addCourse } from './addCourseViewModel';
 import { addedTip, initialFolderName } from './addDialogs';
 import { ADD_COURSE_ERROR_LINE, useErrorLine } from './useErrorLine';
@@ -80,8 +80,8 @@ export function AddCourseLayer({ defaultFolderName, onClose }: AddCourseLayerPro
 /** The route of the same name: the dialog on a screen of its own, closed by going back. */
 export function AddCourseLayerScreen() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <AddDialogScreen>
       <AddCourseLayer onClose={() => navigation.goBack()} />
-    </div>
+    </AddDialogScreen>
   );
 }

@@ -75,3 +75,12 @@ export function AddDialogFolderField({ value, onChange }: { value: string; onCha
     />
   );
 }
+
+/** An add dialog on a screen of its own (its route), centred, closed by going back. */
+export function AddDialogScreen({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}

@@ -6,7 +6,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon, RefreshIcon } from '../ui/icons';
-import { AddDialogError, AddDialogField, AddDialogFolderField, FieldIconButton } from './AddDialogField';
+import { AddDialogError, AddDialogField, AddDialogFolderField, AddDialogScreen, FieldIconButton } from './AddDialogField';
 import { addedTip, initialFolderName } from './addDialogs';
 import { addPdf, type PdfInfo } from './addPdfViewModel';
 import { pickPdf } from './pickPdf';
@@ -112,8 +112,8 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
 /** The route of the same name: the dialog on a screen of its own, closed by going back. */
 export function AddPdfLayerScreen() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <AddDialogScreen>
       <AddPdfLayer onClose={() => navigation.goBack()} />
-    </div>
+    </AddDialogScreen>
   );
 }
