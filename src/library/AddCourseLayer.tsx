@@ -1,13 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '../platform/navigation';
 import { useLayerShown } from '../platform/layers';
-import { screenModel } from '../state/screenModel';
-import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon } from '../ui/icons';
 import { AddDialogError, AddDialogField, AddDialogFolderField, AddDialogScreen, FieldIconButton } from './AddDialogField';
 import { addCourse } from './addCourseViewModel';
-import { addedTip, initialFolderName } from './addDialogs';
+import { initialFolderName, useAddPress } from './addDialogs';
 import { ADD_COURSE_ERROR_LINE, useErrorLine } from './useErrorLine';
 
 export interface AddCourseLayerProps {
@@ -29,28 +27,12 @@ export function AddCourseLayer({ defaultFolderName, onClose }: AddCourseLayerPro
     if (shown && startFolder !== '') notebookField.current?.focus();
   }, [shown, startFolder]);
 
-  const adding = useRef(false);
-
-  const add = async () => {
-    // A second press while the first add runs would add the same notebook twice.
-    if (adding.current) return;
-    adding.current = true;
-    const [folder, name] = [folderName, notebookName];
-    const outcome = await addCourse(folder, name).finally(() => {
-      adding.current = false;
-    });
-    if (outcome.added) {
+  const press = useAddPress(setError, onClose);
+  const add = () =>
+    press(folderName, notebookName, () => addCourse(folderName, notebookName), () => {
       setFolderName('');
       setNotebookName('');
-    } else if (outcome.error) {
-      setError(outcome.error);
-    }
-    screenModel.refreshDaoTrigger();
-    if (outcome.added) {
-      onClose();
-      screenViewModel.showTip(addedTip(name, folder));
-    }
-  };
+    });
 
   return (
     <DialogCard

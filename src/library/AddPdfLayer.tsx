@@ -2,12 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useLayerShown } from '../platform/layers';
 import { navigation } from '../platform/navigation';
 import { releasePicked } from '../platform/picker';
-import { screenModel } from '../state/screenModel';
-import { screenViewModel } from '../state/screenViewModel';
 import { DialogCard } from '../ui/DialogCard';
 import { ClearIcon, RefreshIcon } from '../ui/icons';
 import { AddDialogError, AddDialogField, AddDialogFolderField, AddDialogScreen, FieldIconButton } from './AddDialogField';
-import { addedTip, initialFolderName } from './addDialogs';
+import { initialFolderName, useAddPress } from './addDialogs';
 import { addPdf, type PdfInfo } from './addPdfViewModel';
 import { pickPdf } from './pickPdf';
 import { ADD_PDF_ERROR_LINE, useErrorLine } from './useErrorLine';
@@ -28,7 +26,6 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
   const [picked, setPicked] = useState(pdfInfo);
   const [error, setError] = useErrorLine(ADD_PDF_ERROR_LINE);
   const nameField = useRef<HTMLInputElement>(null);
-  const adding = useRef(false);
   const shown = useLayerShown();
   // Focus within the press that opened the card, so that phones open the keyboard.
   useLayoutEffect(() => {
@@ -46,21 +43,8 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
     });
   };
 
-  const add = async () => {
-    // A second press while the first add runs would import the same file twice.
-    if (adding.current) return;
-    adding.current = true;
-    const [folder, name] = [folderName, displayName];
-    const outcome = await addPdf(folder, name, picked).finally(() => {
-      adding.current = false;
-    });
-    if (!outcome.added && outcome.error) setError(outcome.error);
-    screenModel.refreshDaoTrigger();
-    if (outcome.added) {
-      onClose();
-      screenViewModel.showTip(addedTip(name, folder));
-    }
-  };
+  const press = useAddPress(setError, onClose);
+  const add = () => press(folderName, displayName, () => addPdf(folderName, displayName, picked));
 
   return (
     <DialogCard

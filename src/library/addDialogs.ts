@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import { screenModel } from '../state/screenModel';
+import { screenViewModel } from '../state/screenViewModel';
 import { homeModel } from './homeModel';
 
 /** The label that the folder-name messages of both add dialogs start with. */
@@ -25,4 +28,27 @@ export function nameTakenMessage(name: string): string {
 
 export function isUniqueFailure(e: unknown): boolean {
   return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
+}
+
+/**
+ * The press of "添加" in both add dialogs: one add at a time (a second press while one runs would
+ * add the same item twice); a refusal goes to the error line; the data-change signal follows either
+ * way; an added item closes the dialog and shows the success tip with the names as pressed.
+ */
+export function useAddPress(setError: (text: string) => void, onClose: () => void) {
+  const adding = useRef(false);
+  return async (folder: string, name: string, run: () => Promise<AddOutcome>, onAdded?: () => void) => {
+    if (adding.current) return;
+    adding.current = true;
+    const outcome = await run().finally(() => {
+      adding.current = false;
+    });
+    if (outcome.added) onAdded?.();
+    else if (outcome.error) setError(outcome.error);
+    screenModel.refreshDaoTrigger();
+    if (outcome.added) {
+      onClose();
+      screenViewModel.showTip(addedTip(name, folder));
+    }
+  };
 }
