@@ -1,6 +1,6 @@
 import { noteDao, notebookDao, recordDao, settingDao, SystemDatabase } from '../src/db';
 import { insertSql, notebookTable, noteTable, recordTable } from '../src/db/schema';
-import { ENTRY_COUNTS_SQL, queryEntryCounts } from '../src/library/entryCountsQuery';
+import { ENTRY_COUNTS_SQL, queryEntryCounts } from '../src/library/home/entryCountsQuery';
 import { screenModel } from '../src/state/screenModel';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { getNextDayHour } from '../src/util/dates';

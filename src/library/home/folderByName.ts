@@ -1,0 +1,16 @@
+import { folderDao, type FolderModel } from '../../db';
+import { uuid4 } from '../../util/ids';
+
+/**
+ * The folder that carries exactly this name, or a new one made with it. The new row is written
+ * with a plain insert: should another row hold the name by then, the write fails and that row
+ * stays untouched.
+ */
+export async function findOrCreateFolder(name: string): Promise<FolderModel> {
+  const found = await folderDao.queryBy('name', name);
+  if (found.length === 1) return found[0];
+  const now = Date.now();
+  const folder: FolderModel = { id: uuid4(), insertTimestamp: now, updateTimestamp: now, name };
+  await folderDao.insertOrReplace(folder, false);
+  return folder;
+}
