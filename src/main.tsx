@@ -3,12 +3,14 @@ import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
 import { listenForIncomingURLs, requestPersistentStorage } from './app/startup';
+import { wireFeatures } from './app/wiring';
 import './app/inspect';
 import { holdTabLock } from './platform/sqlite';
 
 export const appRegistration = { name: 'Verdalune', displayName: 'Verdalune' };
 
 registerRoutes();
+wireFeatures();
 listenForIncomingURLs();
 requestPersistentStorage();
 // One tab at a time: the databases are held by the tab that took the lock first.

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { noteDao, notebookDao, settingDao, type NoteModel } from '../../db';
 import { NextMode } from '../../review/nextMode';
 import { studyNoteModel } from '../../review/studyNoteModel';
@@ -45,10 +46,12 @@ export async function startFullQuickReview(
     console.error('No such notebook ' + notebookId);
     return;
   }
-  studyNoteModel.setNoteBook(notebook);
-  studyNoteModel.setNotes(notes.slice(start));
-  studyNoteModel.nextMode = NextMode.EASY_FIRST;
-  studyNoteModel.setIsEnd(false);
+  runInAction(() => {
+    studyNoteModel.setNoteBook(notebook);
+    studyNoteModel.setNotes(notes.slice(start));
+    studyNoteModel.nextMode = NextMode.EASY_FIRST;
+    studyNoteModel.setIsEnd(false);
+  });
   studyNoteViewModel.setNextNote().catch((e: unknown) => console.error('showing the next note failed:', e));
 }
 

@@ -26,10 +26,6 @@ export function nameTakenMessage(name: string): string {
   return '"' + name + '" has already been used.';
 }
 
-export function isUniqueFailure(e: unknown): boolean {
-  return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
-}
-
 /**
  * The press of "添加" in both add dialogs: one add at a time (a second press while one runs would
  * add the same item twice); a refusal goes to the error line; the data-change signal follows either

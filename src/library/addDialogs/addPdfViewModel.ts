@@ -5,7 +5,7 @@ import { checkInput, type CheckInputResult } from '../../util/checks';
 import { cacheFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
-import { findOrCreateFolder } from '../home/folderByName';
+import { findOrCreateFolder } from '../folders';
 
 export const RENAME_LABEL = 'Rename';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { getSyncInfo, SyncStatus } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
-import { HEADER_GRADIENT } from '../../ui/HeaderView';
+import { HeaderBar } from '../../ui/HeaderView';
 import { TipView } from '../../ui/TipView';
 
 export const PROFILE_HINT = '个人中心，可在这里关闭使用提示->';
@@ -63,20 +63,7 @@ export interface HomeHeaderProps {
 export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, onSyncPillPress, onProfile }: HomeHeaderProps) {
   const status = screenModel.getSyncStatus();
   return (
-    <div
-      role="banner"
-      style={{
-        height: 40,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '0 20px',
-        borderBottomLeftRadius: 20,
-        borderBottomRightRadius: 20,
-        background: HEADER_GRADIENT,
-      }}
-    >
+    <HeaderBar style={{ gap: 10, padding: '0 20px' }}>
       <RoundButton label="上传" onPress={onUpload}>
         <CloudPicture up />
       </RoundButton>
@@ -107,6 +94,6 @@ export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, o
         <ProfilePicture />
         <TipView tip={PROFILE_HINT} position="left" />
       </RoundButton>
-    </div>
+    </HeaderBar>
   );
 });

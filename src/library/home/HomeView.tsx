@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { FolderModel } from '../../db/models';
 import { lockOrientation } from '../../platform/device';
+import { handOff } from '../../util/handOff';
 import { navigation, useFocusEffect } from '../../platform/navigation';
 import { screenModel } from '../../state/screenModel';
 import { ConfirmLayerView } from '../../ui/ConfirmLayerView';
@@ -11,7 +12,7 @@ import { hideThenDelete, useLayer, type Layer } from '../../ui/useLayer';
 import { AddCourseLayer } from '../addDialogs/AddCourseLayer';
 import { AddPdfLayer } from '../addDialogs/AddPdfLayer';
 import { EditLayer } from '../actionSheet/EditLayer';
-import { onEntryClick } from './entryActions';
+import { onEntryClick } from './tileTap';
 import { FolderTabs, type FolderTabsProps } from './FolderTabs';
 import { HomeAddButton } from './HomeAddButton';
 import { canRename, createFolder, folderChoices, movableRow, moveToFolder, RENAME_REFUSED_TIP, renameItem, showHomeRefusal } from './homeEdits';
@@ -184,10 +185,15 @@ export function HomeView() {
           onLongPress={showFolderSheet}
           onOptions={() => showFolderSheet(state.selected)}
         />
-        <GridPanel state={state} onEntryClick={(item) => void onEntryClick(item)} onOptionsPress={showEditLayer} />
+        <GridPanel
+          state={state}
+          onEntryClick={(item) => void onEntryClick(item)}
+          onOptionsPress={showEditLayer}
+          onCountsPress={(item) => handOff('home -> forest', homeHandOffs.jumpToForestPage, item)}
+        />
       </div>
       <HomeAddButton
-        onAddEmptyCard={() => homeHandOffs.openBlankCard?.()}
+        onAddEmptyCard={() => handOff('home -> card editor', homeHandOffs.openBlankCard)}
         onAddFolder={onJustAddFolder}
         onAddVideoPress={() => navigation.navigate('VideoSetEditView', { shouldPickInit: true, initFolderName: selectedFolderName() })}
         onAddPdfPress={() => pickPdfToAdd(state.selected.name)}
@@ -208,6 +214,6 @@ const TabsPanel = observer(function TabsPanel({
 const GridPanel = observer(function GridPanel({
   state,
   ...handlers
-}: { state: HomeScreenState } & Pick<HomeGridProps, 'onEntryClick' | 'onOptionsPress'>) {
+}: { state: HomeScreenState } & Pick<HomeGridProps, 'onEntryClick' | 'onOptionsPress' | 'onCountsPress'>) {
   return <HomeGrid items={state.items} counts={state.counts} columns={state.columns} shown={state.ordered} {...handlers} />;
 });

@@ -1,11 +1,10 @@
-import { folderDao, notebookDao, resourceDao } from '../../db';
+import { folderDao, isUniqueFailure, notebookDao, resourceDao } from '../../db';
 import type { FolderModel, NotebookModel, ResourceModel } from '../../db/models';
 import { screenWindow } from '../../platform/device';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import type { ListSelectItem } from '../../ui/ListSelectLayer';
-import { uuid4 } from '../../util/ids';
-import { isUniqueFailure } from '../addDialogs/addDialogs';
+import { newFolderRow } from '../folders';
 import { homeModel } from './homeModel';
 import { NodeType, type HomeNode } from './homeNode';
 
@@ -43,8 +42,7 @@ export async function stampFolder(folder: FolderModel): Promise<void> {
 /** Makes a folder of the typed name; undefined when the text is empty or the name is taken. */
 export async function createFolder(name: string): Promise<FolderModel | undefined> {
   if (name === '') return undefined;
-  const now = Date.now();
-  const row: FolderModel = { id: uuid4(), insertTimestamp: now, updateTimestamp: now, name };
+  const row = newFolderRow(name);
   if (!(await writeNamedRow(() => folderDao.insertOrReplace(row)))) return undefined;
   screenModel.refreshDaoTrigger();
   return row;

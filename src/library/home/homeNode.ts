@@ -13,6 +13,12 @@ export type NotebookNode = NotebookModel & { nodeType: NodeType.NOTEBOOK };
 export type ResourceNode = ResourceModel & { nodeType: NodeType.PDF | NodeType.VIDEO | NodeType.NOTHING };
 export type FolderNode = FolderModel & { nodeType: NodeType.FOLDER };
 
+/*
+ * Words of the home screen: an item is a notebook, resource or folder shown there (a `HomeNode`);
+ * its tile is the view of it in the grid (`EntryView`); the entries are the items of the selected
+ * tab (`refreshEntries`, `countAllEntries`, `EntryCounts`).
+ */
+
 /**
  * One home item: a copy of a notebook, resource or folder row with its kind. Changing it changes
  * nothing stored; writers go back to the row by `id`.

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, reaction } from 'mobx';
-import { settingDao, SystemDatabase } from '../../db';
+import { settingDao } from '../../db';
 import type { FolderModel } from '../../db/models';
+import { openCurrentUser } from '../../state/currentUser';
 import { screenModel } from '../../state/screenModel';
 import { stampFolder } from './homeEdits';
 import type { EntryCounts, HomeNode } from './homeNode';
@@ -50,7 +51,7 @@ export class HomeScreenState {
   private countsSeq = 0;
 
   constructor(private readonly queries: HomeViewModel = homeViewModel) {
-    makeObservable<HomeScreenState, 'applyFolders' | 'applyItems' | 'applyCounts' | 'setDatabaseReady'>(this, {
+    makeObservable<HomeScreenState, 'applyFolders' | 'applyOrderedFolders' | 'applyItems' | 'applyCounts' | 'setDatabaseReady'>(this, {
       folders: observableShallow,
       items: observableShallow,
       counts: observableRef,
@@ -58,6 +59,7 @@ export class HomeScreenState {
       ordered: observable,
       databaseReady: observable,
       applyFolders: action,
+      applyOrderedFolders: action,
       applyItems: action,
       applyCounts: action,
       setDatabaseReady: action,
@@ -74,7 +76,7 @@ export class HomeScreenState {
       () => screenModel.getDaoRefreshTrigger(),
       () => void this.onDataChange(),
     );
-    SystemDatabase.getCurrentUserDB().then(() => {
+    openCurrentUser().then(() => {
       this.setDatabaseReady();
       return this.loadFolders();
     }, logFailure('opening the database'));
@@ -151,26 +153,37 @@ export class HomeScreenState {
         this.applyFolders(folders);
         return;
       }
-      await this.orderFolders(folders, seq);
+      await this.orderItems(folders, seq);
     } catch (e) {
       logFailure('loading the folders')(e);
     }
   }
 
+  /** The time of last use of the All tab; a missing setting is stored now (not waited for). */
+  private async getAllUpdateTime(): Promise<number> {
+    const stored = await settingDao.readValue<number>(ALL_LAST_UPDATE_KEY);
+    if (typeof stored === 'number') return stored;
+    const now = Date.now();
+    settingDao.writeValue(ALL_LAST_UPDATE_KEY, now).catch(logFailure('storing the All tab time'));
+    return now;
+  }
+
   /** Once per screen: the tabs newest first, the All tab at the time of its last use. */
-  private async orderFolders(folders: FolderModel[], seq: number): Promise<void> {
-    let allTime = await settingDao.readValue<number>(ALL_LAST_UPDATE_KEY);
-    if (typeof allTime !== 'number') {
-      allTime = Date.now();
-      settingDao.writeValue(ALL_LAST_UPDATE_KEY, allTime).catch(logFailure('storing the All tab time'));
-    }
+  private async orderItems(folders: FolderModel[], seq: number): Promise<void> {
+    const allTime = await this.getAllUpdateTime();
     if (seq !== this.foldersSeq || this.ordered) return;
     const all = homeModel.allFolder();
     const withAll = folders.some((f) => f.id === all.id) ? folders : [all, ...folders];
     const timed = withAll.map((f) => (f.id === all.id ? { ...f, updateTimestamp: allTime } : f));
     const sorted = newestFirst(timed);
+    this.applyOrderedFolders(sorted);
+    await this.refreshEntries();
+  }
+
+  /** The ordered tabs and the first of them selected, in one change. */
+  private applyOrderedFolders(sorted: FolderModel[]): void {
     this.applyFolders(sorted, true);
-    await this.select(sorted[0]);
+    this.selected = sorted[0];
   }
 
   // A data change elsewhere (a rating, say) rereads everything while this screen lies beneath

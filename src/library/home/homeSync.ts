@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { screenModel } from '../../state/screenModel';
 import { SyncStatus } from '../../state/enums';
 
@@ -9,7 +10,7 @@ export interface CloudSync {
 
 let cloudSync: CloudSync | undefined;
 
-/** The sync module hands itself in here when it loads. */
+/** The sync is handed in by src/app/wiring.ts. */
 export function setCloudSync(sync: CloudSync | undefined): void {
   cloudSync = sync;
 }
@@ -36,10 +37,15 @@ export async function runSync(direction: SyncDirection): Promise<void> {
   const { running, failed } = STATES[direction];
   screenModel.setSyncStatus(running);
   try {
-    if (!cloudSync) throw new Error('no cloud sync is available');
+    if (!cloudSync) {
+      console.warn('hand-off home -> cloud sync: nothing is wired to it');
+      throw new Error('no cloud sync is available');
+    }
     await (direction === 'upload' ? cloudSync.uploadAllFiles() : cloudSync.downloadAllFiles());
-    screenModel.setSyncStatus(SyncStatus.NOTHING);
-    screenModel.refreshDaoTrigger();
+    runInAction(() => {
+      screenModel.setSyncStatus(SyncStatus.NOTHING);
+      screenModel.refreshDaoTrigger();
+    });
   } catch (e) {
     console.error(`${direction} failed:`, e instanceof Error ? e.message : e);
     screenModel.setSyncStatus(failed);

@@ -1,17 +1,10 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { folderDao, SystemDatabase, userDao, UserStatus, UserType, type UserModel } from '../db';
+import { forgetOpenDatabases, useTestDatabases } from '../db/testing';
 import type { NodeSqlite } from '../platform/sqlite/nodeClient';
-import { screenModel } from '../state/screenModel';
-import {
-  folderDao,
-  switchCurrentUser,
-  SystemDatabase,
-  userDao,
-  UserStatus,
-  UserType,
-  type UserModel,
-} from './index';
-import { forgetOpenDatabases, useTestDatabases } from './testing';
+import { openCurrentUser, switchCurrentUser } from './currentUser';
+import { screenModel } from './screenModel';
 
 let files: NodeSqlite;
 
@@ -47,9 +40,9 @@ describe('first start', () => {
   it('makes one guest "Alex" and one database for screens asking at the same moment', async () => {
     const trigger = screenModel.getDaoRefreshTrigger();
     const handles = await Promise.all([
-      SystemDatabase.getCurrentUserDB(),
-      SystemDatabase.getCurrentUserDB(),
-      SystemDatabase.getCurrentUserDB(),
+      openCurrentUser(),
+      openCurrentUser(),
+      openCurrentUser(),
     ]);
     expect(new Set(handles).size).toBe(1);
     const users = await userDao.queryAll();
@@ -77,28 +70,28 @@ describe('start after an earlier run', () => {
   ])('picks %s', async (_, stored, expectedId) => {
     for (const row of stored) await userDao.insertOrReplace(row);
     forgetOpenDatabases();
-    const db = await SystemDatabase.getCurrentUserDB();
+    const db = await openCurrentUser();
     expect(db.fileName).toBe(`${expectedId}.db`);
     expect(screenModel.getCurrentUser()?.id).toBe(expectedId);
     expect(await userDao.queryAll()).toHaveLength(stored.length);
   });
 
   it('reopens the database of the user with the rows it had', async () => {
-    await SystemDatabase.getCurrentUserDB();
+    await openCurrentUser();
     await folderDao.insertOrReplace({ id: 'f', name: 'kept', insertTimestamp: 1, updateTimestamp: 1 });
     forgetOpenDatabases();
     expect(SystemDatabase.getCurrentUser()).toBeUndefined();
-    await SystemDatabase.getCurrentUserDB();
+    await openCurrentUser();
     expect((await folderDao.queryAll()).map((f) => f.name)).toEqual(['kept']);
   });
 
   it('refuses a stored user id that is not a plain file name, and does not keep the failure', async () => {
     await userDao.insertOrReplace(account('../system', { phone: '13800000001' }));
     forgetOpenDatabases();
-    await expect(SystemDatabase.getCurrentUserDB()).rejects.toThrow('refused user id');
+    await expect(openCurrentUser()).rejects.toThrow('refused user id');
     expect(SystemDatabase.getCurrentUser()).toBeUndefined();
     await userDao.deleteBy('id', '../system');
-    const db = await SystemDatabase.getCurrentUserDB();
+    const db = await openCurrentUser();
     expect(db.fileName).toBe(`${screenModel.getCurrentUser()?.id}.db`);
   });
 });
@@ -107,7 +100,7 @@ describe('switchCurrentUser', () => {
   let guestId: string;
 
   beforeEach(async () => {
-    await SystemDatabase.getCurrentUserDB();
+    await openCurrentUser();
     guestId = screenModel.getCurrentUser()!.id;
     await folderDao.insertOrReplace({ id: 'f', name: 'guest folder', insertTimestamp: 1, updateTimestamp: 1 });
   });

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { studyPdfModel } from '../../cards/studyPdfModel';
 import { noteDao, notebookDao, resourceDao } from '../../db';
 import type { NoteModel } from '../../db/models';
@@ -8,6 +9,7 @@ import { studyNoteViewModel } from '../../review/studyNoteViewModel';
 import { StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { getNextDayHour } from '../../util/dates';
+import { routeAvailable } from '../../util/handOff';
 import { NodeType, type HomeNode } from './homeNode';
 import { homeViewModel } from './homeViewModel';
 
@@ -35,13 +37,15 @@ async function openPdf(item: HomeNode): Promise<void> {
   const pdf = await homeViewModel.getPdfByFileId(item.id);
   if (!pdf) return;
   stampResource(item.id);
-  studyPdfModel.setCurrentFileUri(pdf.localPath);
-  studyPdfModel.setCurrentName(pdf.name);
-  studyPdfModel.currentPdf = pdf;
-  // A start page set by another opener is for that opening only.
-  studyPdfModel.initPage = undefined;
   const [resource] = await resourceDao.queryBy('id', item.id);
-  studyPdfModel.currentResource = resource;
+  runInAction(() => {
+    studyPdfModel.setCurrentFileUri(pdf.localPath);
+    studyPdfModel.setCurrentName(pdf.name);
+    studyPdfModel.currentPdf = pdf;
+    // A start page set by another opener is for that opening only.
+    studyPdfModel.initPage = undefined;
+    studyPdfModel.currentResource = resource;
+  });
   navigation.navigate('StudyView', { studyType: StudyType.PDF });
 }
 
@@ -59,14 +63,28 @@ async function startDailyReview(item: HomeNode): Promise<void> {
   const reading = noteDao.queryBy('noteBookId', notebook.id);
   navigation.navigate('StudyNoteView');
   const notes = await reading;
-  studyNoteModel.setNotes(dailyReviewNotes(notes, getNextDayHour(4, true).getTime()));
-  studyNoteModel.nextMode = NextMode.DUE_FIRST;
-  studyNoteModel.setIsEnd(false);
+  runInAction(() => {
+    studyNoteModel.setNotes(dailyReviewNotes(notes, getNextDayHour(4, true).getTime()));
+    studyNoteModel.nextMode = NextMode.DUE_FIRST;
+    studyNoteModel.setIsEnd(false);
+  });
   studyNoteViewModel.setNextNote().catch(logFailure('showing the next note'));
 }
 
-/** A tap on a tile: what it opens depends on the item's kind; a web address opens nothing. */
+/** The screen a tap on a tile of this kind opens. */
+const TILE_ROUTES: Partial<Record<NodeType, string>> = {
+  [NodeType.PDF]: 'StudyView',
+  [NodeType.NOTEBOOK]: 'StudyNoteView',
+  [NodeType.VIDEO]: 'VideoView',
+};
+
+/**
+ * A tap on a tile: what it opens depends on the item's kind; a web address opens nothing. While
+ * the screen it opens is not registered, the tap changes nothing (no stamp, no session).
+ */
 export async function onEntryClick(item: HomeNode): Promise<void> {
+  const route = TILE_ROUTES[item.nodeType];
+  if (!route || !routeAvailable(navigation.isRegistered, route, 'home tile')) return;
   try {
     switch (item.nodeType) {
       case NodeType.PDF:

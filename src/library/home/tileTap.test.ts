@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studyPdfModel } from '../../cards/studyPdfModel';
-import { resourceDao, SystemDatabase } from '../../db';
+import { notebookDao, resourceDao, SystemDatabase } from '../../db';
 import { ResourceType } from '../../db/models';
 import { useTestDatabases } from '../../db/testing';
 import { navigation, registerRoute } from '../../platform/navigation';
@@ -8,7 +8,7 @@ import { NextMode } from '../../review/nextMode';
 import { studyNoteModel } from '../../review/studyNoteModel';
 import { StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
-import { onEntryClick } from './entryActions';
+import { onEntryClick } from './tileTap';
 import { addNote, addNotebook, addPdf, addResource } from '../testing';
 import { notebookNode, resourceNode } from './homeNode';
 
@@ -28,7 +28,10 @@ beforeEach(async () => {
   screenModel.setGlobalTip('');
   studyNoteModel.init();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const route = () => navigation.getCurrentRoute();
 
@@ -98,4 +101,33 @@ it('a video tile opens its player; a web address opens nothing', async () => {
   const video = await addResource('视频', ResourceType.VIDEO);
   await onEntryClick(resourceNode(video));
   expect(route()).toMatchObject({ name: 'VideoView', params: { resouceId: video.id } });
+});
+
+describe('a tile whose screen is not registered yet', () => {
+  it.each([
+    ['notebook', 'StudyNoteView'],
+    ['PDF', 'StudyView'],
+    ['video', 'VideoView'],
+  ])('%s: the tap warns and changes nothing, neither the row nor the session', async (kind, missing) => {
+    const notebook = await addNotebook('英语');
+    await addNote({ noteBookId: notebook.id }, [], { reps: 0 });
+    const pdfId = await addPdf('a.pdf');
+    const pdf = await addResource('讲义', ResourceType.PDF, '', pdfId);
+    const video = await addResource('视频', ResourceType.VIDEO);
+    const item = kind === 'notebook' ? notebookNode(notebook) : resourceNode(kind === 'PDF' ? pdf : video);
+    const before = [await notebookDao.queryAll(), await resourceDao.queryAll()];
+    studyPdfModel.currentPdf = undefined;
+    const registered = navigation.isRegistered;
+    vi.spyOn(navigation, 'isRegistered').mockImplementation((name) => name !== missing && registered(name));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.setSystemTime(NOW + 5000);
+
+    await onEntryClick(item);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(route()?.name).toBe('Start');
+    expect([await notebookDao.queryAll(), await resourceDao.queryAll()]).toEqual(before);
+    expect(studyNoteModel.getNoteBook()).toBeUndefined();
+    expect(studyPdfModel.currentPdf).toBeUndefined();
+    expect(warn.mock.calls.some(([line]) => String(line).includes(missing))).toBe(true);
+  });
 });
