@@ -1,10 +1,36 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `vite build` makes the product in dist/; `vite build --mode e2e` makes the build the end-to-end
 // tests and benchmarks serve, in dist-e2e/, the same app plus the tests' page hook.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker: the installed app starts without a network. It precaches the built
+    // files (shell, scripts, the SQLite wasm and its worker, the pdf.js worker, the artwork) and
+    // nothing else: requests to another origin (the app's server, the object store) and any path
+    // under /api/ always go to the network, never to a cache.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => !sameOrigin || url.pathname.includes('/api/'),
+            handler: 'NetworkOnly',
+          },
+        ],
+      },
+    }),
+  ],
   base: './',
   build: { target: 'es2022', sourcemap: false, outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
   worker: { format: 'es' },

@@ -30,8 +30,8 @@ const ARGS = [
 export interface AppSession {
   page: Page;
   context: BrowserContext;
-  /** Restarts the browser on the same profile (persistent sessions only). */
-  restart(): Promise<AppSession>;
+  /** Restarts the browser on the same profile (persistent sessions only), with changed options. */
+  restart(changes?: Partial<OpenOptions>): Promise<AppSession>;
   close(): Promise<void>;
 }
 
@@ -43,6 +43,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** The browser starts offline (network emulation: it does not reach a service worker's own requests). */
+  offline?: boolean;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -51,6 +53,7 @@ const contextOptions = (o: OpenOptions) => ({
   timezoneId: 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: 1,
+  offline: o.offline ?? false,
 });
 
 function collectConsole(page: Page, lines: string[]): void {
@@ -86,9 +89,9 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   const session: AppSession = {
     page,
     context,
-    async restart() {
+    async restart(changes = {}) {
       await context.close();
-      return open(url, { ...o, profileDir }, ownsProfile);
+      return open(url, { ...o, ...changes, profileDir }, ownsProfile);
     },
     async close() {
       await context.close();
@@ -102,6 +105,11 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
 /** Opens the built app in a fresh browser profile. */
 export function openApp(o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('appUrl') + (o.path ?? ''), o);
+}
+
+/** Opens a page at any address (e.g. the app served by a server of the test's own). */
+export function openPage(url: string, o: OpenOptions = {}): Promise<AppSession> {
+  return open(url, o);
 }
 
 /** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */

@@ -1,0 +1,71 @@
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { openPage, type AppSession } from './harness';
+
+let session: AppSession | undefined;
+let server: PreviewServer | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  await stop(server);
+  server = undefined;
+});
+
+/** The test's own server of the build for the tests: stopping it takes the network away for real. */
+async function serveApp(): Promise<{ server: PreviewServer; url: string }> {
+  const root = resolve(import.meta.dirname, '..');
+  const started = await preview({ root, mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  return { server: started, url: started.resolvedUrls!.local[0] };
+}
+
+async function stop(s: PreviewServer | undefined): Promise<void> {
+  if (!s) return;
+  (s.httpServer as Server).closeAllConnections();
+  await new Promise<void>((done) => s.httpServer.close(() => done()));
+}
+
+const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
+
+/** Resolves once the service worker has installed (its precache is complete) and is active. */
+async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+  });
+}
+
+describe('the installed app without a network', () => {
+  it('opens its home screen with its data after a restart with the server gone; the server is never answered from a cache', async () => {
+    const served = await serveApp();
+    server = served.server;
+    session = await openPage(served.url, { persistent: true });
+    const { page } = session;
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByTestId('home-view').waitFor();
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await page.getByRole('button', { name: '新建文件夹' }).click();
+    await page.getByPlaceholder('new Value').fill('离线');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => tabNames(page)).toContain('离线');
+    await serviceWorkerActive(page);
+
+    await stop(server);
+    server = undefined;
+    session = await session.restart({ offline: true });
+    const offline = session.page;
+    await offline.getByTestId('home-view').waitFor();
+    await expect.poll(() => tabNames(offline)).toContain('离线');
+    expect(await offline.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Requests to the app's server (any path under /api/) and to other origins go to the
+    // network, never to a cache: with no server they fail.
+    const answers = await offline.evaluate(() =>
+      Promise.all(['./api/ping', 'http://127.0.0.1:9/upload'].map((u) => fetch(u).then((r) => `status ${r.status}`, () => 'failed'))),
+    );
+    expect(answers).toEqual(['failed', 'failed']);
+  });
+});
