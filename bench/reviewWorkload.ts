@@ -5,7 +5,7 @@ import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { Rating } from '../src/util/values';
 import { scatteredCardStatements } from './fill';
 import { medianMs } from './measure';
-import { perNoteDueNotes, perNoteNewNotes } from './perNoteQueries';
+import { perNoteDueNotes, perNoteNewNotes } from '../src/review/testing';
 
 /**
  * The review workload, run over the current user's database: 10,000 notes in 10 notebooks with
