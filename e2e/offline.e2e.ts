@@ -1,5 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
@@ -14,10 +16,11 @@ afterEach(async () => {
   server = undefined;
 });
 
+const root = resolve(import.meta.dirname, '..');
+
 /** The test's own server of the build for the tests: stopping it takes the network away for real. */
-async function serveApp(): Promise<{ server: PreviewServer; url: string }> {
-  const root = resolve(import.meta.dirname, '..');
-  const started = await preview({ root, mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+async function serveApp(outDir = 'dist-e2e'): Promise<{ server: PreviewServer; url: string }> {
+  const started = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   return { server: started, url: started.resolvedUrls!.local[0] };
 }
 
@@ -67,5 +70,33 @@ describe('the installed app without a network', () => {
       Promise.all(['./api/ping', 'http://127.0.0.1:9/upload'].map((u) => fetch(u).then((r) => `status ${r.status}`, () => 'failed'))),
     );
     expect(answers).toEqual(['failed', 'failed']);
+  });
+
+  it('shows an update of the app at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'verdalune-release-'));
+    try {
+      cpSync(resolve(root, 'dist-e2e'), dir, { recursive: true });
+      const served = await serveApp(dir);
+      server = served.server;
+      session = await openPage(served.url, { persistent: true });
+      await session.page.getByRole('button', { name: '同意' }).click();
+      await session.page.getByTestId('home-view').waitFor();
+      await serviceWorkerActive(session.page);
+      const release = (page: Page) => page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content') ?? 'first');
+      expect(await release(session.page)).toBe('first');
+
+      // The next release goes up while the app runs: a new shell, and a worker that lists it.
+      const index = join(dir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="release" content="second" />'));
+      const sw = join(dir, 'sw.js');
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"second-release"}'));
+      expect(await release(session.page)).toBe('first');
+
+      session = await session.restart();
+      await expect.poll(() => release(session!.page), { timeout: 15_000 }).toBe('second');
+      await session.page.getByTestId('home-view').waitFor();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
