@@ -13,3 +13,4 @@ export * from './resourceDao';
 export * from './settingDao';
 export * from './videoDao';
 export * from './collectedPointDao';
+export * from './checkedImport';

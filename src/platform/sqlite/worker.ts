@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packResults } from './batch';
-import { Connection, SerialQueues, quietEngineConfig } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, isImportLeftover, quietEngineConfig } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, looksLikeDatabase } from './types';
 
@@ -37,10 +37,21 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** Imports a crash cut short are never opened: they are removed before anything else runs. */
+function removeImportLeftovers(pool: SAHPoolUtil): void {
+  for (const path of pool.getFileNames()) {
+    if (!isImportLeftover(path)) continue;
+    pool.unlink(path);
+    console.log('removed an unfinished database import: ' + path.slice(1));
+  }
+}
+
 async function startEngine(): Promise<Engine> {
   quietEngineConfig();
   const sqlite3 = await sqlite3InitModule();
-  return { sqlite3, pool: await installPool(sqlite3) };
+  const pool = await installPool(sqlite3);
+  removeImportLeftovers(pool);
+  return { sqlite3, pool };
 }
 
 let enginePromise: Promise<Engine> | undefined;
@@ -99,15 +110,26 @@ async function handle(request: WorkerRequest): Promise<Result> {
         throw new Error(`database ${file} exists: delete it before importing`);
       }
       if (!looksLikeDatabase(request.bytes)) throw new Error('not a database: the bytes lack the SQLite header');
+      const allowed = request.schema ? allowedSchema(current.sqlite3, request.schema) : undefined;
+      // Checked under a temporary name; only bytes that passed are stored under the file's own name.
+      const temporary = file + IMPORTING_SUFFIX;
       await reserveSlots(current.pool);
-      await current.pool.importDb(poolPath(file), request.bytes);
+      await current.pool.importDb(poolPath(temporary), request.bytes);
       try {
-        (await openConnection(current, file)).checkIntegrity();
+        (await openConnection(current, temporary)).checkIntegrity(allowed);
       } catch (e) {
-        closeConnection(file);
-        current.pool.unlink(poolPath(file));
+        closeConnection(temporary);
+        current.pool.unlink(poolPath(temporary));
         throw e;
       }
+      closeConnection(temporary);
+      try {
+        await reserveSlots(current.pool);
+        await current.pool.importDb(poolPath(file), request.bytes);
+      } finally {
+        current.pool.unlink(poolPath(temporary));
+      }
+      await openConnection(current, file);
       return null;
     }
     case 'close':
