@@ -71,19 +71,29 @@ export async function deleteSidesWith(
   await (await deleteSideRows(db, sides, statements)).imagesRemoved;
 }
 
+/** Deletes the notes chosen by `noteBookId` or `id` with their sides and review records; images after. */
+export function deleteNoteRows(
+  db: SqlDatabase,
+  columnName: 'id' | 'noteBookId',
+  value: string,
+  after: readonly SqlStatement[] = [],
+): Promise<RowsDeleted> {
+  const where = notesWhere(columnName);
+  return deleteSideRows(db, sidesOfNotes(columnName, value), [
+    { sql: `DELETE FROM ${record} WHERE "card_id" IN (SELECT "id" FROM ${note} WHERE ${where})`, params: [value] },
+    { sql: `DELETE FROM ${note} WHERE ${where}`, params: [value] },
+    ...after,
+  ]);
+}
+
 /** Deletes the notes chosen by `noteBookId` or `id` with their sides, images and review records. */
-export function deleteNotesWith(
+export async function deleteNotesWith(
   db: SqlDatabase,
   columnName: 'id' | 'noteBookId',
   value: string,
   after: readonly SqlStatement[] = [],
 ): Promise<void> {
-  const where = notesWhere(columnName);
-  return deleteSidesWith(db, sidesOfNotes(columnName, value), [
-    { sql: `DELETE FROM ${record} WHERE "card_id" IN (SELECT "id" FROM ${note} WHERE ${where})`, params: [value] },
-    { sql: `DELETE FROM ${note} WHERE ${where}`, params: [value] },
-    ...after,
-  ]);
+  await (await deleteNoteRows(db, columnName, value, after)).imagesRemoved;
 }
 
 /** The file in imgs a stored path names, when it names one there at all ("imgs/sub/x.jpg" does not). */

@@ -14,3 +14,4 @@ export * from './settingDao';
 export * from './videoDao';
 export * from './collectedPointDao';
 export * from './checkedImport';
+export * from './folderCascade';
