@@ -2,16 +2,18 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
-import { listenForIncomingURLs, requestPersistentStorage } from './app/startup';
+import { listenForIncomingURLs, requestPersistentStorage, sweepUnusedFilesInBackground } from './app/startup';
 import './app/inspect';
 import { holdTabLock } from './platform/sqlite';
 
 export const appRegistration = { name: 'Verdalune', displayName: 'Verdalune' };
 
+const startedAt = Date.now();
 registerRoutes();
 listenForIncomingURLs();
 requestPersistentStorage();
 // One tab at a time: the databases are held by the tab that took the lock first.
 void holdTabLock().then((held) => {
   createRoot(document.getElementById('root')!).render(held ? <App /> : <OpenElsewhereNotice />);
+  if (held) void sweepUnusedFilesInBackground(startedAt);
 });

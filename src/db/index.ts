@@ -15,3 +15,4 @@ export * from './videoDao';
 export * from './collectedPointDao';
 export * from './checkedImport';
 export * from './folderCascade';
+export * from './fileSweep';
