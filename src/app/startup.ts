@@ -1,14 +1,21 @@
 import { sweepUnreferencedFiles } from '../db/fileSweep';
 import { addURLListener, getInitialURL } from '../platform/device';
 
-/** Incoming URLs are accepted and logged; they open no screen. */
+/** An address as it may be logged: its query and fragment can carry tokens and passwords. */
+export function loggableAddress(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/** Incoming URLs are accepted and logged without their query and fragment; they open no screen. */
 export function listenForIncomingURLs(): void {
   addURLListener((event) => {
-    console.log(JSON.stringify(event));
-    console.log('EventListener: ' + event.url);
+    const url = loggableAddress(event.url);
+    console.log(JSON.stringify({ ...event, url }));
+    console.log('EventListener: ' + url);
   });
   const initial = getInitialURL();
-  if (initial) console.log('InitialURL: ' + initial);
+  if (initial) console.log('InitialURL: ' + loggableAddress(initial));
 }
 
 /** Loading of the plant and avatar pictures; started at mount, never awaited. */

@@ -190,12 +190,24 @@ export function isImportLeftover(fileName: string): boolean {
   return fileName.endsWith(IMPORTING_SUFFIX) || fileName.endsWith(IMPORTING_SUFFIX + '-journal');
 }
 
+let droppedError: (args: readonly unknown[]) => boolean = () => false;
+
+/** Errors the engine would log that the caller handles itself (e.g. failures it retries). */
+export function dropEngineErrors(filter: (args: readonly unknown[]) => boolean): void {
+  droppedError = filter;
+}
+
 /** The engine logs every failing step itself; the caller already receives that error. */
 export function quietEngineConfig(): void {
-  const config = { warn: (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-    console.warn(...args);
-  } };
+  const config = {
+    warn: (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+      console.warn(...args);
+    },
+    error: (...args: unknown[]) => {
+      if (!droppedError(args)) console.error(...args);
+    },
+  };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;
 }
 

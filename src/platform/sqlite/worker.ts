@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packResults } from './batch';
-import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, isImportLeftover, quietEngineConfig } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, looksLikeDatabase } from './types';
 
@@ -20,20 +20,37 @@ interface Engine {
 const INIT_ATTEMPTS = 8;
 const INIT_RETRY_MS = 250;
 
+/** The storage's files are still held by the page that was just closed or reloaded. */
+function isHeldElsewhere(value: unknown): boolean {
+  return (value instanceof DOMException && value.name === 'NoModificationAllowedError') || String(value).includes('NoModificationAllowedError');
+}
+
+/**
+ * Starts the storage, retrying quietly while the previous page's worker still holds the access
+ * handles; only a start that finally fails is logged as an error.
+ */
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        initialCapacity: 12,
-        // A failed start must never wipe the stored databases.
-        preserveOnInitFailure: true,
-        // The worker of a page that was just reloaded may still hold the access handles a moment.
-        ...({ forceReinitIfPreviouslyFailed: true } as object),
-      });
-    } catch (e) {
-      if (attempt >= INIT_ATTEMPTS) throw e;
-      await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
+  dropEngineErrors((args) => args.some(isHeldElsewhere));
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs({
+          initialCapacity: 12,
+          // A failed start must never wipe the stored databases.
+          preserveOnInitFailure: true,
+          // The worker of a page that was just reloaded may still hold the access handles a moment.
+          ...({ forceReinitIfPreviouslyFailed: true } as object),
+        });
+      } catch (e) {
+        if (attempt >= INIT_ATTEMPTS) {
+          console.error('the database storage could not start', e);
+          throw e;
+        }
+        await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
+      }
     }
+  } finally {
+    dropEngineErrors(() => false);
   }
 }
 
