@@ -70,7 +70,7 @@ describe('bad input and leftovers', () => {
     session = await openApp({ persistent: true });
     const { page } = session;
     await agree(page);
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 8; i++) {
       await page.reload();
       await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
     }

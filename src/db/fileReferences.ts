@@ -1,7 +1,6 @@
 import { sqlite, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { ident, userDatabaseTables } from './schema';
-import { SystemDatabase, userDatabaseFile } from './systemDatabase';
-import { userDao } from './userDao';
+import { SystemDatabase, userDao, userDatabaseFile } from './systemDatabase';
 
 /**
  * Which files in the app folders rows still name. The folders are shared by every user of the
