@@ -70,10 +70,13 @@ describe('bad input and leftovers', () => {
     session = await openApp({ persistent: true });
     const { page } = session;
     await agree(page);
-    for (let i = 0; i < 8; i++) {
-      await page.reload();
-      await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
+    // Reloads while the previous page's databases are still being opened and read.
+    for (let i = 0; i < 4; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForTimeout(150);
     }
+    await page.reload();
+    await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
     const lines = consoleLines.get(page)!;
     expect(lines.filter((l) => l.startsWith('error:') || l.startsWith('pageerror'))).toEqual([]);
   });
