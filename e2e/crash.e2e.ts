@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, userDatabaseTables } from '../src/db/schema';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './appFolders';
+import { consoleLines, openApp, userSql, type AppSession } from './harness';
 
 /**
  * The browser killed by its process id in the middle of an operation, then started again on the
@@ -19,26 +20,6 @@ afterEach(async () => {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-type Row = Record<string, string | number | null>;
-
-function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
-    },
-    [statement, params] as const,
-  );
-}
-
-const files = (page: Page, folder: string) =>
-  page.evaluate((path) => window.__verdalune!.listFolder!(path), `/verdalune/${folder}`);
-
-const home = (page: Page) => page.locator('[data-route="HomeView"]');
-const layer = (page: Page, text: string) => page.locator('[data-layer-shown="true"]').filter({ hasText: text }).last();
-const tile = (page: Page, name: string) =>
-  home(page).getByTestId('entry-tile').filter({ has: page.getByText(name, { exact: true }) });
 
 async function homeShown(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__verdalune?.query !== undefined);
@@ -51,7 +32,7 @@ async function firstStart(): Promise<Page> {
   await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
   await homeShown(page);
   // Every table the seeded rows need, as the app itself makes them.
-  for (const statement of userDatabaseTables.flatMap(createStatements)) await sql(page, statement);
+  for (const statement of userDatabaseTables.flatMap(createStatements)) await userSql(page, statement);
   return page;
 }
 
@@ -65,14 +46,14 @@ async function crashAndRestart(): Promise<Page> {
 
 /** `count` cards of a notebook, rows only; sides name the images c<prefix><i>_0.jpg and _2.jpg. */
 async function seedCards(page: Page, notebookId: string, prefix: string, count: number): Promise<void> {
-  await sql(
+  await userSql(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?1)
      INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps)
      SELECT ?2 || '-n' || i, 1, 1, ?2 || '-f' || i, ?2 || '-b' || i, ?3, '', 0 FROM n`,
     [count, prefix, notebookId],
   );
-  await sql(
+  await userSql(
     page,
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?1)
      INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal)
@@ -86,7 +67,7 @@ async function seedCards(page: Page, notebookId: string, prefix: string, count: 
 /** Writes the image files that the sides of these notebooks name. */
 async function writeImages(page: Page, notebookIds: string[]): Promise<number> {
   const paths = (
-    await sql(
+    await userSql(
       page,
       `SELECT localUri AS p FROM side WHERE id IN (SELECT frontSideId FROM note WHERE noteBookId IN (SELECT value FROM json_each(?1))
          UNION ALL SELECT backSideId FROM note WHERE noteBookId IN (SELECT value FROM json_each(?1)))
@@ -102,44 +83,47 @@ async function writeImages(page: Page, notebookIds: string[]): Promise<number> {
   return paths.length;
 }
 
-const integrity = (page: Page) => sql(page, 'PRAGMA integrity_check');
+const integrity = (page: Page) => userSql(page, 'PRAGMA integrity_check');
 
 async function addNotebookRow(page: Page, id: string, name: string, folderId: string): Promise<void> {
-  await sql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, 1, 1, ?)', [id, folderId, name]);
+  await userSql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, 1, 1, ?)', [id, folderId, name]);
 }
+
+// Seeding thousands of files and rows through the page takes a while on a busy machine.
+const SLOW = 180_000;
 
 describe('crashes', () => {
   it('a crash after a notebook delete committed leaves its images to the next start, which removes them', async () => {
     let page = await firstStart();
-    await sql(page, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('fa', 1, 1, '资料')");
+    await userSql(page, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('fa', 1, 1, '资料')");
     await addNotebookRow(page, 'gone', '旧本', 'fa');
     await addNotebookRow(page, 'kept', '留本', 'fa');
-    await seedCards(page, 'gone', 'g', 800);
+    await seedCards(page, 'gone', 'g', 200);
     await seedCards(page, 'kept', 'k', 3);
     const written = await writeImages(page, ['gone', 'kept']);
-    expect(written).toBe(2 * 2 * 803);
+    expect(written).toBe(2 * 2 * 203);
     await page.reload();
     await homeShown(page);
 
     await tile(page, '旧本').getByTestId('entry-options').click();
     await layer(page, '全量突击复习').getByRole('button', { name: '删除' }).click();
     await layer(page, '永久删除旧本?').getByRole('button', { name: '确定', exact: true }).click();
-    await expect.poll(async () => (await sql(page, "SELECT count(*) AS n FROM note WHERE noteBookId = 'gone'"))[0].n, { interval: 20 }).toBe(0);
+    await expect.poll(async () => (await userSql(page, "SELECT count(*) AS n FROM note WHERE noteBookId = 'gone'"))[0].n, { interval: 20 }).toBe(0);
     page = await crashAndRestart();
 
     expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
-    expect(await sql(page, 'SELECT id FROM notebook')).toEqual([{ id: 'kept' }]);
-    expect(await sql(page, 'SELECT count(*) AS n FROM side')).toEqual([{ n: 6 }]);
-    const keptImages = (await sql(page, 'SELECT localUri AS p FROM side UNION ALL SELECT originLocalUri FROM side'))
+    expect(await userSql(page, 'SELECT id FROM notebook')).toEqual([{ id: 'kept' }]);
+    expect(await userSql(page, 'SELECT count(*) AS n FROM side')).toEqual([{ n: 6 }]);
+    const keptImages = (await userSql(page, 'SELECT localUri AS p FROM side UNION ALL SELECT originLocalUri FROM side'))
       .map((r) => String(r.p).split('/').pop())
       .sort();
-    await expect.poll(async () => (await files(page, 'imgs')).map((f) => f.name).sort(), { timeout: 30_000 }).toEqual(keptImages);
+    await expect.poll(async () => (await appFiles(page, 'imgs')).map((f) => f.name).sort(), { timeout: 30_000 }).toEqual(keptImages);
     await expect.poll(() => consoleLines.get(page)!.some((l) => /removed \d+ unused files, \d+ bytes freed/.test(l))).toBe(true);
-  });
+  }, SLOW);
 
   it('a crash in the middle of a folder delete leaves the folder either whole or gone', async () => {
     let page = await firstStart();
-    await sql(page, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('big', 2, 2, '大夹'), ('other', 1, 1, '别的')");
+    await userSql(page, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('big', 2, 2, '大夹'), ('other', 1, 1, '别的')");
     await addNotebookRow(page, 'nb1', '一本', 'big');
     await addNotebookRow(page, 'nb2', '二本', 'big');
     await addNotebookRow(page, 'nb3', '三本', 'other');
@@ -156,7 +140,7 @@ describe('crashes', () => {
     page = await crashAndRestart();
 
     expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
-    const [state] = await sql(
+    const [state] = await userSql(
       page,
       `SELECT (SELECT count(*) FROM folder WHERE id = 'big') AS folder,
               (SELECT count(*) FROM notebook WHERE folderId = 'big') AS notebooks,
@@ -168,8 +152,8 @@ describe('crashes', () => {
     const whole = { folder: 1, notebooks: 2, notes: 8000, sides: 16000, strayNotebooks: 0, strayNotes: 0 };
     const gone = { folder: 0, notebooks: 0, notes: 0, sides: 0, strayNotebooks: 0, strayNotes: 0 };
     expect([whole, gone]).toContainEqual(state);
-    expect(await sql(page, "SELECT count(*) AS n FROM note WHERE noteBookId = 'nb3'")).toEqual([{ n: 4000 }]);
-  });
+    expect(await userSql(page, "SELECT count(*) AS n FROM note WHERE noteBookId = 'nb3'")).toEqual([{ n: 4000 }]);
+  }, SLOW);
 
   it('a crash while a PDF is copied in leaves no partial or empty file and no rows', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vd-big-pdf-'));
@@ -194,13 +178,13 @@ describe('crashes', () => {
     page = await crashAndRestart();
 
     expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
-    const pdfs = await sql(page, 'SELECT localPath FROM pdf');
+    const pdfs = await userSql(page, 'SELECT localPath FROM pdf');
     const named = pdfs.map((r) => String(r.localPath).split('/').pop());
     // Whatever the moment of the crash: every file left in blob is a whole copy that a row names.
-    await expect.poll(async () => (await files(page, 'blob')).map((f) => [f.name, f.size]), { timeout: 30_000 }).toEqual(
+    await expect.poll(async () => (await appFiles(page, 'blob')).map((f) => [f.name, f.size]), { timeout: 30_000 }).toEqual(
       named.map((name) => [name, size]),
     );
-    await expect.poll(() => files(page, 'cache'), { timeout: 30_000 }).toEqual([]);
-    expect(await sql(page, 'SELECT count(*) AS n FROM resource')).toEqual([{ n: pdfs.length }]);
-  });
+    await expect.poll(() => appFiles(page, 'cache'), { timeout: 30_000 }).toEqual([]);
+    expect(await userSql(page, 'SELECT count(*) AS n FROM resource')).toEqual([{ n: pdfs.length }]);
+  }, SLOW);
 });

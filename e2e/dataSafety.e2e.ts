@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTableSql, sideTable } from '../src/db/schema';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './appFolders';
+import { consoleLines, openApp, userSql, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -9,28 +10,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Row = Record<string, string | number | null>;
-
-/** A statement on the current user's database, through the app's own worker. */
-function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
-    },
-    [statement, params] as const,
-  );
-}
-
-const files = (page: Page, folder: string) =>
-  page.evaluate((path) => window.__verdalune!.listFolder!(path), `/verdalune/${folder}`);
-
-const home = (page: Page) => page.locator('[data-route="HomeView"]');
-const layer = (page: Page, text: string) => page.locator('[data-layer-shown="true"]').filter({ hasText: text }).last();
 const tip = (page: Page) => page.getByRole('status');
-const tile = (page: Page, name: string) =>
-  home(page).getByTestId('entry-tile').filter({ has: page.getByText(name, { exact: true }) });
 
 async function agree(page: Page): Promise<void> {
   await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
@@ -98,8 +78,8 @@ describe('bad input and leftovers', () => {
     // the dialog's red error colour, not the grey of its fields
     const [r, g, b] = (await line.evaluate((el) => getComputedStyle(el).color)).match(/\d+/g)!.map(Number);
     expect(r).toBeGreaterThan(Math.max(g, b) + 40);
-    expect(await sql(page, 'SELECT count(*) AS n FROM resource')).toEqual([{ n: 0 }]);
-    expect(await files(page, 'blob')).toEqual([]);
+    expect(await userSql(page, 'SELECT count(*) AS n FROM resource')).toEqual([{ n: 0 }]);
+    expect(await appFiles(page, 'blob')).toEqual([]);
     expect(await page.getByText('成功添加').count()).toBe(0);
   });
 
@@ -108,11 +88,11 @@ describe('bad input and leftovers', () => {
     const { page } = session;
     await agree(page);
     await pickFile(page, { name: 'book.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n' + 'x'.repeat(50_000)) });
-    expect(await files(page, 'cache')).toHaveLength(1);
+    expect(await appFiles(page, 'cache')).toHaveLength(1);
     const shade = page.locator('[data-layer-shown="true"]').filter({ hasText: '本地文件' }).getByTestId('layer-shade');
     await shade.click({ position: { x: 10, y: 10 } });
     await expect.poll(() => layer(page, '本地文件').count()).toBe(0);
-    await expect.poll(() => files(page, 'cache')).toEqual([]);
+    await expect.poll(() => appFiles(page, 'cache')).toEqual([]);
   });
 
   it('a large notebook delete shows the waiting overlay until its rows are gone; its images go after', async () => {
@@ -124,16 +104,16 @@ describe('bad input and leftovers', () => {
     await layer(page, '添加笔记本').getByLabel('笔记本命名').fill('大本');
     await layer(page, '添加笔记本').getByRole('button', { name: '添加', exact: true }).click();
     await expect.poll(() => tile(page, '大本').count()).toBe(1);
-    const [notebook] = await sql(page, 'SELECT id FROM notebook');
-    await sql(page, createTableSql(sideTable));
-    await sql(
+    const [notebook] = await userSql(page, 'SELECT id FROM notebook');
+    await userSql(page, createTableSql(sideTable));
+    await userSql(
       page,
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
        INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps)
        SELECT 'n' || i, 1, 1, 'f' || i, 'b' || i, ?, '', 0 FROM n`,
       [String(notebook.id)],
     );
-    await sql(
+    await userSql(
       page,
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
        INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal)
@@ -151,7 +131,7 @@ describe('bad input and leftovers', () => {
     await expect.poll(() => tip(page).textContent(), { timeout: 30_000 }).toBe('成功删除大本');
     expect(await page.getByTestId('waiting-overlay').count()).toBe(0);
     await expect.poll(() => tile(page, '大本').count()).toBe(0);
-    expect(await sql(page, 'SELECT (SELECT count(*) FROM note) + (SELECT count(*) FROM side) AS n')).toEqual([{ n: 0 }]);
-    await expect.poll(() => files(page, 'imgs'), { timeout: 30_000 }).toEqual([]);
+    expect(await userSql(page, 'SELECT (SELECT count(*) FROM note) + (SELECT count(*) FROM side) AS n')).toEqual([{ n: 0 }]);
+    await expect.poll(() => appFiles(page, 'imgs'), { timeout: 30_000 }).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ import { allReferencedNames } from './fileReferences';
 export const SWEPT_FOLDERS = ['imgs', 'blob', 'cache', 'temp'] as const;
 const KEPT_FILES: Readonly<Record<string, readonly string[]>> = { temp: ['test.jpg', 'empty.jpg'] };
 
+const DELETES_AT_ONCE = 8;
+
 export interface SweepReport {
   files: number;
   bytes: number;
@@ -22,20 +24,27 @@ export interface SweepReport {
 /** Removes the files of the swept folders that no row names and that changed before `startedAt`. */
 export async function sweepUnreferencedFiles(startedAt: number): Promise<SweepReport> {
   const named = await allReferencedNames();
-  const report: SweepReport = { files: 0, bytes: 0 };
+  const unused: { path: string; size: number }[] = [];
   for (const folder of SWEPT_FOLDERS) {
     const kept = KEPT_FILES[folder] ?? [];
     for (const entry of await fs.listFolder(`${APP_FOLDER}/${folder}`)) {
       if (entry.kind !== 'file' || entry.lastModified >= startedAt) continue;
       if (named.has(entry.name) || kept.includes(entry.name)) continue;
-      try {
-        await fs.deleteFile(`${APP_FOLDER}/${folder}/${entry.name}`);
-        report.files++;
-        report.bytes += entry.size;
-      } catch (e) {
-        console.warn(`could not remove the unused file ${folder}/${entry.name}`, e);
-      }
+      unused.push({ path: `${APP_FOLDER}/${folder}/${entry.name}`, size: entry.size });
     }
   }
+  const report: SweepReport = { files: 0, bytes: 0 };
+  const remove = async () => {
+    for (let file = unused.pop(); file !== undefined; file = unused.pop()) {
+      try {
+        await fs.deleteFile(file.path);
+        report.files++;
+        report.bytes += file.size;
+      } catch (e) {
+        console.warn('could not remove the unused file ' + file.path, e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, unused.length) }, remove));
   return report;
 }
