@@ -103,7 +103,8 @@ export function canvasFrameOf(c: EditorCells): CanvasFrame {
 export class CardEditorEngine {
   readonly cells: EditorCells;
   input: TextInputPort = noInput;
-  private measureText: TextMeasure | undefined;
+  /** How the canvas lays texts out; the editor canvas sets it when it mounts. */
+  measureText: TextMeasure | undefined;
   /** Added to the refresh counter for new marks' `zIndex`, so they lie above every loaded mark. */
   private zIndexBase = 0;
   /** A placed text is open for typing; ended once by `endTextEditing`. */
