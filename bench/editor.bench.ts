@@ -49,38 +49,18 @@ it('card editor: a 300-move stroke by real touch on cards with 0, 100 and 500 fi
   const empty = await stroke(0);
   const hundred = await stroke(100);
   const five = await stroke(500);
-  report(
-    'card editor, p95 script time per pointer move of a 300-move stroke (Chromium, CDP touch; goal <= 2 ms)',
-    { label: 'empty card', ms: empty.moveP95 },
-    [
-      { label: '100 finished marks', ms: hundred.moveP95 },
-      { label: '500 finished marks', ms: five.moveP95 },
-    ],
-  );
-  report(
-    'card editor, p95 drawing time per animation frame during the stroke (interactive layer; static layer at the start and end)',
-    { label: 'empty card', ms: empty.frameP95 },
-    [
-      { label: '100 finished marks', ms: hundred.frameP95 },
-      { label: '500 finished marks', ms: five.frameP95 },
-    ],
-  );
-  report(
-    'card editor, mean script time per pointer move (the browser rounds each reading to 0.1 ms; the mean of 300 is finer)',
-    { label: 'empty card', ms: empty.moveMean },
-    [
-      { label: '100 finished marks', ms: hundred.moveMean },
-      { label: '500 finished marks', ms: five.moveMean },
-    ],
-  );
-  report(
-    'card editor, longest frame of the stroke (the commit: the new mark drawn onto the cached static layer)',
-    { label: 'empty card', ms: empty.frameMax },
-    [
-      { label: '100 finished marks', ms: hundred.frameMax },
-      { label: '500 finished marks', ms: five.frameMax },
-    ],
-  );
+  const figures: [string, (f: StrokeFigures) => number][] = [
+    ['p95 script time per pointer move of a 300-move stroke (Chromium, CDP touch; goal <= 2 ms)', (f) => f.moveP95],
+    ['mean script time per pointer move (the browser rounds each reading to 0.1 ms; the mean of 300 is finer)', (f) => f.moveMean],
+    ['p95 drawing time per animation frame during the stroke (the interactive layer)', (f) => f.frameP95],
+    ['longest frame of the stroke (the commit: the new mark drawn onto the cached static layer)', (f) => f.frameMax],
+  ];
+  for (const [title, pick] of figures) {
+    report(`card editor, ${title}`, { label: 'empty card', ms: pick(empty) }, [
+      { label: '100 finished marks', ms: pick(hundred) },
+      { label: '500 finished marks', ms: pick(five) },
+    ]);
+  }
   console.log(
     `  React commits per drag (goal: a constant): empty ${empty.commits}, 100 marks ${hundred.commits}, 500 marks ${five.commits}` +
       ` (pointer moves seen: ${empty.moves}, ${hundred.moves}, ${five.moves})`,
