@@ -20,8 +20,12 @@ interface StrokeFigures {
 }
 
 /** A 300-move one-finger stroke by real touch on a card with `marks` finished marks (median of 3 strokes). */
-async function stroke(marks: number): Promise<StrokeFigures> {
-  const session = await openFixture(`../../bench/editor.html?marks=${marks}`, { hasTouch: true, viewport: { width: 390, height: 844 } });
+async function stroke(marks: number, density = 1, zoom = 1): Promise<StrokeFigures> {
+  const session = await openFixture(`../../bench/editor.html?marks=${marks}&zoom=${zoom}`, {
+    hasTouch: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: density,
+  });
   try {
     const { page } = session;
     await page.waitForFunction(() => window.__editorBench?.ready());
@@ -49,6 +53,9 @@ it('card editor: a 300-move stroke by real touch on cards with 0, 100 and 500 fi
   const empty = await stroke(0);
   const hundred = await stroke(100);
   const five = await stroke(500);
+  // a phone's screen density with the card zoomed in: the layers hold six times the pixels per point
+  const denseEmpty = await stroke(0, 3, 2);
+  const denseFive = await stroke(500, 3, 2);
   const figures: [string, (f: StrokeFigures) => number][] = [
     ['p95 script time per pointer move of a 300-move stroke (Chromium, CDP touch; goal <= 2 ms)', (f) => f.moveP95],
     ['mean script time per pointer move (the browser rounds each reading to 0.1 ms; the mean of 300 is finer)', (f) => f.moveMean],
@@ -59,6 +66,9 @@ it('card editor: a 300-move stroke by real touch on cards with 0, 100 and 500 fi
     report(`card editor, ${title}`, { label: 'empty card', ms: pick(empty) }, [
       { label: '100 finished marks', ms: pick(hundred) },
       { label: '500 finished marks', ms: pick(five) },
+    ]);
+    report(`card editor at density 3, zoomed in 2x, ${title}`, { label: 'empty card', ms: pick(denseEmpty) }, [
+      { label: '500 finished marks', ms: pick(denseFive) },
     ]);
   }
   console.log(

@@ -27,7 +27,8 @@ function finishedMarks(n: number): Mark[] {
   });
 }
 
-const engine = new CardEditorEngine({ frontMarks: finishedMarks(count), backMarks: [], activeColor: 'black', activeMode: 'stroke', ...geometry });
+const zoom = Number(params.get('zoom') ?? 1);
+const engine = new CardEditorEngine({ frontMarks: finishedMarks(count), backMarks: [], activeColor: 'black', activeMode: 'stroke', ...geometry, scalePrevious: zoom });
 
 const timing = { moves: [] as number[], frames: [] as number[], commits: 0 };
 let moveStart = 0;
