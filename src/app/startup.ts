@@ -1,4 +1,6 @@
 import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
+import { homeHandOffs } from '../library/homeHandOffs';
 import { addURLListener, getInitialURL } from '../platform/device';
 
 /** Incoming URLs are accepted and logged; they open no screen. */
@@ -24,6 +26,8 @@ export function startImageLoading(): void {
 
 // The plant and avatar pictures are pre-rendered once per run, started when the root screen mounts.
 setImageLoader(() => forestViewModel.initImages());
+// home -> forest: the counts box of a tile opens the item's forest.
+homeHandOffs.jumpToForestPage = jumpToForestPage;
 
 /** The learner's cards live only on this device: ask the browser to keep the storage. */
 export function requestPersistentStorage(): void {

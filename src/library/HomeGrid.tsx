@@ -14,6 +14,8 @@ export interface HomeGridProps {
   shown: boolean;
   onEntryClick: (item: HomeNode) => void;
   onOptionsPress: (item: HomeNode) => void;
+  /** A press on a tile's counts box. */
+  onCountsPress?: (item: HomeNode) => void;
 }
 
 const sameTiles = (a: readonly HomeNode[], b: readonly HomeNode[]) =>
@@ -56,7 +58,7 @@ function useTileExits(items: readonly HomeNode[], counts: readonly EntryCounts[]
 /** The tiles of the selected folder, `columns` to a row, or the empty-folder text. */
 export function HomeGrid(props: HomeGridProps) {
   const exit = useTileExits(props.items, props.counts);
-  const { columns, shown, onEntryClick, onOptionsPress } = props;
+  const { columns, shown, onEntryClick, onOptionsPress, onCountsPress } = props;
   const items = exit?.items ?? props.items;
   const counts = exit?.counts ?? props.counts;
   if (items.length === 0) {
@@ -101,6 +103,7 @@ export function HomeGrid(props: HomeGridProps) {
                     all={c.all}
                     onEntryClick={onEntryClick}
                     onOptionsPress={onOptionsPress}
+                    onCountsPress={onCountsPress}
                   />
                 )}
               </div>

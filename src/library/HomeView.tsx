@@ -184,7 +184,12 @@ export function HomeView() {
           onLongPress={showFolderSheet}
           onOptions={() => showFolderSheet(state.selected)}
         />
-        <GridPanel state={state} onEntryClick={(item) => void onEntryClick(item)} onOptionsPress={showEditLayer} />
+        <GridPanel
+          state={state}
+          onEntryClick={(item) => void onEntryClick(item)}
+          onOptionsPress={showEditLayer}
+          onCountsPress={(item) => void homeHandOffs.jumpToForestPage?.(item)}
+        />
       </div>
       <HomeAddButton
         onAddEmptyCard={() => homeHandOffs.openBlankCard?.()}
@@ -208,6 +213,6 @@ const TabsPanel = observer(function TabsPanel({
 const GridPanel = observer(function GridPanel({
   state,
   ...handlers
-}: { state: HomeScreenState } & Pick<HomeGridProps, 'onEntryClick' | 'onOptionsPress'>) {
+}: { state: HomeScreenState } & Pick<HomeGridProps, 'onEntryClick' | 'onOptionsPress' | 'onCountsPress'>) {
   return <HomeGrid items={state.items} counts={state.counts} columns={state.columns} shown={state.ordered} {...handlers} />;
 });
