@@ -7,7 +7,7 @@ import { attachGestureSet } from '../platform/gestures/gestureSet';
 import { navigation, useIsFocused } from '../platform/navigation';
 import { HeaderView } from '../ui/HeaderView';
 import { TipView } from '../ui/TipView';
-import { drawForest, FOREST_BACKGROUND } from './forestCanvas';
+import { FOREST_BACKGROUND, ForestRenderer } from './forestCanvas';
 import { ForestViewState } from './forestGestures';
 import { forestModel } from './forestModel';
 import { forestViewModel } from './forestViewModel';
@@ -56,7 +56,7 @@ function ForestField({ view }: { view: ForestViewState }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const grass = useGrassRaster();
   const focused = useIsFocused();
-  const redraw = useRef<() => void>(() => undefined);
+  const redraw = useRef<(changed?: boolean) => void>(() => undefined);
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -64,6 +64,7 @@ function ForestField({ view }: { view: ForestViewState }) {
     if (!el || !cv) return;
     let frame = 0;
     let size = { width: 0, height: 0 };
+    const renderer = new ForestRenderer();
     if (forestModel.getIsTransformsLoaded()) view.zoom = forestModel.scale;
     const dpr = window.devicePixelRatio || 1;
     const paint = () => {
@@ -73,6 +74,7 @@ function ForestField({ view }: { view: ForestViewState }) {
         size = { width: rect.width, height: rect.height };
         cv.width = Math.max(1, Math.round(rect.width * dpr));
         cv.height = Math.max(1, Math.round(rect.height * dpr));
+        renderer.invalidate();
       }
       const ctx = cv.getContext('2d');
       if (!ctx) return;
@@ -82,7 +84,7 @@ function ForestField({ view }: { view: ForestViewState }) {
         ctx.fillRect(0, 0, cv.width, cv.height);
         return;
       }
-      const drawn = drawForest(
+      renderer.draw(
         ctx,
         {
           origin: forestModel.origin,
@@ -99,9 +101,11 @@ function ForestField({ view }: { view: ForestViewState }) {
         size.height,
         dpr,
       );
-      cv.dataset.sprites = String(drawn);
+      cv.dataset.sprites = String(renderer.sprites);
     };
-    redraw.current = () => {
+    /** Draws in the next frame; `changed` when the field itself (not just the view) changed. */
+    redraw.current = (changed = false) => {
+      if (changed) renderer.invalidate();
       if (!frame) frame = requestAnimationFrame(paint);
     };
     const detach = attachGestureSet(el, () => ({
@@ -116,7 +120,11 @@ function ForestField({ view }: { view: ForestViewState }) {
         view.pinchUpdate(e.scale, forestModel.origin);
         redraw.current();
       },
-      onPinchEnd: () => view.pinchEnd(),
+      onPinchEnd: () => {
+        view.pinchEnd();
+        renderer.settle();
+        redraw.current();
+      },
       onTap: (p) => {
         const boxes = forestModel.getIsTransformsLoaded() ? forestModel.idMapBbox : undefined;
         const noteId = view.tap(p, Date.now(), boxes, forestModel.origin);
@@ -125,7 +133,7 @@ function ForestField({ view }: { view: ForestViewState }) {
     }));
     const stopFlags = reaction(
       () => [forestModel.getIsTransformsLoaded(), forestModel.getIsImgsLoaded()],
-      () => redraw.current(),
+      () => redraw.current(true),
     );
     const stopZoom = reaction(
       () => forestModel.getIsTransformsLoaded(),
@@ -133,7 +141,7 @@ function ForestField({ view }: { view: ForestViewState }) {
         view.zoom = forestModel.scale;
       },
     );
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => redraw.current());
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => redraw.current(true));
     resize?.observe(el);
     redraw.current();
     return () => {
@@ -142,6 +150,7 @@ function ForestField({ view }: { view: ForestViewState }) {
       stopZoom();
       resize?.disconnect();
       if (frame) cancelAnimationFrame(frame);
+      renderer.release();
       cv.width = 0;
       cv.height = 0;
     };
@@ -149,7 +158,8 @@ function ForestField({ view }: { view: ForestViewState }) {
 
   const grassRef = useRef<ImageBitmap | undefined>(undefined);
   grassRef.current = grass;
-  useEffect(() => redraw.current(), [grass, focused]);
+  // A new grass picture, or coming back from the note details (a plant may have changed kind).
+  useEffect(() => redraw.current(true), [grass, focused]);
 
   return (
     <div ref={area} data-testid="forest-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', background: FOREST_BACKGROUND }}>

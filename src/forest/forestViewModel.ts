@@ -1,4 +1,4 @@
-import type { NoteModel, RecordModel } from '../db/models';
+import type { NoteModel } from '../db/models';
 import { loadPicture, rasterizePicture } from '../platform/canvas/picture';
 import { screenWindow } from '../platform/device';
 import { screenModel } from '../state/screenModel';
@@ -16,6 +16,7 @@ import {
   seriesOfDays,
   type AddToSeries,
   type ChartSeries,
+  type RatingRecord,
 } from './ratingHistory';
 
 /** How pictures are decoded and pre-rendered (the browser's own in the app). */
@@ -106,7 +107,7 @@ export class ForestViewModel {
    * Builds the forest's day-by-day rating counts from its records, then lets `extraAdd` add to
    * them (the never-reviewed notes' due entries for today). A failing step leaves no counts.
    */
-  async initRecords(loadRecords: () => Promise<RecordModel[]>, extraAdd: (add: AddToSeries) => Promise<void>): Promise<void> {
+  async initRecords(loadRecords: () => Promise<RatingRecord[]>, extraAdd: (add: AddToSeries) => Promise<void>): Promise<void> {
     const seq = ++this.recordsSeq;
     forestModel.setIsRecordsLoaded(false);
     try {

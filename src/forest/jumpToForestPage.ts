@@ -1,10 +1,11 @@
-import { noteDao, recordDao, type NoteModel, type RecordModel } from '../db';
+import { noteDao, recordDao, SystemDatabase, type NoteModel } from '../db';
 import { NodeType, type HomeNode } from '../library/homeNode';
 import { navigation } from '../platform/navigation';
 import { formatDay } from '../util/dates';
 import { Rating } from '../util/values';
 import { forestModel } from './forestModel';
 import { forestViewModel } from './forestViewModel';
+import type { RatingRecord } from './ratingHistory';
 
 /** The notes of a forest in planting order: a notebook's by `noteBookId`, a PDF's or video set's by `resourceId`. */
 export async function forestNotes(node: Pick<HomeNode, 'id' | 'nodeType'>): Promise<NoteModel[]> {
@@ -15,11 +16,21 @@ export async function forestNotes(node: Pick<HomeNode, 'id' | 'nodeType'>): Prom
   return notes.sort((a, b) => a.insertTimestamp - b.insertTimestamp);
 }
 
-/** The review records of a forest: by `notebook_id` for a notebook, by `resource_id` for a PDF or video set. */
-export function forestRecords(node: Pick<HomeNode, 'id' | 'nodeType'>): Promise<RecordModel[]> {
-  if (node.nodeType === NodeType.NOTEBOOK) return recordDao.queryBy('notebook_id', node.id);
-  if (node.nodeType === NodeType.PDF || node.nodeType === NodeType.VIDEO) return recordDao.queryBy('resource_id', node.id);
-  return Promise.resolve([]);
+/**
+ * The review records of a forest, in table order, with the columns the counts read: by
+ * `notebook_id` for a notebook, by `resource_id` for a PDF or video set.
+ */
+export async function forestRecords(node: Pick<HomeNode, 'id' | 'nodeType'>): Promise<RatingRecord[]> {
+  const column =
+    node.nodeType === NodeType.NOTEBOOK ? 'notebook_id' : node.nodeType === NodeType.PDF || node.nodeType === NodeType.VIDEO ? 'resource_id' : undefined;
+  if (!column) return [];
+  if (!SystemDatabase.getCurrentUser()) {
+    console.log('current userdb is undefined.');
+    return [];
+  }
+  const db = await recordDao.checkOrInitTable();
+  const rows = await db.query(`SELECT id, card_id, review_time, review_rating, due FROM record WHERE ${column} = ?`, [node.id]);
+  return rows as unknown as RatingRecord[];
 }
 
 /**

@@ -3,6 +3,9 @@ import { DAYTIME, formatDay } from '../util/dates';
 import { Rating, rating2Str } from '../util/values';
 import type { DayCounts } from './forestModel';
 
+/** What the rating counts read of a review record. */
+export type RatingRecord = Pick<RecordModel, 'id' | 'card_id' | 'review_time' | 'review_rating' | 'due'>;
+
 /** Adds `amount` to a day's counter of a rating, making the day (all zeros) when it is missing. */
 export type AddToSeries = (day: string, rating: Rating, amount?: number) => void;
 
@@ -33,33 +36,58 @@ export function addToCounts(counts: Map<string, DayCounts>, day: string, rating:
  * gives one due entry (Manual) on the day of its record with the largest due, the record the
  * review itself goes by, when that due lies after `boundary` and not on today's date.
  */
-export function buildRatingCounts(records: readonly RecordModel[], now: number, boundary: number): Map<string, DayCounts> {
+export function buildRatingCounts(records: readonly RatingRecord[], now: number, boundary: number): Map<string, DayCounts> {
+  const dayOf = dayKeys();
+  const dueDayOf = dayKeys();
   const counts = new Map<string, DayCounts>();
-  const counted = new Map<string, RecordModel>();
-  const latestDue = new Map<string, RecordModel>();
+  /** Per card: the record counted for each review day, and the record with the largest due. */
+  const cards = new Map<string, { counted: Map<string, RatingRecord>; latestDue: RatingRecord }>();
   for (const record of records) {
     const card = record.card_id ?? `record:${record.id}`;
-    const day = formatDay(record.review_time);
-    const slot = `${day}|${card}`;
-    const before = counted.get(slot);
+    const day = dayOf(record.review_time);
+    let seen = cards.get(card);
+    if (!seen) {
+      seen = { counted: new Map(), latestDue: record };
+      cards.set(card, seen);
+    } else if (record.due > seen.latestDue.due) {
+      seen.latestDue = record;
+    }
+    const before = seen.counted.get(day);
     if (!before) {
       addToCounts(counts, day, record.review_rating);
-      counted.set(slot, record);
+      seen.counted.set(day, record);
     } else if (record.review_time < before.review_time) {
       addToCounts(counts, day, record.review_rating);
       addToCounts(counts, day, before.review_rating, -1);
-      counted.set(slot, record);
+      seen.counted.set(day, record);
     }
-    const due = latestDue.get(card);
-    if (!due || record.due > due.due) latestDue.set(card, record);
   }
   const today = formatDay(now);
-  for (const record of latestDue.values()) {
+  for (const { latestDue: record } of cards.values()) {
     if (record.due <= boundary) continue;
-    const day = formatDay(record.due);
+    const day = dueDayOf(record.due);
     if (day !== today) addToCounts(counts, day, Rating.Manual);
   }
   return counts;
+}
+
+/**
+ * `formatDay` of times in ms, remembering the local day of the last answer: records mostly come
+ * in time order, so most times fall on the day just computed. Day bounds come from the calendar,
+ * so days of 23 or 25 hours are right.
+ */
+function dayKeys(): (time: number) => string {
+  let start = Infinity;
+  let end = -Infinity;
+  let key = '';
+  return (time) => {
+    if (time >= start && time < end) return key;
+    const d = new Date(time);
+    start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    key = formatDay(d);
+    return key;
+  };
 }
 
 /** The calendar month `month` (1 = January, any whole number) of `year`: its first and last day. */
