@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { currentUserDb, queryAppDb as query } from './appDb';
 import { consoleLines, openApp, type AppSession } from './harness';
 import { Touch } from './touch';
 
@@ -9,16 +10,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Row = Record<string, unknown>;
 const DAY = 86400_000;
-
-async function query(page: Page, dbFile: string, sql: string, params: unknown[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    ([file, text, values]) => (window.__verdalune!.query as (f: string, s: string, p: unknown[]) => Promise<Row[]>)(file, text, values),
-    [dbFile, sql, params] as const,
-  );
-}
 
 /** The colour of the forest canvas at a point of the drawing area (CSS pixels). */
 function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
@@ -51,8 +43,7 @@ describe('forest screen', () => {
     const { page } = session;
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByTestId('home-view').waitFor();
-    const [user] = await query(page, 'system.db', 'SELECT id FROM user WHERE status = 1');
-    const userDb = `${user.id as string}.db`;
+    const userDb = await currentUserDb(page);
     const now = Date.now();
     await query(page, userDb, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb', '', now, now, '森林']);
     await page.reload();
