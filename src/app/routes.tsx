@@ -5,6 +5,8 @@ import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/AddPdfLayer';
 import { HomeView } from '../library/HomeView';
+import { SingleImageView } from '../review/SingleImageView';
+import { StudyNoteView } from '../review/StudyNoteView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
 
@@ -21,6 +23,8 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['StudyNoteView', StudyNoteView],
+  ['SingleImageView', SingleImageView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],

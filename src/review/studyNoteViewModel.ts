@@ -62,7 +62,8 @@ interface LoadedNote {
   records: RecordModel[];
 }
 
-function imageUrl(storedPath: string | null | undefined): string {
+/** The address of a card picture stored under `storedPath`, rebased onto the "imgs" folder. */
+export function imageUrl(storedPath: string | null | undefined): string {
   return FILE_URL + realPath(storedPath ?? '', 'imgs');
 }
 
