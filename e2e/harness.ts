@@ -43,12 +43,14 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Asia/Shanghai unless given. */
+  timezoneId?: string;
 }
 
 const contextOptions = (o: OpenOptions) => ({
   viewport: o.viewport ?? { width: 390, height: 844 },
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: 1,
 });

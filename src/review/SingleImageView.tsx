@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { usePointerGesture } from '../platform/gestures/pointerGesture';
 import { navigation, useRoute } from '../platform/navigation';
 import { AddIcon } from '../ui/boxIcons';
 import { StoredImage } from '../ui/StoredImage';
@@ -21,6 +22,9 @@ export interface ImageViewProps {
 export function ImageView({ uri, onClose }: ImageViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  // Taken from the pointers, not from a click: a tap right after a pan can lose its click.
+  usePointerGesture(close, { onTap: () => onClose() });
   const [transform] = useState(() => new ViewerTransform(window.innerWidth, window.innerHeight));
 
   useEffect(() => {
@@ -83,9 +87,9 @@ export function ImageView({ uri, onClose }: ImageViewProps) {
       </div>
       <button
         type="button"
+        ref={close}
         data-close
         aria-label="关闭"
-        onClick={onClose}
         style={{
           position: 'absolute',
           top: 20,
