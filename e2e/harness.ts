@@ -45,6 +45,8 @@ export interface OpenOptions {
   hasTouch?: boolean;
   /** Asia/Shanghai unless given. */
   timezoneId?: string;
+  /** Device pixel ratio of the page (1 unless given). */
+  deviceScaleFactor?: number;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -52,7 +54,7 @@ const contextOptions = (o: OpenOptions) => ({
   locale: 'zh-CN',
   timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
-  deviceScaleFactor: 1,
+  deviceScaleFactor: o.deviceScaleFactor ?? 1,
 });
 
 function collectConsole(page: Page, lines: string[]): void {

@@ -1,3 +1,4 @@
+import { forestViewModel } from '../forest/forestViewModel';
 import { addURLListener, getInitialURL } from '../platform/device';
 
 /** Incoming URLs are accepted and logged; they open no screen. */
@@ -20,6 +21,9 @@ export function setImageLoader(loader: () => Promise<void>): void {
 export function startImageLoading(): void {
   imageLoader?.().catch((e) => console.warn('picture loading failed', e));
 }
+
+// The plant and avatar pictures are pre-rendered once per run, started when the root screen mounts.
+setImageLoader(() => forestViewModel.initImages());
 
 /** The learner's cards live only on this device: ask the browser to keep the storage. */
 export function requestPersistentStorage(): void {
