@@ -5,6 +5,7 @@ import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/AddPdfLayer';
 import { HomeView } from '../library/HomeView';
+import { NoteInfoView } from '../review/NoteInfoView';
 import { SingleImageView } from '../review/SingleImageView';
 import { StudyNoteView } from '../review/StudyNoteView';
 import { DataMgrView } from './DataMgrView';
@@ -25,6 +26,7 @@ const ROUTES: [string, ComponentType][] = [
   ['AddPdfLayer', AddPdfLayerScreen],
   ['StudyNoteView', StudyNoteView],
   ['SingleImageView', SingleImageView],
+  ['NoteInfoView', NoteInfoView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],
