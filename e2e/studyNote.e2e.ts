@@ -194,3 +194,78 @@ describe('review screen', () => {
     expect(await review(page).isVisible()).toBe(true);
   });
 });
+
+describe('note details', () => {
+  const details = (page: Page) => page.getByTestId('note-info-view');
+  const row = (page: Page, label: string) => details(page).getByRole('button', { name: label, exact: true });
+  const shownLayer = (page: Page, title: string) => page.locator('[data-layer-shown="true"]').filter({ hasText: title }).last();
+  const openDetailsOfShownCard = async (page: Page) => {
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await shownLayer(page, '选项').getByRole('button', { name: '属性' }).click();
+    await details(page).waitFor();
+  };
+
+  it('changes the plant, moves the note with its records to another notebook, and deletes a note with its rows and pictures', async () => {
+    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    const { page } = session;
+    await passConsent(page);
+    await seedNotebook(page, { id: 'nb2', name: '语法' }, []);
+    await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 3));
+    await reloadHome(page);
+    await page.getByTestId('entry-tile').filter({ hasText: '单词' }).getByTestId('entry-open').click();
+    for (const card of ['c1', 'c2', 'c3']) {
+      await expect.poll(() => shownFront(page)).toBe(card);
+      await rate(page, '忘得少');
+    }
+    // All three were rated once and stay for today: c1 is first again.
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    await openDetailsOfShownCard(page);
+    await expect.poll(() => details(page).getByRole('heading').textContent()).toBe('单词 0');
+    expect(await row(page, '重复次数').textContent()).toBe('1');
+    expect(await row(page, '复习记录').isEnabled()).toBe(true);
+    const stages = details(page).getByTestId('plant-stages');
+    await expect.poll(() => stages.getAttribute('data-kind')).toBe('green_sphere');
+    // One Good on a new card: stability 3.17 days.
+    expect(await stages.locator('[data-current="true"]').textContent()).toBe('3 ~ 15 天');
+
+    // The plant: the list stays open after a pick; the row, the pictures and the row in the database follow.
+    await row(page, '植物类型').click();
+    await shownLayer(page, '选择植物类型').getByRole('option', { name: '樱花树' }).click();
+    await expect.poll(() => row(page, '植物类型').textContent()).toBe('樱花树');
+    await expect.poll(() => stages.getAttribute('data-kind')).toBe('blossom_tree');
+    expect(await sql(page, "SELECT plantType FROM note WHERE id = 'c1'")).toEqual([{ plantType: 'blossom_tree' }]);
+    await page.getByTestId('layer-shade').last().click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => shownLayer(page, '选择植物类型').count()).toBe(0);
+
+    // The notebook: the note and its record move; the review session below drops the note.
+    await row(page, '所属笔记本').click();
+    await shownLayer(page, '改变笔记本').getByRole('option', { name: '语法' }).click();
+    await expect.poll(() => details(page).getByRole('heading').textContent()).toBe('语法 0');
+    await expect.poll(() => sql(page, "SELECT notebook_id FROM record WHERE card_id = 'c1'")).toEqual([{ notebook_id: 'nb2' }]);
+    expect(await sql(page, "SELECT noteBookId, plantType FROM note WHERE id = 'c1'")).toEqual([{ noteBookId: 'nb2', plantType: 'blossom_tree' }]);
+    await details(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    expect(await title(page)).toBe('单词(2)');
+
+    // Delete from the details of c2, the first of its notebook's list: the new first note, c3, is shown.
+    await openDetailsOfShownCard(page);
+    await expect.poll(() => details(page).getByRole('heading').textContent()).toBe('单词 0');
+    await details(page).getByRole('button', { name: '卡片' }).click();
+    const card = details(page).getByRole('img', { name: '卡片正面' });
+    await expect.poll(() => card.getAttribute('data-uri')).toBe('file:///verdalune/imgs/c2_0.jpg');
+    await row(page, '删除笔记').click();
+    await shownLayer(page, '确认删除该笔记?').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => card.getAttribute('data-uri')).toBe('file:///verdalune/imgs/c3_0.jpg');
+    expect(await details(page).getByRole('heading').textContent()).toBe('单词 0');
+    expect(await page.getByTestId('global-tip').innerText()).toMatch(/删除一条笔记/);
+    expect(await sql(page, "SELECT id FROM note WHERE id = 'c2'")).toEqual([]);
+    expect(await sql(page, "SELECT id FROM side WHERE id LIKE 'c2-%'")).toEqual([]);
+    expect(await sql(page, "SELECT id FROM record WHERE card_id = 'c2'")).toEqual([]);
+    for (const n of [0, 1, 2]) {
+      expect(await page.evaluate((p) => window.__verdalune!.exists!(p), `/verdalune/imgs/c2_${n}.jpg`)).toBe(false);
+    }
+    await details(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownFront(page)).toBe('c3');
+    expect(await title(page)).toBe('单词(1)');
+  });
+});
