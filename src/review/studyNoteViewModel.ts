@@ -278,19 +278,28 @@ export class StudyNoteViewModel {
   private async readNote(note: NoteModel): Promise<LoadedNote | undefined> {
     const [front, back] = await this.readSides(note);
     if (!front || !back) return undefined;
-    const [frontDigest, backDigest, records] = await Promise.all([
-      md5sum(realPath(front.originLocalUri ?? '', 'imgs')),
-      md5sum(realPath(back.originLocalUri ?? '', 'imgs')),
-      this.getNoteRecords(note.id),
-    ]);
+    const [onePicture, records] = await Promise.all([this.sameContent(front, back), this.getNoteRecords(note.id)]);
     return {
       note,
       frontUrl: imageUrl(front.localUri),
       backUrl: imageUrl(back.localUri),
       // One picture for both sides: the back is laid over the front; two pictures are stacked.
-      isScrollMode: frontDigest !== backDigest,
+      isScrollMode: !onePicture,
       records,
     };
+  }
+
+  /**
+   * Whether the two sides were cut from pictures of the same content. Both sides naming one file
+   * (a single PDF capture) is the same content without reading it; otherwise the digests decide,
+   * and an unreadable file's path stands in for its digest.
+   */
+  private async sameContent(front: SideModel, back: SideModel): Promise<boolean> {
+    const frontPath = realPath(front.originLocalUri ?? '', 'imgs');
+    const backPath = realPath(back.originLocalUri ?? '', 'imgs');
+    if (frontPath === backPath && frontPath !== '') return true;
+    const [frontDigest, backDigest] = await Promise.all([md5sum(frontPath), md5sum(backPath)]);
+    return frontDigest === backDigest;
   }
 
   private async readSides(note: NoteModel): Promise<[SideModel | undefined, SideModel | undefined]> {

@@ -11,8 +11,8 @@ interface Entry {
   /** Size and modification time of the file the object URL was made from. */
   stamp: string;
   objectUrl: string;
-  /** Resolves once the browser has decoded the picture (or failed to). */
-  decoded: Promise<void>;
+  /** Resolves with the decoded picture's pixel size (or fails when it is no picture). */
+  decoded: Promise<{ width: number; height: number }>;
   users: number;
   lastUse: number;
 }
@@ -22,11 +22,10 @@ let useCounter = 0;
 
 const stampOf = (file: File) => `${file.size}:${file.lastModified}`;
 
-function decode(objectUrl: string): Promise<void> {
-  if (typeof Image === 'undefined') return Promise.resolve();
+function decode(objectUrl: string): Promise<{ width: number; height: number }> {
   const img = new Image();
   img.src = objectUrl;
-  return img.decode().catch(() => undefined);
+  return img.decode().then(() => ({ width: img.naturalWidth, height: img.naturalHeight }));
 }
 
 function forget(url: string, entry: Entry): void {
@@ -49,7 +48,7 @@ async function load(url: string): Promise<Entry> {
   const stamp = stampOf(file);
   const known = entries.get(url);
   if (known && known.stamp === stamp) {
-    await known.decoded;
+    await known.decoded.catch(() => undefined);
     return known;
   }
   const objectUrl = URL.createObjectURL(file);
@@ -57,8 +56,21 @@ async function load(url: string): Promise<Entry> {
   const replaced = entries.get(url);
   entries.set(url, entry);
   if (replaced && replaced.users === 0) URL.revokeObjectURL(replaced.objectUrl);
-  await entry.decoded;
+  // A file that is no picture still gets its URL: the <img> shows what the browser makes of it.
+  await entry.decoded.catch(() => undefined);
   return entry;
+}
+
+/**
+ * The pixel size of a stored picture, from the same decode that shows it (and that preloading
+ * did ahead of time). Fails when the file is missing or is no picture.
+ */
+export async function storedImageSize(url: string): Promise<{ width: number; height: number }> {
+  if (!url.startsWith(FILE_SCHEME)) throw new Error('not a stored picture: ' + url.slice(0, 40));
+  const entry = await load(url);
+  entry.lastUse = ++useCounter;
+  trim();
+  return entry.decoded;
 }
 
 /** Reads and decodes a stored picture ahead of its showing; failures are silent (the showing reports them). */
