@@ -1,5 +1,23 @@
 import type { Page } from 'playwright-core';
-import { createStatements, insertSql, userDatabaseTables, type TableSchema } from '../src/db/schema';
+import {
+  collectedPointTable,
+  createStatements,
+  folderTable,
+  insertSql,
+  notebookTable,
+  noteTable,
+  pdfTable,
+  recordTable,
+  resourceTable,
+  settingTable,
+  sideTable,
+  videoTable,
+  type TableSchema,
+} from '../src/db/schema';
+
+const USER_TABLES: readonly TableSchema[] = [
+  folderTable, notebookTable, noteTable, sideTable, recordTable, pdfTable, resourceTable, videoTable, collectedPointTable, settingTable,
+];
 
 /**
  * Cards for the screen tests, stored the way the card editor stores them: small JPEG pictures in
@@ -55,7 +73,7 @@ async function insert(page: Page, db: string, table: TableSchema, row: Row): Pro
   await query(page, db, insertSql(table, names, 'INSERT'), names.map((n) => row[n]));
 }
 
-const table = (name: string) => userDatabaseTables.find((t) => t.name === name)!;
+const table = (name: string) => USER_TABLES.find((t) => t.name === name)!;
 
 /** Writes a JPEG of one colour, with a darker band at the top when `banded`, into the app folders. */
 async function writePicture(page: Page, path: string, color: string, width: number, height: number, banded: boolean): Promise<void> {
@@ -81,7 +99,7 @@ async function writePicture(page: Page, path: string, color: string, width: numb
 /** Makes every table of the user database that is not there yet, with the app's own statements. */
 export async function ensureTables(page: Page): Promise<string> {
   const db = await userDbOf(page);
-  for (const t of userDatabaseTables) for (const statement of createStatements(t)) await query(page, db, statement);
+  for (const t of USER_TABLES) for (const statement of createStatements(t)) await query(page, db, statement);
   return db;
 }
 

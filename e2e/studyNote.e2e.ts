@@ -87,7 +87,7 @@ describe('review screen', () => {
     expect(await review(page).getByRole('button', { name: '全忘了' }).count()).toBe(0);
     expect(await title(page)).toBe('单词(0)');
     await end.getByRole('button', { name: 'Orrindel' }).click();
-    await expect.poll(() => consoleLines.get(page)!.some((l) => l.includes('route "ForestView"'))).toBe(true);
+    await expect.poll(() => consoleLines.get(page)!.some((l) => l.includes('hand-off review -> forest: nothing is wired to it'))).toBe(true);
 
     await reloadHome(page);
     const records = await sql(page, 'SELECT card_id, notebook_id, review_rating, reps, due, stability FROM record ORDER BY review_time');

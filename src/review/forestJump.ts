@@ -1,19 +1,15 @@
 import type { NotebookModel } from '../db/models';
-import { notebookNode, type HomeNode } from '../library/homeNode';
-import { navigation } from '../platform/navigation';
+import { notebookNode, type HomeNode } from '../library/home/homeNode';
+import { handOff } from '../util/handOff';
 
-/** Opens the forest of a home item; the forest module hands its opener in here when it loads. */
-export type ForestJump = (node: HomeNode) => void;
-
-let forestJump: ForestJump | undefined;
-
-export function setForestJump(jump: ForestJump | undefined): void {
-  forestJump = jump;
+/** What the review screen hands over to other features (wired in src/app/wiring.ts). */
+export interface ReviewHandOffs {
+  /** review -> forest: the end state's button opens the forest of the reviewed notebook. */
+  jumpToForestPage?: (item: HomeNode) => void | Promise<void>;
 }
 
-/** The forest of the reviewed notebook (until the forest module is in, the route alone, which is not registered yet). */
+export const reviewHandOffs: ReviewHandOffs = {};
+
 export function openNotebookForest(notebook: NotebookModel): void {
-  const node = notebookNode(notebook);
-  if (forestJump) forestJump(node);
-  else navigation.navigate('ForestView');
+  handOff('review -> forest', reviewHandOffs.jumpToForestPage, notebookNode(notebook));
 }
