@@ -86,6 +86,15 @@ describe('review screen', () => {
     await expect.poll(() => end.innerText()).toContain('(今天已经复习完了)');
     expect(await review(page).getByRole('button', { name: '全忘了' }).count()).toBe(0);
     expect(await title(page)).toBe('单词(0)');
+    // In the end state the option card's entries do nothing.
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    const options = page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' });
+    await options.getByRole('button', { name: '删除' }).click();
+    await options.getByRole('button', { name: '属性' }).click();
+    expect(await page.getByTestId('note-info-view').count()).toBe(0);
+    expect(await sql(page, 'SELECT id FROM note ORDER BY id')).toEqual([{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }, { id: 'c4' }]);
+    await page.getByTestId('layer-shade').last().click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => options.count()).toBe(0);
     await end.getByRole('button', { name: 'Orrindel' }).click();
     await expect.poll(() => consoleLines.get(page)!.some((l) => l.includes('hand-off review -> forest: nothing is wired to it'))).toBe(true);
 
@@ -113,6 +122,16 @@ describe('review screen', () => {
     await expect.poll(() => back.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(400);
     // 300 x 400, drawn at the window's width.
     expect(await back.evaluate((img) => [img.clientWidth, img.clientHeight])).toEqual([390, 520]);
+
+    // A card made without a source: the jump shows the tip.
+    expect(await review(page).getByRole('button', { name: '跳转到来源' }).locator('svg').getAttribute('data-kind')).toBe('none');
+    await review(page).getByRole('button', { name: '跳转到来源' }).click();
+    await expect.poll(() => page.getByTestId('global-tip').innerText()).toBe('该笔记关联资源来自其他设备或已删除\n无法跳转到相应资源');
+
+    // Home: the session is reset and the home screen is back.
+    await review(page).getByRole('button', { name: '主页' }).click();
+    await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
+    expect(await review(page).count()).toBe(0);
   });
 
   it('a double press on a rating writes one record', async () => {
@@ -132,8 +151,15 @@ describe('review screen', () => {
   it('deletes the shown card from the option card: the next card comes, the rows and pictures are gone', async () => {
     const page = await openReview(CARDS.slice(0, 2));
     await expect.poll(() => shownFront(page)).toBe('c1');
-    await review(page).getByRole('button', { name: 'menu' }).click();
     const card = page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' });
+    // Edit opens the card editor by its route with the shown card (the editor's own screen comes with its module).
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await card.getByRole('button', { name: '编辑' }).click();
+    await expect
+      .poll(async () => (await page.locator('[data-route="CardEditorView"]').count()) > 0 || consoleLines.get(page)!.some((l) => l.includes('route "CardEditorView"')))
+      .toBe(true);
+    if (await page.locator('[data-route="CardEditorView"]').count()) await page.goBack();
+    await review(page).getByRole('button', { name: 'menu' }).click();
     await card.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => shownFront(page)).toBe('c2');
     expect(await title(page)).toBe('单词(1)');

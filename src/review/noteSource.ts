@@ -4,6 +4,7 @@ import { collectedPointDao, pdfDao, resourceDao, ResourceType, type CollectedPoi
 import { navigation } from '../platform/navigation';
 import { StudyType } from '../state/enums';
 import { screenViewModel } from '../state/screenViewModel';
+import { routeAvailable } from '../util/handOff';
 
 /** Where a card was cut from: its record point and that point's resource, each none when not found. */
 export interface NoteSource {
@@ -77,6 +78,8 @@ export async function jumpToNoteSource({ point, resource }: NoteSource): Promise
     sourceGone();
     return;
   }
+  // The study store is for the pager's next opening: filled only when the pager is there to open.
+  if (!routeAvailable(navigation.isRegistered, 'StudyView', 'jump to the source')) return;
   studyPdfModel.setCurrentFileUri(pdf.localPath);
   studyPdfModel.setCurrentName(pdf.name);
   studyPdfModel.currentPdf = pdf;
