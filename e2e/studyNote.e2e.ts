@@ -248,6 +248,10 @@ describe('note details', () => {
     await openDetailsOfShownCard(page);
     await expect.poll(() => details(page).getByRole('heading').textContent()).toBe('单词 0');
     expect(await row(page, '重复次数').textContent()).toBe('1');
+    // A row without an action has a grey, disabled button.
+    expect(await row(page, '熟记度(忘记10%所用天数)').isDisabled()).toBe(true);
+    expect(await row(page, '熟记度(忘记10%所用天数)').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(238, 238, 238)');
+    expect(await row(page, '熟记度(忘记10%所用天数)').textContent()).toBe('3');
     expect(await row(page, '复习记录').isEnabled()).toBe(true);
     const stages = details(page).getByTestId('plant-stages');
     await expect.poll(() => stages.getAttribute('data-kind')).toBe('green_sphere');
