@@ -6,10 +6,10 @@ import { getPlantName, getStabilityRangeIndex, isPlantType } from '../forest/pla
 import { IsPad, screenWindow } from '../platform/device';
 import { navigation, useRoute } from '../platform/navigation';
 import { ConfirmLayerView } from '../ui/ConfirmLayerView';
-import { BackArrowIcon } from '../ui/icons';
 import { ListSelectLayer } from '../ui/ListSelectLayer';
 import { OptionView } from '../ui/OptionView';
 import { PrimaryColor } from '../ui/palettes';
+import { RoundArrowButton, TopBar, TopBarTitle } from '../ui/TopBar';
 import { StoredImage } from '../ui/StoredImage';
 import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { realPath } from '../util/files';
@@ -140,31 +140,10 @@ export const NoteInfoView = observer(function NoteInfoView() {
   const upperHeight = (H - 40) / 2;
   return (
     <div data-testid="note-info-view" style={{ position: 'absolute', inset: 0, background: '#100C2A', display: 'flex', flexDirection: 'column' }}>
-      <div
-        role="banner"
-        style={{
-          height: 40,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 20px 0 50px',
-          background: '#eeeeee',
-          borderBottomLeftRadius: 20,
-          borderBottomRightRadius: 20,
-        }}
-      >
-        <div role="heading" aria-level={1} style={{ flex: 1, minWidth: 0, textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
-          {state.title}
-        </div>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => navigation.goBack()}
-          style={{ width: 30, height: 30, flexShrink: 0, padding: 0, border: 'none', borderRadius: 15, background: PrimaryColor.color2 }}
-        >
-          <BackArrowIcon circleColor={PrimaryColor.color2} arrowColor={PrimaryColor.color0} width={30} height={30} />
-        </button>
-      </div>
+      <TopBar background="#eeeeee" style={{ padding: '0 20px 0 50px' }}>
+        <TopBarTitle>{state.title}</TopBarTitle>
+        <RoundArrowButton label="返回" color={PrimaryColor.color2} arrowColor={PrimaryColor.color0} onPress={() => navigation.goBack()} />
+      </TopBar>
 
       <div style={{ height: upperHeight, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {state.mode === 'plants' ? (

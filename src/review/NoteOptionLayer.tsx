@@ -1,5 +1,5 @@
 import type { NoteModel } from '../db/models';
-import { IsPad } from '../platform/device';
+import { DialogCard } from '../ui/DialogCard';
 import { PrimaryColor } from '../ui/palettes';
 
 export interface NoteOptionLayerProps {
@@ -20,37 +20,20 @@ export function NoteOptionLayer({ onEdit, onProperties, onDelete }: NoteOptionLa
     { text: '删除', onPress: onDelete, color: 'red' },
   ];
   return (
-    <div
-      style={{
-        background: '#fff',
-        borderRadius: IsPad ? 40 : 20,
-        padding: 15,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>选项</div>
-      <div style={{ width: 300, height: 2, background: PrimaryColor.color4 }} />
-      <div style={{ width: 300, display: 'flex', flexDirection: 'column' }}>
+    <DialogCard title="选项">
+      <div style={{ height: 2, background: PrimaryColor.color4 }} />
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
         {entries.map((e) => (
           <button
             key={e.text}
             type="button"
             onClick={() => e.onPress?.()}
-            style={{
-              height: 40,
-              border: 'none',
-              borderBottom: DIVIDER,
-              background: 'transparent',
-              fontSize: 16,
-              color: e.color ?? '#333',
-            }}
+            style={{ height: 40, border: 'none', borderBottom: DIVIDER, background: 'transparent', fontSize: 16, color: e.color ?? '#333' }}
           >
             {e.text}
           </button>
         ))}
       </div>
-    </div>
+    </DialogCard>
   );
 }

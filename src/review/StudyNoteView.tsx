@@ -5,8 +5,8 @@ import { IsPad, screenWindow } from '../platform/device';
 import { navigation } from '../platform/navigation';
 import { screenModel } from '../state/screenModel';
 import { OptionIcon } from '../ui/boxIcons';
-import { BackArrowIcon } from '../ui/icons';
 import { PrimaryColor } from '../ui/palettes';
+import { RoundArrowButton, TopBar, TopBarTitle } from '../ui/TopBar';
 import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { Rating } from '../util/values';
 import { openNotebookForest } from './forestJump';
@@ -109,36 +109,11 @@ export const StudyNoteView = observer(function StudyNoteView() {
   const inset = IsPad ? 40 : 20;
   return (
     <div data-testid="study-note-view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div
-        role="banner"
-        style={{
-          height: 40,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${inset}px`,
-          background: PrimaryColor.color2,
-          borderBottomLeftRadius: 20,
-          borderBottomRightRadius: 20,
-        }}
-      >
+      <TopBar background={PrimaryColor.color2} style={{ padding: `0 ${inset}px` }}>
         <OptionIcon onPress={showOptions} lineColor={PrimaryColor.color0} style={{ width: 30, height: 30, flexShrink: 0 }} />
-        <div
-          role="heading"
-          aria-level={1}
-          style={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {(notebook?.name ?? '') + `(${notes.length})`}
-        </div>
-        <button
-          type="button"
-          aria-label="主页"
-          onClick={goHome}
-          style={{ width: 30, height: 30, flexShrink: 0, padding: 0, border: 'none', borderRadius: 15, background: PrimaryColor.color4 }}
-        >
-          <BackArrowIcon circleColor={PrimaryColor.color4} arrowColor={PrimaryColor.color0} width={30} height={30} />
-        </button>
-      </div>
+        <TopBarTitle style={{ fontWeight: 800 }}>{(notebook?.name ?? '') + `(${notes.length})`}</TopBarTitle>
+        <RoundArrowButton label="主页" color={PrimaryColor.color4} arrowColor={PrimaryColor.color0} onPress={goHome} />
+      </TopBar>
 
       <div style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {isEnd ? (
