@@ -159,9 +159,12 @@ describe('review screen', () => {
       .poll(async () => (await page.locator('[data-route="CardEditorView"]').count()) > 0 || consoleLines.get(page)!.some((l) => l.includes('route "CardEditorView"')))
       .toBe(true);
     if (await page.locator('[data-route="CardEditorView"]').count()) await page.goBack();
+    // Deleted with its back up: the next card comes with its front up.
+    await review(page).getByRole('button', { name: '翻面' }).click();
+    await expect.poll(() => shownCard(page)).toBe('c1 back');
     await review(page).getByRole('button', { name: 'menu' }).click();
     await card.getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => shownFront(page)).toBe('c2');
+    await expect.poll(() => shownCard(page)).toBe('c2 front');
     expect(await title(page)).toBe('单词(1)');
     await expect.poll(async () => (await sql(page, "SELECT id FROM note WHERE id = 'c1'")).length).toBe(0);
     expect(await sql(page, "SELECT id FROM side WHERE id LIKE 'c1-%'")).toEqual([]);

@@ -153,7 +153,7 @@ export const NoteInfoView = observer(function NoteInfoView() {
             <StoredImage
               uri={'file://' + realPath(state.frontImage, 'imgs')}
               alt="卡片正面"
-              style={{ maxWidth: W - 40, maxHeight: (H - 40) / 2 - 40, objectFit: 'contain' }}
+              style={{ width: W - 40, height: (H - 40) / 2 - 40, objectFit: 'contain' }}
             />
           )
         )}
