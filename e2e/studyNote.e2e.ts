@@ -96,7 +96,9 @@ describe('review screen', () => {
     await page.getByTestId('layer-shade').last().click({ position: { x: 5, y: 5 } });
     await expect.poll(() => options.count()).toBe(0);
     await end.getByRole('button', { name: 'Orrindel' }).click();
-    await expect.poll(() => consoleLines.get(page)!.some((l) => l.includes('hand-off review -> forest: nothing is wired to it'))).toBe(true);
+    // The forest of the reviewed notebook, titled with its name.
+    const forest = page.locator('[data-route="ForestView"]');
+    await expect.poll(() => forest.getByRole('heading').textContent()).toBe('单词');
 
     await reloadHome(page);
     const records = await sql(page, 'SELECT card_id, notebook_id, review_rating, reps, due, stability FROM record ORDER BY review_time');

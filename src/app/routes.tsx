@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
+import { ForestView } from '../forest/ForestView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
@@ -25,6 +26,7 @@ const ROUTES: [string, ComponentType][] = [
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
   ['StudyNoteView', StudyNoteView],
+  ['ForestView', ForestView],
   ['SingleImageView', SingleImageView],
   ['NoteInfoView', NoteInfoView],
   ['DataMgrView', DataMgrView],

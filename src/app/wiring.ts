@@ -2,6 +2,7 @@ import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { reviewHandOffs } from '../review/forestJump';
 import { setImageLoader } from './startup';
 
@@ -24,6 +25,7 @@ export interface HandOffTargets {
 
 /** What each hand-off leads to, as far as the features exist. */
 export const TARGETS: HandOffTargets = {
+  jumpToForestPage,
   loadImages: () => forestViewModel.initImages(),
 };
 

@@ -2,11 +2,22 @@ import type { NoteModel } from '../db/models';
 import { loadPicture, rasterizePicture } from '../platform/canvas/picture';
 import { screenWindow } from '../platform/device';
 import { screenModel } from '../state/screenModel';
+import { getNextDayHour } from '../util/dates';
 import { PLANT_TYPES, type PlantType } from '../util/values';
 import { layoutForest } from './forestLayout';
 import { forestModel, originFor } from './forestModel';
 import { avatarPictureUrls, plantPictureUrls } from './pictures';
 import { stageScale } from './plants';
+import {
+  addToCounts,
+  buildRatingCounts,
+  HISTORY_MS,
+  monthRange,
+  seriesOfDays,
+  type AddToSeries,
+  type ChartSeries,
+  type RatingRecord,
+} from './ratingHistory';
 
 /** How pictures are decoded and pre-rendered (the browser's own in the app). */
 export interface PictureRenderer {
@@ -30,6 +41,8 @@ export class ForestViewModel {
   private imagesLoading: Promise<void> | undefined;
   /** Sequence of layouts: a layout that finishes after a later one started (or after a close) is dropped. */
   private layoutSeq = 0;
+  /** The same for the rating counts. */
+  private recordsSeq = 0;
 
   /**
    * Loads the plant and avatar pictures and pre-renders the plants, once per run: a second call
@@ -90,9 +103,49 @@ export class ForestViewModel {
     forestModel.setIsTransformsLoaded(true);
   }
 
-  /** Forgets the closed forest's layout, hit boxes and counts; a layout still loading is dropped. */
+  /**
+   * Builds the forest's day-by-day rating counts from its records, then lets `extraAdd` add to
+   * them (the never-reviewed notes' due entries for today). A failing step leaves no counts.
+   */
+  async initRecords(loadRecords: () => Promise<RatingRecord[]>, extraAdd: (add: AddToSeries) => Promise<void>): Promise<void> {
+    const seq = ++this.recordsSeq;
+    forestModel.setIsRecordsLoaded(false);
+    try {
+      const records = await loadRecords();
+      const now = Date.now();
+      const counts = buildRatingCounts(records, now, getNextDayHour(4, true, new Date(now)).getTime());
+      await extraAdd((day, rating, amount = 1) => addToCounts(counts, day, rating, amount));
+      if (seq !== this.recordsSeq) return;
+      forestModel.earlestRecord = now - HISTORY_MS;
+      forestModel.ratingRecords = counts;
+      forestModel.setIsRecordsLoaded(true);
+    } catch (e) {
+      console.warn('forest ratings not loaded: ' + String(e));
+    }
+  }
+
+  /** Adds to the held counts (a day is made with all counters at 0 when missing). */
+  addToSeries: AddToSeries = (day, rating, amount = 1) => {
+    forestModel.ratingRecords ??= new Map();
+    addToCounts(forestModel.ratingRecords, day, rating, amount);
+  };
+
+  /** The five series for the days from `first` through `last`; empty while no counts are held. */
+  generateSeries(first: Date, last: Date): ChartSeries[] {
+    if (!forestModel.getIsRecordsLoaded()) return [];
+    return seriesOfDays(forestModel.ratingRecords, first, last, forestModel.earlestRecord ?? -Infinity);
+  }
+
+  /** The five series of a calendar month (month 0 is December of the year before, 13 January after). */
+  generateMonthSeries(year: number, month: number): ChartSeries[] {
+    const { first, last } = monthRange(year, month);
+    return this.generateSeries(first, last);
+  }
+
+  /** Forgets the closed forest's layout, hit boxes and counts; a layout or counts still loading are dropped. */
   clearData(): void {
     this.layoutSeq++;
+    this.recordsSeq++;
     forestModel.transforms = undefined;
     forestModel.grassTransforms = undefined;
     forestModel.idMapBbox = new Map();
