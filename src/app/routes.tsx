@@ -6,6 +6,9 @@ import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
+import { NoteInfoView } from '../review/NoteInfoView';
+import { SingleImageView } from '../review/SingleImageView';
+import { StudyNoteView } from '../review/StudyNoteView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
 
@@ -22,7 +25,10 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['StudyNoteView', StudyNoteView],
   ['ForestView', ForestView],
+  ['SingleImageView', SingleImageView],
+  ['NoteInfoView', NoteInfoView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],

@@ -3,6 +3,9 @@ import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
+import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
+import { reviewHandOffs } from '../review/forestJump';
 import { setImageLoader } from './startup';
 
 /**
@@ -14,7 +17,7 @@ import { setImageLoader } from './startup';
 export interface HandOffTargets {
   /** home -> card editor: "新建空白卡片" opens the editor on a blank card. */
   openBlankCard?: () => void;
-  /** home -> forest: the counts box of a tile (`jumpToForestPage`). */
+  /** home -> forest and review -> forest: a tile's counts box, the review's end state (`jumpToForestPage`). */
   jumpToForestPage?: (item: HomeNode) => void | Promise<void>;
   /** home -> cloud sync: the header's upload and download. */
   cloudSync?: CloudSync;
@@ -31,6 +34,7 @@ export const TARGETS: HandOffTargets = {
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
   homeHandOffs.openBlankCard = targets.openBlankCard;
   homeHandOffs.jumpToForestPage = targets.jumpToForestPage;
+  reviewHandOffs.jumpToForestPage = targets.jumpToForestPage;
   setCloudSync(targets.cloudSync);
   setImageLoader(targets.loadImages);
 }
