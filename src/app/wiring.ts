@@ -3,8 +3,6 @@ import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
-import { forestViewModel } from '../forest/forestViewModel';
-import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { reviewHandOffs } from '../review/forestJump';
 import { setImageLoader } from './startup';
 
