@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentUserDb, queryAppDb as query } from './appDb';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { openApp, type AppSession } from './harness';
 import { Touch } from './touch';
 
 let session: AppSession | undefined;
@@ -97,18 +97,19 @@ describe('forest screen', () => {
     expect(isCrown(await pixel(page, moved.x, moved.y))).toBe(true);
 
     // A double tap on the lower middle of note 0's plant (its hit box, 61 field units below the
-    // crown's centre at the pinched zoom of 2.5 s) opens its note details.
-    const lines = consoleLines.get(page)!;
+    // crown's centre at the pinched zoom of 2.5 s) opens its note details: stage 0 of its kind.
     const trunk = onScreen({ x: moved.x, y: moved.y + 61 * s * 2.5 });
     await touch.tap(...trunk);
     await touch.tap(...trunk);
-    await expect
-      .poll(async () => lines.some((l) => l.includes('"NoteInfoView"')) || !(await page.getByTestId('forest-area').isVisible()))
-      .toBe(true);
-    if (!(await page.getByTestId('forest-area').isVisible())) {
-      await page.goBack();
-      await page.getByTestId('forest-area').waitFor();
-    }
+    const details = page.getByTestId('note-info-view');
+    await details.waitFor();
+    const stages = details.getByTestId('plant-stages');
+    await expect.poll(() => stages.getAttribute('data-kind')).toBe('normal_tree');
+    expect(await stages.locator('[data-current="true"]').getAttribute('data-stage-label')).toBe('0');
+    await details.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('forest-area').waitFor();
+    // Back on the forest, pan and zoom are as they were.
+    await expect.poll(async () => isCrown(await pixel(page, beside.x, beside.y))).toBe(true);
 
     // The month picker steps the label and draws that month's chart.
     const label = page.getByTestId('forest-month');
