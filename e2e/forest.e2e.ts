@@ -126,6 +126,17 @@ describe('forest screen', () => {
     await page.getByRole('button', { name: '下个月' }).click();
     await expect.poll(() => label.textContent()).toBe(thisMonth);
 
+    // A series hidden from the legend stays hidden in the next month drawn.
+    const dueLegend = () => chart.locator('svg text', { hasText: '到期' }).first();
+    const legendFill = () => dueLegend().evaluate((el) => getComputedStyle(el).fill);
+    const shownFill = await legendFill();
+    await dueLegend().click();
+    await expect.poll(legendFill).not.toBe(shownFill);
+    const hiddenFill = await legendFill();
+    await page.getByRole('button', { name: '下个月' }).click();
+    await expect.poll(() => label.textContent()).not.toBe(thisMonth);
+    await expect.poll(legendFill).toBe(hiddenFill);
+
     // Back home forgets the forest; the home screen is there again.
     await page.getByRole('banner').getByRole('button').first().click();
     await page.getByTestId('home-view').waitFor();
