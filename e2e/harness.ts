@@ -50,6 +50,8 @@ export interface OpenOptions {
   hasTouch?: boolean;
   /** The browser starts offline (network emulation: it does not reach a service worker's own requests). */
   offline?: boolean;
+  /** Asia/Shanghai unless given. */
+  timezoneId?: string;
   /** Device pixel ratio of the page (1 unless given). */
   deviceScaleFactor?: number;
 }
@@ -57,7 +59,7 @@ export interface OpenOptions {
 const contextOptions = (o: OpenOptions) => ({
   viewport: o.viewport ?? { width: 390, height: 844 },
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: o.deviceScaleFactor ?? 1,
   offline: o.offline ?? false,
