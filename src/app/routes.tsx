@@ -1,16 +1,10 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
-import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
-import { ForestView } from '../forest/ForestView';
+import { lazyScreen } from './lazyScreen';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
-import { NoteInfoView } from '../review/NoteInfoView';
-import { SingleImageView } from '../review/SingleImageView';
-import { StudyNoteView } from '../review/StudyNoteView';
-import { DataMgrView } from './DataMgrView';
-import { PlaygroundView } from './PlaygroundView';
 
 /**
  * The route table, in registration order; the first route is the screen shown at start.
@@ -18,21 +12,22 @@ import { PlaygroundView } from './PlaygroundView';
  * CardEditorView, StudyNoteView, ForestView, StudyView, SingleImageView, NoteInfoView,
  * VideoSetEditView, VideoView, CropImageView, ProfileView, RegisterView, LoginView,
  * ResetPasswordView, ResetPhoneView, DataMgrView, Playground, PrivacyLisence, UsageRule,
- * RemoveAccountView. A screen's line is added, at its place, when the screen exists.
+ * RemoveAccountView. A screen's line is added, at its place, when the screen exists. Every screen
+ * but the first two loads its code when first shown (`lazyScreen`).
  */
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
-  ['StudyNoteView', StudyNoteView],
-  ['ForestView', ForestView],
-  ['SingleImageView', SingleImageView],
-  ['NoteInfoView', NoteInfoView],
-  ['DataMgrView', DataMgrView],
-  ['Playground', PlaygroundView],
-  ['PrivacyLisence', PrivacyLicense],
-  ['UsageRule', UsageRule],
+  ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
+  ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
+  ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],
+  ['NoteInfoView', lazyScreen(() => import('../review/NoteInfoView').then((m) => m.NoteInfoView))],
+  ['DataMgrView', lazyScreen(() => import('./DataMgrView').then((m) => m.DataMgrView))],
+  ['Playground', lazyScreen(() => import('./PlaygroundView').then((m) => m.PlaygroundView))],
+  ['PrivacyLisence', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.PrivacyLicense))],
+  ['UsageRule', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.UsageRule))],
 ];
 
 export function registerRoutes(): void {
