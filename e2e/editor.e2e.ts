@@ -9,8 +9,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function open(query = ''): Promise<{ page: Page; touch: Touch }> {
-  session = await openFixture('editor.html' + query, { hasTouch: true, viewport: { width: 390, height: 844 } });
+async function open(query = '', viewport = { width: 390, height: 844 }): Promise<{ page: Page; touch: Touch }> {
+  session = await openFixture('editor.html' + query, { hasTouch: true, viewport });
   const { page } = session;
   await page.getByTestId('ready').waitFor({ state: 'attached' });
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="ready"]')!).display)).toBe('block');
@@ -99,6 +99,21 @@ describe('card editor canvas with real touch', () => {
     expect(near(await page.evaluate(() => window.__editor.renderedPixel(300, 100)), GREY)).toBe(true);
   });
 
+  it('on a landscape phone the card shows at 0.8 and a stroke drawn before any pinch lies under the finger', async () => {
+    const { page, touch } = await open('?landscape=1', { width: 844, height: 390 });
+    // canvas 844 x 1125.33 at top -20, shown at 0.8 about its centre (422, -20 + 562.67)
+    await touch.line([300, 200], [500, 260], 12);
+    await expect.poll(() => screenPixel(page, 400, 230)).toSatisfy((p: number[]) => near(p, BLACK));
+    await expect.poll(() => screenPixel(page, 400, 260)).toSatisfy((p: number[]) => near(p, GREY));
+    const [m] = await savedFront(page);
+    const cy = -20 + 1125.3333 / 2;
+    const shown = ([x, y]: [number, number]) => [422 + 0.8 * (x - 422), cy + 0.8 * (y - 562.6667)];
+    expect(shown(points(m.path)[0])[0]).toBeCloseTo(300, 2);
+    expect(shown(points(m.path)[0])[1]).toBeCloseTo(200, 2);
+    expect(shown(points(m.path).at(-1)!)[0]).toBeCloseTo(500, 2);
+    expect(shown(points(m.path).at(-1)!)[1]).toBeCloseTo(260, 2);
+  });
+
   it('a drag costs the same few React commits however many moves it has', async () => {
     const { page, touch } = await open('?mode=rect');
     const commitsOf = async (steps: number, y: number) => {
@@ -108,6 +123,8 @@ describe('card editor canvas with real touch', () => {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
       return (await page.evaluate(() => window.__editor.commits)) - before;
     };
+    // React may commit once more after the first update of a fresh page: a first drag settles that
+    await commitsOf(5, 100);
     const short = await commitsOf(5, 250);
     const long = await commitsOf(120, 400);
     expect(short).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,6 +32,11 @@ export interface AppSession {
   context: BrowserContext;
   /** Restarts the browser on the same profile (persistent sessions only). */
   restart(): Promise<AppSession>;
+  /**
+   * Kills the browser process by its id at once, as a crash or the phone ending the app would
+   * (persistent sessions only; `restart` then opens the profile again).
+   */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +99,15 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
       await context.close();
       return open(url, { ...o, profileDir }, ownsProfile);
     },
+    async kill() {
+      if (!profileDir) throw new Error('kill needs a persistent session');
+      // The profile's lock names the browser process as "<host>-<pid>".
+      const lock = readlinkSync(join(profileDir, 'SingletonLock'));
+      const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
+      const closed = new Promise((done) => context.once('close', done));
+      process.kill(pid, 'SIGKILL');
+      await closed;
+    },
     async close() {
       await context.close();
       await browser?.close();
@@ -111,4 +125,19 @@ export function openApp(o: OpenOptions = {}): Promise<AppSession> {
 /** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */
 export function openFixture(name: string, o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('fixtureUrl') + name, o);
+}
+
+/** A row as the page hook returns it. */
+export type UserRow = Record<string, string | number | null>;
+
+/** A statement on the current user's database, through the app's own worker. */
+export function userSql(page: Page, statement: string, params: (string | number)[] = []): Promise<UserRow[]> {
+  return page.evaluate(
+    async ([statement, params]) => {
+      const inspect = window.__verdalune!;
+      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
+      return (await inspect.query!(`${user.id}.db`, statement, params)) as UserRow[];
+    },
+    [statement, params] as const,
+  );
 }

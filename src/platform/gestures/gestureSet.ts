@@ -1,4 +1,5 @@
 import { frameTask } from './frameTask';
+import { listenPointers } from './pointerListeners';
 import { DEFAULT_LONG_PRESS_MS, DEFAULT_SLOP, type GesturePoint } from './pointerGesture';
 
 /** One pointer's place in the touch area's coordinates. */
@@ -302,24 +303,15 @@ export function attachGestureSet(
     else recognizer.pointerMove(sample(e));
     if (recognizer.pointerCount >= 2) pinchFrame.schedule();
   };
-  const onUp = (e: PointerEvent) => recognizer.pointerUp(sample(e));
-  const onCancel = (e: PointerEvent) => recognizer.pointerCancel(sample(e));
-  const onContextMenu = (e: Event) => e.preventDefault();
-
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onCancel);
-  el.addEventListener('lostpointercapture', onCancel);
-  el.addEventListener('contextmenu', onContextMenu);
+  const stop = listenPointers(el, {
+    down: onDown,
+    move: onMove,
+    up: (e) => recognizer.pointerUp(sample(e)),
+    cancel: (e) => recognizer.pointerCancel(sample(e)),
+  });
   return () => {
     pinchFrame.cancel();
     recognizer.cancelAll();
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onUp);
-    el.removeEventListener('pointercancel', onCancel);
-    el.removeEventListener('lostpointercapture', onCancel);
-    el.removeEventListener('contextmenu', onContextMenu);
+    stop();
   };
 }
