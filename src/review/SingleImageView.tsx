@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePointerGesture } from '../platform/gestures/pointerGesture';
+import { listenPointers } from '../platform/gestures/pointerListeners';
 import { navigation, useRoute } from '../platform/navigation';
 import { AddIcon } from '../ui/boxIcons';
 import { StoredImage } from '../ui/StoredImage';
@@ -49,30 +50,24 @@ export function ImageView({ uri, onClose }: ImageViewProps) {
       const r = el.getBoundingClientRect();
       return [e.clientX - r.left, e.clientY - r.top] as const;
     };
-    const onDown = (e: PointerEvent) => {
-      if (e.target instanceof Element && e.target.closest('[data-close]')) return;
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        /* a pointer already gone still ends with its up or cancel */
-      }
-      pointers.pointerDown(e.pointerId, ...local(e));
-    };
-    const onMove = (e: PointerEvent) => pointers.pointerMove(e.pointerId, ...local(e));
-    const onUp = (e: PointerEvent) => pointers.pointerUp(e.pointerId);
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('lostpointercapture', onUp);
+    const stop = listenPointers(el, {
+      down: (e) => {
+        if (e.target instanceof Element && e.target.closest('[data-close]')) return;
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          /* a pointer already gone still ends with its up or cancel */
+        }
+        pointers.pointerDown(e.pointerId, ...local(e));
+      },
+      move: (e) => pointers.pointerMove(e.pointerId, ...local(e)),
+      up: (e) => pointers.pointerUp(e.pointerId),
+      cancel: (e) => pointers.pointerUp(e.pointerId),
+    });
     return () => {
       for (const u of unsubscribe) u();
       if (frame) cancelAnimationFrame(frame);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('lostpointercapture', onUp);
+      stop();
     };
   }, [transform]);
 
