@@ -28,9 +28,9 @@ export interface ServerOptions {
   clock?: Clock;
   limits?: Partial<Limits>;
   logSink?: LogSink;
-  /** Where codes go; the local delivery prints them. */
+  /** Where codes go; the local delivery prints them (null: keeps them quietly, for tests). */
   sms?: SmsSender;
-  smsPrint?: (line: string) => void;
+  smsPrint?: ((line: string) => void) | null;
 }
 
 export interface RunningServer {
@@ -93,7 +93,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const clock = o.clock ?? new OffsetClock();
   const log = createLogger(o.logSink);
   const limits = { ...DEFAULT_LIMITS, ...o.limits };
-  const sms = o.sms ?? new LocalSmsSender(o.smsPrint);
+  const sms = o.sms ?? new LocalSmsSender(o.smsPrint === undefined ? undefined : o.smsPrint);
   const faults = new FaultBoard();
 
   const apiServer = createServer();

@@ -10,7 +10,7 @@ export interface SmsSender {
  */
 export class LocalSmsSender implements SmsSender {
   private last = new Map<string, string>();
-  constructor(private print: ((line: string) => void) | undefined = (line) => console.log(line)) {}
+  constructor(private print: ((line: string) => void) | null = (line) => console.log(line)) {}
 
   async send(phone: string, code: string): Promise<void> {
     this.last.set(phone, code);
