@@ -1,16 +1,24 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer, preview } from 'vite';
+import { startServer } from '../server/index.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     fixtureUrl: string;
+    /** The local app server the app under test talks to, and its test control interface. */
+    serverUrl: string;
+    controlUrl: string;
   }
 }
 
-/** Serves the built app (dist/) and, through a dev server, the fixture pages under e2e/fixtures/. */
+/**
+ * Serves the built app (dist/), the fixture pages under e2e/fixtures/ through a dev server, and the
+ * local app server with its object store and test control interface, all on free ports.
+ */
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '..');
   if (!existsSync(resolve(root, 'dist/index.html'))) {
@@ -27,7 +35,22 @@ export default async function setup(project: TestProject) {
   const addr = (server: { resolvedUrls: { local: string[] } | null }) => server.resolvedUrls!.local[0];
   project.provide('appUrl', addr(app));
   project.provide('fixtureUrl', addr(fixtures) + 'e2e/fixtures/');
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalune-e2e-server-'));
+  const server = await startServer({
+    dataDir,
+    apiPort: 0,
+    storePort: 0,
+    controlPort: 0,
+    appOrigins: [new URL(addr(app)).origin, new URL(addr(fixtures)).origin],
+    proofText: process.env.VITE_ORIGIN_PROOF_TEXT || 'verdalune-local-origin',
+    logSink: () => undefined,
+    smsPrint: null,
+  });
+  project.provide('serverUrl', server.apiUrl);
+  project.provide('controlUrl', server.controlUrl!);
   return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
     await fixtures.close();
     await new Promise<void>((done) => app.httpServer.close(() => done()));
   };
