@@ -103,7 +103,7 @@ export function send(res: ServerResponse, reply: Reply, fault?: Fault, extraHead
     return;
   }
   res.writeHead(status, { ...headers, 'Content-Length': String(reply.size) });
-  const stream = createReadStream(reply.file);
+  const stream = createReadStream(reply.file, { highWaterMark: 1 << 20 });
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
