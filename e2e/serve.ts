@@ -15,6 +15,8 @@ declare module 'vitest' {
   }
 }
 
+const SECRET_SHAPED = /Signature=|OSSAccessKeyId=|Expires=|[A-Za-z0-9+/_-]{32,}/;
+
 /**
  * Serves the built app (dist/), the fixture pages under e2e/fixtures/ through a dev server, and the
  * local app server with its object store and test control interface, all on free ports.
@@ -35,6 +37,7 @@ export default async function setup(project: TestProject) {
   const addr = (server: { resolvedUrls: { local: string[] } | null }) => server.resolvedUrls!.local[0];
   project.provide('appUrl', addr(app));
   project.provide('fixtureUrl', addr(fixtures) + 'e2e/fixtures/');
+  const serverLines: string[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalune-e2e-server-'));
   const server = await startServer({
     dataDir,
@@ -43,7 +46,7 @@ export default async function setup(project: TestProject) {
     controlPort: 0,
     appOrigins: [new URL(addr(app)).origin, new URL(addr(fixtures)).origin],
     proofText: process.env.VITE_ORIGIN_PROOF_TEXT || 'verdalune-local-origin',
-    logSink: () => undefined,
+    logSink: (line) => serverLines.push(line),
     smsPrint: null,
   });
   project.provide('serverUrl', server.apiUrl);
@@ -51,6 +54,9 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    // No line of the server may hold a token, signature, policy or signed query.
+    const leaks = serverLines.filter((line) => SECRET_SHAPED.test(line));
+    if (leaks.length) throw new Error(`the local server logged secrets:\n${leaks.join('\n')}`);
     await fixtures.close();
     await new Promise<void>((done) => app.httpServer.close(() => done()));
   };
