@@ -65,12 +65,13 @@ function readRefusal(data: unknown): Refusal {
 
 /**
  * Sends one request to the app's server. The `token` header, where the endpoint takes it, is the
- * current user row's `jwt_token` as it stands now (the guest's is the empty text). A request that
+ * current user row's `jwt_token` as it stands now (the guest's is the empty text), or the token of
+ * the row a running sync was pinned to. A request that
  * fails without a readable reply shows the network tip and gives "failed".
  */
-export async function callServer<T = unknown>(path: ServerPath, body: unknown): Promise<ServerReply<T>> {
+export async function callServer<T = unknown>(path: ServerPath, body: unknown, options: { token?: string } = {}): Promise<ServerReply<T>> {
   const headers: Record<string, string> = {};
-  if (WITH_TOKEN.has(path)) headers.token = screenModel.currentUser?.jwt_token ?? '';
+  if (WITH_TOKEN.has(path)) headers.token = options.token ?? screenModel.currentUser?.jwt_token ?? '';
   const result = await postJson(serverBaseUrl() + path, body, { headers });
   if (result.kind === 'failed') {
     showNetworkTip();
