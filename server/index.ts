@@ -252,6 +252,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
                 errorType: body.errorType as string | undefined,
                 message: body.message as string | undefined,
                 times: typeof body.times === 'number' ? body.times : undefined,
+                after: typeof body.after === 'number' ? body.after : undefined,
               });
               return answer(200, { ok: true });
             }
@@ -265,6 +266,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
               if (!offsetClock) return answer(400, { error: 'the clock cannot be moved' });
               offsetClock.offsetMs += Number(body.advanceMs);
               return answer(200, { ok: true });
+            case 'GET /requests':
+              return answer(200, faults.counts());
             case 'GET /objects':
               return answer(200, { objects: store.keys(url.searchParams.get('prefix') ?? '') });
             default:
