@@ -4,6 +4,7 @@ import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
 import { listenForIncomingURLs, requestPersistentStorage, sweepUnusedFilesInBackground } from './app/startup';
 import './app/inspect';
+import './app/cloudSync';
 import { holdTabLock, waitForTabLock } from './platform/sqlite';
 
 export const appRegistration = { name: 'Verdalune', displayName: 'Verdalune' };
