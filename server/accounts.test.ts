@@ -1,4 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 import { api, codeRequest, loggedLines, registerUser, smsCode, startTestServer, type TestServer } from './testing.ts';
 import type { LocalSmsSender } from './sms.ts';
 

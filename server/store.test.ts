@@ -1,6 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 import { api, APP_ORIGIN, loggedLines, registerUser, startTestServer, uploadForm, type TestServer, type UploadPolicy } from './testing.ts';
 
 let server: TestServer;

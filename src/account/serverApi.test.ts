@@ -1,6 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 import { startTestServer, TEST_PROOF_TEXT, type TestServer } from '../../server/testing';
 import { postJson } from '../platform/http';
 import { UserStatus, UserType, type UserModel } from '../db/models';

@@ -16,11 +16,11 @@ declare global {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The server address of this build. A page served from this machine itself (the tests' app on a
- * loopback address) may be pointed at another local server before it starts; a deployed app never is.
+ * The server address of this build. Only the build made for the tests (mode "e2e"), served from
+ * this machine, may be pointed at the local server of a test run before it starts.
  */
 export function serverBaseUrl(): string {
-  const override = typeof window !== 'undefined' ? window.__verdaluneServerUrl : undefined;
+  const override = import.meta.env.MODE === 'e2e' && typeof window !== 'undefined' ? window.__verdaluneServerUrl : undefined;
   if (override && LOOPBACK.has(window.location.hostname) && isLoopbackAddress(override)) return override.replace(/\/$/, '');
   return (import.meta.env.VITE_SERVER_URL || DEFAULT_SERVER_URL).replace(/\/$/, '');
 }

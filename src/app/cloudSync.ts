@@ -1,9 +1,9 @@
-import { setCloudSync } from '../library/homeSync';
+import type { CloudSync } from '../library/home/homeSync';
 
-/** The home screen's upload and download run the cloud sync, loaded with the first press. */
+/** The cloud sync behind the home screen's upload and download, loaded with the first press. */
 const load = () => import('../sync/syncManager').then((m) => m.syncManager);
 
-setCloudSync({
+export const lazyCloudSync: CloudSync = {
   uploadAllFiles: () => load().then((s) => s.uploadAllFiles()),
   downloadAllFiles: () => load().then((s) => s.downloadAllFiles()),
-});
+};

@@ -3,12 +3,15 @@ import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 
 /**
  * A small inspection hook on the page, used by the end-to-end tests and benchmarks to see what the
- * app's folders hold. It only exposes what any script of this origin could already read.
+ * app's folders hold. Only the build made for the tests installs it (`vite build --mode e2e`); the
+ * product never carries it.
  */
 export interface VerdaluneInspect {
   exists(path: string): Promise<boolean>;
   readFileBase64(path: string): Promise<string>;
   writeFileBase64(path: string, base64: string): Promise<void>;
+  /** The names of the files in an app folder with their sizes (none when it is missing). */
+  listFolder(path: string): Promise<{ name: string; size: number }[]>;
   /** Runs one statement on a database file through the app's own worker (never creates a file). */
   query(dbFile: string, sql: string, params?: SqlParams): Promise<SqlRow[]>;
 }
@@ -22,6 +25,8 @@ const inspect: VerdaluneInspect = {
   exists: (path) => fs.exists(path),
   readFileBase64: (path) => fs.readBase64(path),
   writeFileBase64: (path, base64) => fs.writeBase64(path, base64),
+  listFolder: async (path) =>
+    (await fs.listFolder(path)).filter((e) => e.kind === 'file').map(({ name, size }) => ({ name, size })),
   query,
 };
 
@@ -31,4 +36,6 @@ declare global {
   }
 }
 
-window.__verdalune = Object.assign(window.__verdalune ?? {}, inspect);
+export function installInspectHook(): void {
+  window.__verdalune = Object.assign(window.__verdalune ?? {}, inspect);
+}

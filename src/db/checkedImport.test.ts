@@ -30,6 +30,8 @@ describe('importing a user database', () => {
     const whole = await craft([...userDatabaseSchema, recordRow]);
     const db = await importUserDatabase('u1.db', whole);
     expect(await db.query('SELECT id FROM record')).toEqual([{ id: 'r1' }]);
+    // Functions the schema names run only when harmless, on imported and own files alike.
+    expect(await db.query('PRAGMA trusted_schema')).toEqual([{ trusted_schema: 0 }]);
 
     const some = await craft([folderSql, createTableSql(recordTable), recordRow]);
     expect(await (await importUserDatabase('u2.db', some)).query('SELECT count(*) AS n FROM record')).toEqual([{ n: 1 }]);

@@ -1,7 +1,6 @@
 import { sqlite, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { ident, userDatabaseTables } from './schema';
-import { SystemDatabase, userDatabaseFile } from './systemDatabase';
-import { userDao } from './userDao';
+import { SystemDatabase, userDao, userDatabaseFile } from './systemDatabase';
 
 /**
  * Which files in the app folders rows still name. The folders are shared by every user of the
@@ -40,14 +39,25 @@ async function namedAmong(db: SqlDatabase, names: ReadonlySet<string>, into: Set
   const values = await pathValuesSql(db);
   if (!values || names.size === 0) return;
   const byLength = new Map<number, string[]>();
-  for (const name of names) byLength.set(name.length, [...(byLength.get(name.length) ?? []), name]);
+  for (const name of names) {
+    const group = byLength.get(name.length);
+    if (group) group.push(name);
+    else byLength.set(name.length, [name]);
+  }
+  // Each group of names as a table of its own, made once, so every path costs one lookup per group.
+  const groups: string[] = [];
   const tests: string[] = [];
   const params: SqlValue[] = [];
   for (const [length, group] of byLength) {
-    tests.push('substr(v, ?) IN (SELECT value FROM json_each(?))');
-    params.push(-length, JSON.stringify(group));
+    const table = `names${groups.length}`;
+    groups.push(`${table}(name) AS MATERIALIZED (SELECT value FROM json_each(?))`);
+    tests.push(`substr(v, ${-length}) IN ${table}`);
+    params.push(JSON.stringify(group));
   }
-  const rows = await db.query(`SELECT v FROM (${values}) WHERE typeof(v) = 'text' AND (${tests.join(' OR ')})`, params);
+  const rows = await db.query(
+    `WITH ${groups.join(', ')} SELECT v FROM (${values}) WHERE typeof(v) = 'text' AND (${tests.join(' OR ')})`,
+    params,
+  );
   collectNames(rows as { v: SqlValue }[], into, names);
 }
 

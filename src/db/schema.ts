@@ -229,7 +229,7 @@ export const settingTable = table(
   { primaryKey: 'key' },
 );
 
-/** The ten tables of a user's database. */
+/** The ten tables of a user's database: what an imported file may hold, where rows name files. */
 export const userDatabaseTables: readonly TableSchema[] = [
   folderTable,
   notebookTable,

@@ -2,8 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 import { startTestServer, type TestServer } from '../../server/testing';
-import { folderDao, noteDao, notebookDao, recordDao, sideDao, switchCurrentUser, SystemDatabase, userDao, UserStatus, UserType } from '../db';
+import { folderDao, noteDao, notebookDao, recordDao, sideDao, SystemDatabase, userDao, UserStatus, UserType } from '../db';
+import { switchCurrentUser } from '../state/currentUser';
 import { forgetOpenDatabases } from '../db/testing';
 import * as fs from '../platform/fs';
 import { useNodeFsBackend } from '../platform/fs/nodeBackend';

@@ -1,5 +1,6 @@
 import { callServer } from '../account/serverApi';
-import { importUserDatabase, SideDao, userDatabaseFile, withCurrentUserHeld, type SideModel, type UserModel } from '../db';
+import { importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
+import { withCurrentUserHeld } from '../state/currentUser';
 import * as fs from '../platform/fs';
 import { log } from '../platform/log';
 import { sqlite, type SqlDatabase } from '../platform/sqlite';
