@@ -5,6 +5,7 @@ import { ManualClock } from './clock.ts';
 import { startServer, type RunningServer, type ServerOptions } from './index.ts';
 import { originToken, phoneCheck } from './rules.ts';
 import type { LocalSmsSender } from './sms.ts';
+import type { UploadPolicy } from '../src/sync/transfer.ts';
 
 export const TEST_PROOF_TEXT = 'proof-text-of-the-tests';
 export const APP_ORIGIN = 'http://127.0.0.1:5999';
@@ -80,14 +81,7 @@ export async function registerUser(server: TestServer, phone: string, password =
   return reply.data as { userId: string; jwtToken: string; jwtExpiryTimestamp: number; pwdToken: string };
 }
 
-export interface UploadPolicy {
-  dir: string;
-  host: string;
-  accessid: string;
-  policy: string;
-  signature: string;
-  callback: string;
-}
+export type { UploadPolicy } from '../src/sync/transfer.ts';
 
 /** The form the app posts to the store, fields in its order, the file last. */
 export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {

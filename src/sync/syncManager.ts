@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import { sqlite, type SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
-import { APP_FOLDER, createFolder, PARTIAL_SUFFIX, realPath } from '../util/files';
+import { APP_FOLDER, createFolder, realPath, writeWhole } from '../util/files';
 import { mergeCopy, type LocalImagePaths } from './merge';
 import { downloadFile, DownloadRefused, fetchObject, isUploadPolicy, postFile, SyncFailure, type UploadPolicy } from './transfer';
 
@@ -272,8 +272,7 @@ export class SyncManager {
     if (!folder) return;
     const target = `${APP_FOLDER}/db_bak/${Date.now()}_${userDatabaseFile(ctx.user.id)}`;
     const bytes = await ctx.db.exportBytes();
-    await fs.writeBytes(target + PARTIAL_SUFFIX, bytes);
-    await fs.moveFile(target + PARTIAL_SUFFIX, target);
+    await writeWhole(target, (partial) => fs.writeBytes(partial, bytes));
   }
 
   /** The merge of the copy into the device's database, after the backup. */

@@ -2,7 +2,7 @@ import * as fs from '../platform/fs';
 import { addressForLog } from '../platform/http';
 import { log } from '../platform/log';
 import { showNetworkTip } from '../account/serverApi';
-import { PARTIAL_SUFFIX } from '../util/files';
+import { writeWhole } from '../util/files';
 
 /** The object-store upload permission the app's server hands out. */
 export interface UploadPolicy {
@@ -109,12 +109,5 @@ export async function fetchObject(url: string): Promise<Blob> {
 /** Downloads into `path`: written under a temporary name and renamed once whole, so `path` never holds a partial file. */
 export async function downloadFile(url: string, path: string): Promise<void> {
   const body = await fetchObject(url);
-  const partial = path + PARTIAL_SUFFIX;
-  try {
-    await fs.writeStream(partial, body);
-    await fs.moveFile(partial, path);
-  } catch (e) {
-    await fs.deleteFile(partial).catch(() => undefined);
-    throw e;
-  }
+  await writeWhole(path, (partial) => fs.writeStream(partial, body));
 }
