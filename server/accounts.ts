@@ -28,6 +28,8 @@ export interface Limits {
   signedUrlTtlSec: number;
   maxObjectBytes: number;
   originWindowSec: number;
+  /** scrypt work factor of new password hashes (a power of two). */
+  scryptCost: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS: Limits = {
   signedUrlTtlSec: 300,
   maxObjectBytes: 200 * 1024 * 1024,
   originWindowSec: 300,
+  scryptCost: 16384,
 };
 
 export interface AccountsDeps {
@@ -197,7 +200,7 @@ export class Accounts {
     if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
     if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
     const id = randomUUID();
-    const hash = await hashPassword(body.password);
+    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
     if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
     this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, body.name, phone, hash);
     this.d.log.info('account registered');
@@ -209,7 +212,7 @@ export class Accounts {
     const phone = nationalPhone(phoneText);
     if (!phone || !isNameValid(name) || !isPwdValid(password)) throw new Error('bad account fields');
     const id = randomUUID();
-    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, name, phone, await hashPassword(password));
+    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, name, phone, await hashPassword(password, this.d.limits.scryptCost));
     return { userId: id, jwtToken: this.newSession(id).jwtToken };
   }
 
@@ -241,7 +244,7 @@ export class Accounts {
     if (!phone || !account) return refuse('NOT_REGISTERED', '该手机号没有注册');
     if (!isPwdValid(body.password)) return refuse('INVALID_AUTH', '密码格式错误');
     if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '验证码错误');
-    const hash = await hashPassword(body.password);
+    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
     this.d.db.prepare('UPDATE account SET password_hash = ?, failed_logins = 0 WHERE id = ?').run(hash, account.id);
     this.revokeSessions(account.id);
     const session = this.newSession(account.id);

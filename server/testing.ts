@@ -35,6 +35,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDi
     logSink: (line) => loggedLines.push(line),
     smsPrint: null,
     ...extra,
+    // Cheaper hashes: the suites run side by side on one machine; the hashing path stays the same.
+    limits: { scryptCost: 1024, ...extra.limits },
   });
   const server: TestServer = {
     ...running,
