@@ -98,7 +98,8 @@ export async function fetchObject(url: string): Promise<Blob> {
     showNetworkTip();
     throw new SyncFailure(REQUEST_FAILED);
   }
-  const declared = res.headers.get('content-length');
+  // The declared length counts encoded bytes: it is compared only for a body sent as it is.
+  const declared = res.headers.get('content-encoding') ? null : res.headers.get('content-length');
   if (declared !== null && Number(declared) !== body.size) {
     showNetworkTip();
     throw new SyncFailure(REQUEST_FAILED);
