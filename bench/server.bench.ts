@@ -6,11 +6,16 @@ import { medianMs, report } from './measure';
 
 const CLIENTS = 32;
 
+/** At most 60 s for one round of requests, whatever the machine. */
+const ROUND_LIMIT_MS = 60_000;
+
 /** `count` requests from CLIENTS concurrent loopback clients, each reading the whole body. */
 async function load(count: number, request: () => Promise<Response>): Promise<void> {
   let next = 0;
+  const stopAt = performance.now() + ROUND_LIMIT_MS;
   const client = async () => {
     while (next < count) {
+      if (performance.now() > stopAt) throw new Error(`round not done within ${ROUND_LIMIT_MS} ms: the figures would mislead`);
       next++;
       const res = await request();
       await res.arrayBuffer();
