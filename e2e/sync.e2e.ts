@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { openApp, type AppSession } from './harness';
+import { consoleLines, openApp, type AppSession } from './harness';
 
 type Row = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -10,7 +10,12 @@ const control = (path: string, body?: unknown) =>
   fetch(inject('controlUrl') + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 let sessions: AppSession[] = [];
+/** Tokens handed to the devices of a test: no console line of the app may hold one. */
+const tokens: string[] = [];
 afterEach(async () => {
+  const lines = sessions.flatMap((s) => consoleLines.get(s.page) ?? []);
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.filter((l) => /Signature=|OSSAccessKeyId=|Expires=/.test(l) || tokens.some((t) => l.includes(t)))).toEqual([]);
   for (const s of sessions) await s.close();
   sessions = [];
   await control('/clearFaults', {});
@@ -32,6 +37,7 @@ const pill = (page: Page) => page.getByTestId('sync-pill');
  * the login would store it, and the app starts again on it.
  */
 async function deviceOf(account: { userId: string; jwtToken: string }): Promise<{ page: Page; db: string }> {
+  tokens.push(account.jwtToken);
   const session = await openApp({ persistent: true });
   sessions.push(session);
   const { page } = session;

@@ -16,7 +16,7 @@ import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
 import { folder, note, notebook, record, side } from './syncFixtures';
-import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
+import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
 let server: TestServer;
@@ -317,5 +317,17 @@ describe('one sync at a time, on one user', () => {
     expect((await accountDb.query('SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual(['c1', 'c2']);
     const guestDb = await b.files.open('guest-1.db');
     expect(await guestDb.query("SELECT name FROM sqlite_schema WHERE name = 'note'")).toEqual([]);
+  });
+});
+
+describe('signed addresses', () => {
+  it.each([
+    ['http://oss.example.com/u/1/x.jpg?Signature=a', 'https://oss.example.com/u/1/x.jpg?Signature=a'],
+    ['https://oss.example.com/u/1/x.jpg', 'https://oss.example.com/u/1/x.jpg'],
+    ['http://127.0.0.1:8788/u/1/x.jpg', 'http://127.0.0.1:8788/u/1/x.jpg'],
+    ['http://localhost:8788/x', 'http://localhost:8788/x'],
+    ['http://127.0.0.1.evil.example/x', 'https://127.0.0.1.evil.example/x'],
+  ])('%s is fetched as %s', (given, fetched) => {
+    expect(secureAddress(given)).toBe(fetched);
   });
 });
