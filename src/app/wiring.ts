@@ -4,6 +4,7 @@ import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { reviewHandOffs } from '../review/forestJump';
+import { lazyCloudSync } from './cloudSync';
 import { setImageLoader } from './startup';
 
 /**
@@ -27,6 +28,7 @@ export interface HandOffTargets {
 export const TARGETS: HandOffTargets = {
   jumpToForestPage,
   loadImages: () => forestViewModel.initImages(),
+  cloudSync: lazyCloudSync,
 };
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
