@@ -58,6 +58,21 @@ export async function saveBase64Image(base64Data: string, folderName: string, fi
   }
 }
 
+/** Writes a Blob (an encoded picture) into a file of an app folder; its path, or the empty text on failure. */
+export async function saveBlobFile(data: Blob, folderName: string, fileName: string): Promise<string> {
+  const folder = await createFolder(folderName);
+  if (!folder) return '';
+  const path = fileIn(folderName, fileName);
+  if (!path) return '';
+  try {
+    await fs.writeBytes(path, data);
+    return path;
+  } catch (e) {
+    console.error('Error when save image: ' + String(e));
+    return '';
+  }
+}
+
 /** Copies a file into an app folder, replacing a file of that name; fails when the copy fails. */
 export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
   const folder = await createFolder(folderName);
