@@ -14,6 +14,8 @@ import {
 import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { nodeFsBackend } from '../../platform/fs/nodeBackend';
+import { initMark, type Mark } from '../marks/mark';
+import { marksToJson } from '../marks/marksJson';
 import { CardSaveError, saveCard, type CardToSave, type SaveTarget, type SideRenderer } from './saveCard';
 
 let dir: string;
@@ -46,14 +48,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const imgsOnDisk = () => (existsSync(join(dir, 'imgs')) ? readdirSync(join(dir, 'imgs')).sort() : []);
 const diskText = (name: string) => readFileSync(join(dir, 'imgs', name), 'utf8');
 
-interface TestMark {
-  key: string;
-  nodeType: string;
-}
-const mark = (key: string): TestMark => ({ key, nodeType: 'rect' });
+const mark = (key: string): Mark => ({ ...initMark(), key, nodeType: 'rect', visible: true, path: 'M 0 0 L 1 1 ' });
 
 /** The render stand-in writes which image and which marks it was given. */
-const render: SideRenderer<string, TestMark> = async (side) =>
+const render: SideRenderer<string> = async (side) =>
   new Blob([`${side.image}:${side.marks.map((m) => m.key).join(',')}`]);
 
 const point: CollectedPointModel = {
@@ -67,7 +65,7 @@ const point: CollectedPointModel = {
   fileId: 'pdf-1',
 };
 
-function card(backUrl: string, target: SaveTarget): CardToSave<string, TestMark> {
+function card(backUrl: string, target: SaveTarget): CardToSave<string> {
   return {
     front: { imgUrl: 'file:///verdalune/temp/upper.jpg', image: 'F', marks: [mark('100'), mark('200')], undoStack: ['200'] },
     back: { imgUrl: backUrl, image: 'B', marks: [mark('300')], undoStack: [] },
@@ -104,13 +102,13 @@ describe('saveCard', () => {
       isFront: 1,
       inCloud: 0,
       inLocal: 1,
-      marksJson: '[{"key":"100","nodeType":"rect"}]',
+      marksJson: marksToJson([mark('100')]),
     });
     expect(back).toMatchObject({
       localUri: `/verdalune/imgs/${names[1]}`,
       originRemoteId: twoPictures ? names[3] : names[2],
       isFront: 0,
-      marksJson: '[{"key":"300","nodeType":"rect"}]',
+      marksJson: marksToJson([mark('300')]),
     });
 
     const [note] = await noteDao.queryBy('id', saved.noteId);
@@ -168,7 +166,7 @@ describe('saveCard', () => {
   });
 
   const newCard: SaveTarget = { kind: 'new', noteBookId: 'nb', resourceId: 'res', recordPoint: point };
-  const failingRender = (image: string): SideRenderer<string, TestMark> => async (s) =>
+  const failingRender = (image: string): SideRenderer<string> => async (s) =>
     s.image === image ? Promise.reject(new Error('out of memory')) : render(s);
   it.each([
     ['render front', failingRender('F'), undefined],

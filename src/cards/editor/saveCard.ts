@@ -11,17 +11,19 @@ import type { SqlStatement } from '../../platform/sqlite';
 import { cacheFile, saveBlobFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { getRandomPlant } from '../../util/values';
-import { shownMarks, type Keyed } from './undoLists';
+import type { Mark } from '../marks/mark';
+import { marksToJson } from '../marks/marksJson';
+import { shownMarks } from './undoLists';
 
 const FILE_URL = 'file://';
 const IMAGE_FOLDER = 'imgs';
 
 /** One side as the save takes it: its unmarked picture, its decoded image and its lists. */
-export interface SideToSave<Image, M extends Keyed = Keyed> {
+export interface SideToSave<Image> {
   /** "file://" + app path of the unmarked picture. */
   imgUrl: string;
   image: Image;
-  marks: readonly M[];
+  marks: readonly Mark[];
   undoStack: readonly string[];
 }
 
@@ -30,14 +32,14 @@ export type SaveTarget =
   | { kind: 'new'; noteBookId: string; resourceId: string; recordPoint?: CollectedPointModel }
   | { kind: 'edit'; note: NoteModel };
 
-export interface CardToSave<Image, M extends Keyed = Keyed> {
-  front: SideToSave<Image, M>;
-  back: SideToSave<Image, M>;
+export interface CardToSave<Image> {
+  front: SideToSave<Image>;
+  back: SideToSave<Image>;
   target: SaveTarget;
 }
 
 /** Draws one side with its shown marks at the pixel size of its picture and encodes it. */
-export type SideRenderer<Image, M extends Keyed = Keyed> = (side: SideToSave<Image, M>) => Promise<Blob>;
+export type SideRenderer<Image> = (side: SideToSave<Image>) => Promise<Blob>;
 
 export interface SavedCard {
   /** The name stem of the four picture files. */
@@ -89,9 +91,9 @@ function sideRow(localUri: string, marksJson: string, isFront: number, originLoc
  * rows, the note and, for a new card, its record point. Any failure removes the files this save
  * wrote and rejects with `CardSaveError`; no row is left behind, because the rows commit together.
  */
-export async function saveCard<Image, M extends Keyed>(
-  card: CardToSave<Image, M>,
-  render: SideRenderer<Image, M>,
+export async function saveCard<Image>(
+  card: CardToSave<Image>,
+  render: SideRenderer<Image>,
 ): Promise<SavedCard> {
   const id = uuid4();
   const written: string[] = [];
@@ -117,8 +119,8 @@ export async function saveCard<Image, M extends Keyed>(
 
     step = 'write rows';
     const now = Date.now();
-    const frontSide = sideRow(frontPath, JSON.stringify(front.marks), 1, frontOrigin, now);
-    const backSide = sideRow(backPath, JSON.stringify(back.marks), 0, backOrigin, now);
+    const frontSide = sideRow(frontPath, marksToJson(front.marks), 1, frontOrigin, now);
+    const backSide = sideRow(backPath, marksToJson(back.marks), 0, backOrigin, now);
     const noteId = await writeRows(card.target, frontSide, backSide, now);
     return { id, noteId, frontSideId: frontSide.id, backSideId: backSide.id };
   } catch (e) {

@@ -1,0 +1,52 @@
+import type { NotebookModel } from '../../db';
+import type { Mark } from '../marks/mark';
+import type { CardEditorModel } from '../store/cardEditorModel';
+import type { CardEditorImportSource, CardEditorViewParams } from '../store/cardEditorViewParams';
+import type { SaveTarget } from './saveCard';
+
+/** The values an editor visit starts from: its route parameters, else what the last capture handed over. */
+export interface EditorInputs {
+  frontImgUrl: string;
+  backImgUrl: string;
+  frontRatio: number;
+  backRatio: number;
+  frontMarks: Mark[];
+  backMarks: Mark[];
+  /** Absent while embedded in the study pager. */
+  importSource?: CardEditorImportSource;
+  /** The resource of a new note as the route gives it; absent: the last capture's, read at the Save press. */
+  importResourceId?: string;
+  importNote?: CardEditorViewParams['importNote'];
+}
+
+const usableRatio = (r: number | undefined): r is number => typeof r === 'number' && Number.isFinite(r) && r > 0;
+
+export function editorInputs(params: CardEditorViewParams, model: CardEditorModel): EditorInputs {
+  return {
+    frontImgUrl: params.frontImgUrl || model.getFrontImgUrl(),
+    backImgUrl: params.backImgUrl || model.getBackImgUrl(),
+    frontRatio: usableRatio(params.frontRatio) ? params.frontRatio : model.frontRatio,
+    backRatio: usableRatio(params.backRatio) ? params.backRatio : model.backRatio,
+    frontMarks: params.frontMarks ?? [],
+    backMarks: params.backMarks ?? [],
+    importSource: params.importSource,
+    importResourceId: params.importResourceId,
+    importNote: params.importNote,
+  };
+}
+
+/**
+ * Where the card goes, fixed at the Save press: an edit rewrites its own note (whatever notebook the
+ * picker shows); a new card takes the target notebook, and the resource and record point as they
+ * are now, so a capture made while the save runs cannot lend this card its origin.
+ */
+export function saveTargetAtPress(inputs: EditorInputs, notebook: NotebookModel, model: CardEditorModel): SaveTarget {
+  if (inputs.importSource === 'StudyNoteView' && inputs.importNote) return { kind: 'edit', note: inputs.importNote };
+  const point = model.currentRecordPoint;
+  return {
+    kind: 'new',
+    noteBookId: notebook.id,
+    resourceId: inputs.importResourceId ?? model.resourceId,
+    recordPoint: point ? { ...point } : undefined,
+  };
+}
