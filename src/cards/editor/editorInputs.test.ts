@@ -3,7 +3,7 @@ import { CollectedPointType, type CollectedPointModel, type NoteModel } from '..
 import { initMark } from '../marks/mark';
 import { CardEditorModel } from '../store/cardEditorModel';
 import { initImportParams, type CardEditorViewParams } from '../store/cardEditorViewParams';
-import { editorInputs, saveTargetAtPress } from './editorInputs';
+import { editorInputs, originAtPress, saveTarget } from './editorInputs';
 
 const point = (id: string): CollectedPointModel => ({
   id,
@@ -64,13 +64,13 @@ describe('editor inputs', () => {
     if (params.importSource === 'ExternalImage') model.currentRecordPoint = undefined;
     const inputs = editorInputs(params, model);
     expect(inputs).toMatchObject(expected);
-    expect(saveTargetAtPress(inputs, notebook, model)).toMatchObject(target);
+    expect(saveTarget(inputs, originAtPress(inputs, model), notebook)).toMatchObject(target);
   });
 
   it('empty or unusable values fall back on the hand-off store; a given empty resource stays empty', () => {
     const inputs = editorInputs({ frontImgUrl: '', frontRatio: 0, backRatio: Number.NaN, importResourceId: '' }, captured());
     expect(inputs).toMatchObject({ frontImgUrl: 'file:///verdalune/temp/cap-front.jpg', frontRatio: 0.5, backRatio: 2 });
-    expect(saveTargetAtPress(inputs, notebook, captured())).toMatchObject({ resourceId: '' });
+    expect(saveTarget(inputs, originAtPress(inputs, captured()), notebook)).toMatchObject({ resourceId: '' });
   });
 
   it('the resource and record point are those of the press, and later captures do not reach the target', () => {
@@ -78,9 +78,9 @@ describe('editor inputs', () => {
     const inputs = editorInputs({}, model);
     model.resourceId = 'res-other';
     model.currentRecordPoint = point('p2');
-    const target = saveTargetAtPress(inputs, notebook, model);
+    const origin = originAtPress(inputs, model);
     model.currentRecordPoint.progress = 99;
     model.currentRecordPoint = point('p3');
-    expect(target).toMatchObject({ resourceId: 'res-other', recordPoint: { id: 'p2', progress: 4 } });
+    expect(saveTarget(inputs, origin, notebook)).toMatchObject({ resourceId: 'res-other', recordPoint: { id: 'p2', progress: 4 } });
   });
 });

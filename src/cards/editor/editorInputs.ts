@@ -1,4 +1,4 @@
-import type { NotebookModel } from '../../db';
+import type { CollectedPointModel, NotebookModel } from '../../db';
 import type { Mark } from '../marks/mark';
 import type { CardEditorModel } from '../store/cardEditorModel';
 import type { CardEditorImportSource, CardEditorViewParams } from '../store/cardEditorViewParams';
@@ -35,18 +35,19 @@ export function editorInputs(params: CardEditorViewParams, model: CardEditorMode
   };
 }
 
-/**
- * Where the card goes, fixed at the Save press: an edit rewrites its own note (whatever notebook the
- * picker shows); a new card takes the target notebook, and the resource and record point as they
- * are now, so a capture made while the save runs cannot lend this card its origin.
- */
-export function saveTargetAtPress(inputs: EditorInputs, notebook: NotebookModel, model: CardEditorModel): SaveTarget {
-  if (inputs.importSource === 'StudyNoteView' && inputs.importNote) return { kind: 'edit', note: inputs.importNote };
+/** The origin of a new card, read at the Save press: a capture made while the save runs cannot lend it its own. */
+export interface CardOrigin {
+  resourceId: string;
+  recordPoint?: CollectedPointModel;
+}
+
+export function originAtPress(inputs: EditorInputs, model: CardEditorModel): CardOrigin {
   const point = model.currentRecordPoint;
-  return {
-    kind: 'new',
-    noteBookId: notebook.id,
-    resourceId: inputs.importResourceId ?? model.resourceId,
-    recordPoint: point ? { ...point } : undefined,
-  };
+  return { resourceId: inputs.importResourceId ?? model.resourceId, recordPoint: point ? { ...point } : undefined };
+}
+
+/** Where the card goes: an edit rewrites its own note, whatever notebook the picker shows; a new card the target notebook. */
+export function saveTarget(inputs: EditorInputs, origin: CardOrigin, notebook: NotebookModel): SaveTarget {
+  if (inputs.importSource === 'StudyNoteView' && inputs.importNote) return { kind: 'edit', note: inputs.importNote };
+  return { kind: 'new', noteBookId: notebook.id, ...origin };
 }
