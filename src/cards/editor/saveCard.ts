@@ -10,7 +10,7 @@ import * as fs from '../../platform/fs';
 import type { SqlStatement } from '../../platform/sqlite';
 import { cacheFile, saveBlobFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
-import { getRandomPlant } from '../../util/values';
+import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
 import type { Mark } from '../marks/mark';
 import { marksToJson } from '../marks/marksJson';
 import { shownMarks } from './undoLists';
@@ -60,29 +60,9 @@ export class CardSaveError extends Error {
   }
 }
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function sidePath(url: string): string {
   if (!url.startsWith(FILE_URL)) throw new Error('not a stored picture: ' + url.slice(0, 40));
   return url.slice(FILE_URL.length);
-}
-
-function sideRow(localUri: string, marksJson: string, isFront: number, originLocalUri: string, now: number): SideModel {
-  return {
-    id: uuid4(),
-    insertTimestamp: now,
-    updateTimestamp: now,
-    localUri,
-    remoteId: baseName(localUri),
-    marksJson,
-    isFront,
-    originLocalUri,
-    originRemoteId: baseName(originLocalUri),
-    inCloud: 0,
-    inLocal: 1,
-  };
 }
 
 /**
@@ -118,10 +98,9 @@ export async function saveCard<Image>(
     }
 
     step = 'write rows';
-    const now = Date.now();
-    const frontSide = sideRow(frontPath, marksToJson(front.marks), 1, frontOrigin, now);
-    const backSide = sideRow(backPath, marksToJson(back.marks), 0, backOrigin, now);
-    const noteId = await writeRows(card.target, frontSide, backSide, now);
+    const frontSide = sideRow(frontPath, marksToJson(front.marks), 1, frontOrigin);
+    const backSide = sideRow(backPath, marksToJson(back.marks), 0, backOrigin);
+    const noteId = await writeRows(card.target, frontSide, backSide);
     return { id, noteId, frontSideId: frontSide.id, backSideId: backSide.id };
   } catch (e) {
     await removeFiles(written);
@@ -153,7 +132,7 @@ async function removeFiles(paths: readonly string[]): Promise<void> {
 }
 
 /** Both side rows, the note and the record point of a new card, committed together. */
-async function writeRows(target: SaveTarget, front: SideModel, back: SideModel, now: number): Promise<string> {
+async function writeRows(target: SaveTarget, front: SideModel, back: SideModel): Promise<string> {
   const db = await noteDao.checkOrInitTable();
   await Promise.all([sideDao.ensureTable(db), collectedPointDao.ensureTable(db)]);
   const statements: SqlStatement[] = [sideDao.writeStatement(front, false), sideDao.writeStatement(back, false)];
@@ -162,20 +141,11 @@ async function writeRows(target: SaveTarget, front: SideModel, back: SideModel, 
     // The stored row, not the one the review screen holds: every column but the sides stays.
     const [stored] = await noteDao.queryBy('id', target.note.id);
     if (!stored) throw new Error(`the note ${target.note.id} is gone`);
-    note = { ...stored, frontSideId: front.id, backSideId: back.id, updateTimestamp: now };
+    note = editedNoteRow(stored, front.id, back.id, stored.noteBookId, stored.resourceId);
   } else {
     if (target.recordPoint) statements.push(collectedPointDao.writeStatement(target.recordPoint));
     note = {
-      id: uuid4(),
-      insertTimestamp: now,
-      updateTimestamp: now,
-      frontSideId: front.id,
-      backSideId: back.id,
-      noteBookId: target.noteBookId,
-      resourceId: target.resourceId,
-      stability: 0,
-      plantType: getRandomPlant(),
-      reps: 0,
+      ...newNoteRow(front.id, back.id, target.noteBookId, target.resourceId),
       recordPointId: target.recordPoint?.id ?? '',
     };
   }
