@@ -43,6 +43,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Device pixel ratio of the page (1 unless given). */
+  deviceScaleFactor?: number;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -50,7 +52,7 @@ const contextOptions = (o: OpenOptions) => ({
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
-  deviceScaleFactor: 1,
+  deviceScaleFactor: o.deviceScaleFactor ?? 1,
 });
 
 function collectConsole(page: Page, lines: string[]): void {

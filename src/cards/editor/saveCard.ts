@@ -8,7 +8,7 @@ import {
 } from '../../db';
 import * as fs from '../../platform/fs';
 import type { SqlStatement } from '../../platform/sqlite';
-import { cacheFile, saveBlobFile } from '../../util/files';
+import { cacheFile, saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
 import type { Mark } from '../marks/mark';
@@ -84,11 +84,11 @@ export async function saveCard<Image>(
 
     const frontRender = await render(front);
     step = 'write front';
-    const frontPath = await writePicture(written, `${id}_0.jpg`, (n) => saveBlobFile(frontRender, IMAGE_FOLDER, n));
+    const frontPath = await writePicture(written, `${id}_0.jpg`, (n) => saveImageBlob(frontRender, IMAGE_FOLDER, n));
     step = 'render back';
     const backRender = await render(back);
     step = 'write back';
-    const backPath = await writePicture(written, `${id}_1.jpg`, (n) => saveBlobFile(backRender, IMAGE_FOLDER, n));
+    const backPath = await writePicture(written, `${id}_1.jpg`, (n) => saveImageBlob(backRender, IMAGE_FOLDER, n));
     step = 'copy front picture';
     const frontOrigin = await writePicture(written, `${id}_2.jpg`, (n) => cacheFile(sidePath(front.imgUrl), IMAGE_FOLDER, n));
     let backOrigin = frontOrigin;
