@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CardEditorView } from '../cards/editor/CardEditorView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
@@ -21,6 +22,7 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['CardEditorView', CardEditorView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],
