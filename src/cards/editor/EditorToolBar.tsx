@@ -13,7 +13,7 @@ import {
   UndoPicture,
 } from './editorIcons';
 import { EditorButton } from './EditorButton';
-import type { ToolMode } from './lastMode';
+import type { ToolMode } from './engine/cells';
 
 const TOOLS: { mode: ToolMode; label: string; picture: ReactNode }[] = [
   { mode: 'stroke', label: '画笔', picture: <StrokePicture /> },

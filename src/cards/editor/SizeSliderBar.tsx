@@ -1,5 +1,5 @@
 import { GestureSlider } from '../../ui/GestureSlider';
-import type { ToolMode } from './lastMode';
+import type { ToolMode } from './engine/cells';
 
 /** The value range of the size slider: font sizes in text mode, stroke widths otherwise. */
 export function sizeRange(mode: ToolMode): { min: number; max: number } {

@@ -14,14 +14,16 @@ export function TextInputBar({
   isInputing,
   onType,
   onEndEditing,
+  onConfirm,
 }: {
   inputRef: RefObject<HTMLInputElement | null>;
   isInputing: boolean;
   onType: (text: string) => void;
   /** The field lost its focus, for whatever reason. */
   onEndEditing: () => void;
+  /** "确认" or the keyboard's submit: typing ends. */
+  onConfirm: () => void;
 }) {
-  const blur = () => inputRef.current?.blur();
   return (
     <div
       data-testid="text-input-bar"
@@ -44,7 +46,7 @@ export function TextInputBar({
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            blur();
+            onConfirm();
           }
         }}
         onBlur={(e) => {
@@ -55,7 +57,7 @@ export function TextInputBar({
       />
       <EditorButton
         label="确认"
-        onPress={blur}
+        onPress={onConfirm}
         style={{ width: `${100 / 6}%`, height: '100%', background: PrimaryColor.color2, color: 'white', fontWeight: 'bold', fontSize: 20 }}
       >
         确认

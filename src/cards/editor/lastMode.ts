@@ -1,8 +1,5 @@
 import { settingDao } from '../../db';
-
-/** The tools of the editor, in the order of the tool bar (after Undo and Redo). */
-export const TOOL_MODES = ['stroke', 'area', 'move', 'rect', 'text', 'eraser'] as const;
-export type ToolMode = (typeof TOOL_MODES)[number];
+import { TOOL_MODES, type ToolMode } from './engine/cells';
 
 /** The mode of an editor with no remembered tool. */
 export const DEFAULT_MODE: ToolMode = 'rect';

@@ -13,7 +13,6 @@ import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
 import type { Mark } from '../marks/mark';
 import { marksToJson } from '../marks/marksJson';
-import { shownMarks } from './undoLists';
 
 const FILE_URL = 'file://';
 const IMAGE_FOLDER = 'imgs';
@@ -60,6 +59,12 @@ export class CardSaveError extends Error {
   }
 }
 
+/** A side's marks without those its undo list hides (undone or erased marks are not saved). */
+function shownMarks(side: { marks: readonly Mark[]; undoStack: readonly string[] }): Mark[] {
+  const hidden = new Set(side.undoStack);
+  return side.marks.filter((m) => !hidden.has(m.key));
+}
+
 function sidePath(url: string): string {
   if (!url.startsWith(FILE_URL)) throw new Error('not a stored picture: ' + url.slice(0, 40));
   return url.slice(FILE_URL.length);
@@ -79,8 +84,8 @@ export async function saveCard<Image>(
   const written: string[] = [];
   let step = 'render front';
   try {
-    const front = { ...card.front, marks: shownMarks(card.front.marks, card.front.undoStack) };
-    const back = { ...card.back, marks: shownMarks(card.back.marks, card.back.undoStack) };
+    const front = { ...card.front, marks: shownMarks(card.front) };
+    const back = { ...card.back, marks: shownMarks(card.back) };
 
     const frontRender = await render(front);
     step = 'write front';
