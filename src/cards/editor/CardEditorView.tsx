@@ -11,16 +11,15 @@ import { cardEditorModel } from '../store/cardEditorModel';
 import { cardEditorViewModel } from '../store/cardEditorViewModel';
 import type { CardEditorViewParams } from '../store/cardEditorViewParams';
 import { showEditedNote } from './editedNote';
-import { EditorCanvas, useEditorEngine } from './editorEngine';
 import { EditorToolBar } from './EditorToolBar';
 import { EditorTopBar } from './EditorTopBar';
 import { editorInputs, originAtPress, saveTarget, type CardOrigin } from './editorInputs';
 import { ImageSlot } from './imageSlots';
-import { DEFAULT_MODE, readLastMode, rememberMode, type ToolMode } from './lastMode';
+import { boardGeometry, CardEditorCanvas, CardEditorEngine, editorStartGeometry, useEditorRefresh, type EditorWindow, type ToolMode } from './index';
+import { readLastMode, rememberMode } from './lastMode';
 import { goBackPage, showEmbeddedEditor, type EditorNavigation, type PagerScroll } from './leaveEditor';
 import { NotebookPicker } from './NotebookPicker';
 import { saveCard } from './saveCard';
-import { clearShownSide, redoOnShownSide, storeShownSide, switchSide, undoOnShownSide } from './sideActions';
 import { SizeSliderBar } from './SizeSliderBar';
 import { TextInputBar } from './TextInputBar';
 
@@ -35,31 +34,35 @@ const NOT_SAVED_TIP = '卡片未保存,请重试';
 const UNREADABLE_TIP = '图片无法读取,卡片未保存';
 const BOARD_FAILED_TIP = '白板图片无法生成';
 
-/** Where the canvas's top edge lies: high on a phone in landscape, else centred for the given height. */
-export function canvasTopFor(landscape: boolean, canvasHeight: number): number {
-  if (landscape) return IsPad ? 50 : -20;
-  return (screenWindow.height - canvasHeight) / 2;
-}
-
 type SaveState = 'armed' | 'busy' | 'done';
+type Picture = { url: string; image: ImageBitmap };
 
 /**
- * The card editor: the editing canvas of one side under the top bar, the size slider, the tool bar
- * and the text input bar. Shown as the route "CardEditorView", or embedded as the study pager's
- * first page. Every mount is one visit: it starts from its inputs and saves at most one card.
+ * The card editor: the editing canvas under the top bar, the size slider, the tool bar and the
+ * text input bar. Shown as the route "CardEditorView", or embedded as the study pager's first page.
+ * Every mount is one visit: it starts from its inputs and saves at most one card.
  */
 export const CardEditorView = observer(function CardEditorView({ navigation = appNavigation, scrollRef }: CardEditorViewProps) {
   const { params } = useRoute<CardEditorViewParams>();
   const [inputs] = useState(() => editorInputs(params, cardEditorModel));
-  const [landscape] = useState(() => screenModel.getOrientation() === 'LANDSCAPE');
-  const width = screenWindow.width;
-
-  const [frontHeight, setFrontHeight] = useState(() => width / inputs.frontRatio);
-  const [backHeight, setBackHeight] = useState(() => width / inputs.backRatio);
-  const [canvasTop, setCanvasTop] = useState(() => canvasTopFor(landscape, width / inputs.frontRatio));
-
-  const engine = useEditorEngine({ frontMarks: inputs.frontMarks, backMarks: inputs.backMarks, landscape });
-  const cells = engine.cells;
+  const [win] = useState<EditorWindow>(() => ({
+    windowWidth: screenWindow.width,
+    windowHeight: screenWindow.height,
+    landscape: screenModel.getOrientation() === 'LANDSCAPE',
+    isPad: IsPad,
+  }));
+  const [engine] = useState(
+    () =>
+      new CardEditorEngine({
+        frontMarks: inputs.frontMarks,
+        backMarks: inputs.backMarks,
+        activeColor: cardEditorModel.getColors()[0],
+        activeMode: 'rect',
+        ...editorStartGeometry(win, inputs.frontRatio, inputs.backRatio),
+      }),
+  );
+  useEditorRefresh(engine);
+  const c = engine.cells;
 
   // Pictures of both sides, decoded again whenever a URL changes (the blank board).
   const [urls, setUrls] = useState({ front: inputs.frontImgUrl, back: inputs.backImgUrl });
@@ -71,103 +74,63 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
     slots.current?.front.load(urls.front);
     slots.current?.back.load(urls.back);
   }, [urls]);
-  useEffect(() => () => {
-    slots.current?.front.dispose();
-    slots.current?.back.dispose();
-  }, []);
+  useEffect(
+    () => () => {
+      slots.current?.front.dispose();
+      slots.current?.back.dispose();
+    },
+    [],
+  );
 
   // The target notebook: looked up once per visit; a save waits for the lookup.
   const [notebook, setNotebookState] = useState<NotebookModel>();
   const notebookRef = useRef<NotebookModel | undefined>(undefined);
-  const notebookOpening = useRef<Promise<NotebookModel> | null>(null);
+  const notebookOpening = useRef<Promise<unknown> | null>(null);
   const setNotebook = (row: NotebookModel) => {
     notebookRef.current = row;
     setNotebookState(row);
   };
   useEffect(() => {
-    const opening = cardEditorViewModel.initNoteBook();
-    notebookOpening.current = opening;
-    opening.then(setNotebook, (e: unknown) => console.error('no notebook for the card:', e instanceof Error ? e.message : e));
+    notebookOpening.current = cardEditorViewModel
+      .initNoteBook()
+      .then(setNotebook, (e: unknown) => console.error('no notebook for the card:', e instanceof Error ? e.message : e));
   }, []);
 
-  // The tool mode; the remembered tool applies unless one was chosen before it was read.
-  const [mode, setModeState] = useState<ToolMode>(DEFAULT_MODE);
-  const modeRef = useRef<ToolMode>(DEFAULT_MODE);
+  // The remembered tool applies unless one was chosen before it was read.
   const modeChosen = useRef(false);
-  const applyMode = (next: ToolMode) => {
-    modeRef.current = next;
-    setModeState(next);
-  };
   useEffect(() => {
     let live = true;
     readLastMode().then(
       (remembered) => {
-        if (live && remembered && !modeChosen.current) applyMode(remembered);
+        if (live && remembered && !modeChosen.current) engine.setMode(remembered);
       },
       (e: unknown) => console.warn('setting "lastMode" not read:', e instanceof Error ? e.message : e),
     );
     return () => {
       live = false;
     };
-  }, []);
-
-  // Typing a text mark.
-  const inputRef = useRef<HTMLInputElement>(null);
-  const [isInputing, setIsInputingState] = useState(false);
-  const isInputingRef = useRef(false);
-  const setIsInputing = (on: boolean) => {
-    isInputingRef.current = on;
-    setIsInputingState(on);
-  };
-  const [text, setTextState] = useState('');
-  const textRef = useRef('');
-  const setText = (next: string) => {
-    textRef.current = next;
-    setTextState(next);
-  };
-  const startTyping = () => {
-    setText('');
-    setIsInputing(true);
-    const field = inputRef.current;
-    if (field) {
-      field.value = '';
-      field.focus();
-    }
-  };
-  const endTyping = () => inputRef.current?.blur();
-  const onEndEditing = () => {
-    setIsInputing(false);
-    if (modeRef.current === 'text' && textRef.current.trim() !== '') {
-      engine.saveMark(textRef.current);
-      engine.refreshUI();
-    }
-  };
-
-  const chooseMode = (next: ToolMode) => {
+  }, [engine]);
+  const chooseMode = (mode: ToolMode) => {
     modeChosen.current = true;
-    rememberMode(next);
-    if (next === 'text') setText('');
-    applyMode(next);
-    if (next === 'move' || next === 'eraser') engine.initActiveMark();
-    if (next !== 'text') {
-      endTyping();
-      setIsInputing(false);
-    }
+    rememberMode(mode);
+    engine.setMode(mode);
   };
 
-  const [activeColor, setActiveColor] = useState(() => cells.activeColor.value);
-  const chooseColor = (color: string) => {
-    cells.activeColor.value = color;
-    setActiveColor(color);
-    engine.recolourActiveMark();
-    engine.refreshUI();
-  };
-
-  const setSize = (size: number) => {
-    if (modeRef.current === 'text') cells.activeFontSize.value = size;
-    else cells.activePathStrokeWidth.value = size;
-    engine.refreshUI();
-  };
+  // The text field, driven by the engine: its text tap focuses it inside the touch handler.
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    engine.input = {
+      focus() {
+        const field = inputRef.current;
+        if (!field) return;
+        field.value = '';
+        field.focus();
+      },
+      blur() {
+        inputRef.current?.blur();
+      },
+    };
+  }, [engine]);
 
   const blankBoard = async () => {
     const path = await drawEmptyImage();
@@ -176,35 +139,40 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
       return;
     }
     setUrls({ front: 'file://' + path, back: 'file://' + path });
-    setFrontHeight(width);
-    setBackHeight(width);
-    setCanvasTop(canvasTopFor(landscape, 512));
+    engine.setGeometry(boardGeometry(win));
+    engine.refreshUI();
   };
 
   // Save: once per visit; a failed save removes what it wrote, says so, and is armed again.
   const saveState = useRef<SaveState>('armed');
   const embedded = inputs.importSource === undefined;
+  const refuse = (tip: string) => {
+    screenViewModel.showTip(tip, 3000, 50, 'red');
+    saveState.current = 'armed';
+    if (embedded) showEmbeddedEditor(scrollRef);
+  };
   const runSave = async (origin: CardOrigin) => {
-    let pictures: [{ url: string; image: ImageBitmap }, { url: string; image: ImageBitmap }];
-    let target: NotebookModel | undefined;
+    let pictures: [Picture, Picture];
     try {
-      [pictures, target] = await Promise.all([
-        Promise.all([slots.current!.front.ready(), slots.current!.back.ready()]),
-        notebookOpening.current?.then(() => notebookRef.current),
-      ]).then(([p, n]) => [p, n] as const);
+      // A press before the pictures are decoded or the notebook is known waits for them.
+      pictures = await Promise.all([slots.current!.front.ready(), slots.current!.back.ready()]);
+      await notebookOpening.current;
     } catch (e) {
       console.error('Failed to insert note:', e instanceof Error ? e.message : e);
       return refuse(UNREADABLE_TIP);
     }
+    const target = notebookRef.current;
     if (!target) return refuse(NOT_SAVED_TIP);
+    const lists = engine.marksForSave();
     try {
       const saved = await saveCard(
         {
-          front: { imgUrl: pictures[0].url, image: pictures[0].image, marks: cells.frontMarks.value, undoStack: cells.frontUndoStack.value },
-          back: { imgUrl: pictures[1].url, image: pictures[1].image, marks: cells.backMarks.value, undoStack: cells.backUndoStack.value },
+          front: { imgUrl: pictures[0].url, image: pictures[0].image, marks: lists.frontMarks, undoStack: lists.frontUndoStack },
+          back: { imgUrl: pictures[1].url, image: pictures[1].image, marks: lists.backMarks, undoStack: lists.backUndoStack },
           target: saveTarget(inputs, origin, target),
         },
-        (side) => drawMarksImageOffscreen({ backgroundImage: side.image, width, marks: side.marks, undoStack: side.undoStack }),
+        (side) =>
+          drawMarksImageOffscreen({ backgroundImage: side.image, width: c.WIDTH.value, marks: side.marks, undoStack: side.undoStack }),
       );
       saveState.current = 'done';
       goBackPage(inputs.importSource, navigation, scrollRef);
@@ -216,16 +184,11 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
     screenModel.setPageType(PageType.NOTCARDEDITOR);
     screenModel.refreshDaoTrigger();
   };
-  const refuse = (tip: string) => {
-    screenViewModel.showTip(tip, 3000, 50, 'red');
-    saveState.current = 'armed';
-    if (embedded) showEmbeddedEditor(scrollRef);
-  };
   const onSave = () => {
     if (saveState.current !== 'armed') return;
     saveState.current = 'busy';
     goBackPage(inputs.importSource, navigation, scrollRef, true);
-    storeShownSide(cells);
+    engine.storeShownSide();
     engine.refreshUI();
     const origin = originAtPress(inputs, cardEditorModel);
     setTimeout(() => void runSave(origin), 10);
@@ -236,63 +199,42 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
     screenModel.setPageType(PageType.NOTCARDEDITOR);
   };
 
-  const isFront = engine.isFront;
+  const mode = c.activeMode.value;
   return (
-    <div
-      data-testid="card-editor"
-      data-mode={mode}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#222', touchAction: 'none' }}
-    >
-      <EditorCanvas
-        engine={engine}
-        mode={mode}
-        text={text}
-        isInputing={isInputing}
-        onStartTyping={startTyping}
-        onEndTyping={endTyping}
-        width={width}
-        frontHeight={frontHeight}
-        backHeight={backHeight}
-        canvasTop={canvasTop}
-        frontImage={frontImage}
-        backImage={backImage}
-      />
+    <div data-testid="card-editor" data-mode={mode} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#222' }}>
+      <CardEditorCanvas engine={engine} frontImage={frontImage ?? null} backImage={backImage ?? null} />
       <EditorTopBar
-        isFront={isFront}
+        isFront={c.isFront.value}
         onBack={onBack}
-        onSwitchSide={() => switchSide(cells, engine)}
+        onSwitchSide={() => engine.switchSide()}
         onSave={onSave}
         notebookPicker={<NotebookPicker notebook={notebook} onPicked={setNotebook} />}
       />
       <SizeSliderBar
         mode={mode}
-        landscape={landscape}
-        fontSize={cells.activeFontSize.value}
-        strokeWidth={cells.activePathStrokeWidth.value}
-        onSize={setSize}
+        landscape={win.landscape}
+        fontSize={c.activeFontSize.value}
+        strokeWidth={c.activePathStrokeWidth.value}
+        onSize={(size) => (c.activeMode.value === 'text' ? engine.setFontSize(size) : engine.setStrokeWidth(size))}
       />
       <EditorToolBar
         mode={mode}
-        landscape={landscape}
+        landscape={win.landscape}
         colors={cardEditorModel.getColors()}
-        activeColor={activeColor}
-        onUndo={() => undoOnShownSide(cells, modeRef.current, engine)}
-        onRedo={() => redoOnShownSide(cells, engine)}
+        activeColor={c.activeColor.value}
+        onUndo={() => engine.undo()}
+        onRedo={() => engine.redo()}
         onMode={chooseMode}
-        onClearSide={() => clearShownSide(cells, engine)}
-        onColor={chooseColor}
+        onClearSide={() => engine.clearSide()}
+        onColor={(color) => engine.chooseColor(color)}
         onBlankBoard={() => void blankBoard()}
       />
       <TextInputBar
         inputRef={inputRef}
-        isInputing={isInputing}
-        onType={(typed) => {
-          if (modeRef.current === 'text' && isInputingRef.current) {
-            setText(typed);
-            engine.refreshUI();
-          }
-        }}
-        onEndEditing={onEndEditing}
+        isInputing={c.isInputing.value}
+        onType={(typed) => engine.typeText(typed)}
+        onEndEditing={() => engine.endTextEditing()}
+        onConfirm={() => engine.endTextInput()}
       />
     </div>
   );
