@@ -70,11 +70,30 @@ function sidePath(url: string): string {
   return url.slice(FILE_URL.length);
 }
 
+/** A step of the save that failed, with the error it failed with. */
+class StepFailure {
+  constructor(
+    readonly step: string,
+    readonly cause: unknown,
+  ) {}
+}
+
+/** Runs one step; its failure is tagged with the step's name. */
+async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw e instanceof StepFailure ? e : new StepFailure(name, e);
+  }
+}
+
 /**
  * Writes a card: the two marked renders and the unmarked pictures into imgs as `<id>_0.jpg` ..
  * `<id>_3.jpg` (no `_3` when both sides share one picture), then, in one transaction, both side
- * rows, the note and, for a new card, its record point. Any failure removes the files this save
- * wrote and rejects with `CardSaveError`; no row is left behind, because the rows commit together.
+ * rows, the note and, for a new card, its record point. The renders and copies run side by side
+ * (encoding dominates the time); the rows are written only once every file is. Any failure removes
+ * the files this save wrote and rejects with `CardSaveError`; no row is left behind, because the
+ * rows commit together.
  */
 export async function saveCard<Image>(
   card: CardToSave<Image>,
@@ -82,34 +101,30 @@ export async function saveCard<Image>(
 ): Promise<SavedCard> {
   const id = uuid4();
   const written: string[] = [];
-  let step = 'render front';
+  const front = { ...card.front, marks: shownMarks(card.front) };
+  const back = { ...card.back, marks: shownMarks(card.back) };
+  const twoPictures = back.imgUrl !== front.imgUrl;
+  const marked = (side: SideToSave<Image>, which: string, suffix: string) =>
+    step(`render ${which}`, () => render(side)).then((blob) =>
+      step(`write ${which}`, () => writePicture(written, `${id}_${suffix}.jpg`, (n) => saveImageBlob(blob, IMAGE_FOLDER, n))),
+    );
+  const copy = (side: SideToSave<Image>, which: string, suffix: string) =>
+    step(`copy ${which} picture`, () => writePicture(written, `${id}_${suffix}.jpg`, (n) => cacheFile(sidePath(side.imgUrl), IMAGE_FOLDER, n)));
+  const files = [marked(front, 'front', '0'), marked(back, 'back', '1'), copy(front, 'front', '2'), ...(twoPictures ? [copy(back, 'back', '3')] : [])];
   try {
-    const front = { ...card.front, marks: shownMarks(card.front) };
-    const back = { ...card.back, marks: shownMarks(card.back) };
-
-    const frontRender = await render(front);
-    step = 'write front';
-    const frontPath = await writePicture(written, `${id}_0.jpg`, (n) => saveImageBlob(frontRender, IMAGE_FOLDER, n));
-    step = 'render back';
-    const backRender = await render(back);
-    step = 'write back';
-    const backPath = await writePicture(written, `${id}_1.jpg`, (n) => saveImageBlob(backRender, IMAGE_FOLDER, n));
-    step = 'copy front picture';
-    const frontOrigin = await writePicture(written, `${id}_2.jpg`, (n) => cacheFile(sidePath(front.imgUrl), IMAGE_FOLDER, n));
-    let backOrigin = frontOrigin;
-    if (back.imgUrl !== front.imgUrl) {
-      step = 'copy back picture';
-      backOrigin = await writePicture(written, `${id}_3.jpg`, (n) => cacheFile(sidePath(back.imgUrl), IMAGE_FOLDER, n));
-    }
-
-    step = 'write rows';
+    // Every file operation ends before anything is decided, so a failed save removes all it wrote.
+    const settled = await Promise.allSettled(files);
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [frontPath, backPath, frontOrigin, backOrigin = frontOrigin] = settled.map((r) => (r as PromiseFulfilledResult<string>).value);
     const frontSide = sideRow(frontPath, marksToJson(front.marks), 1, frontOrigin);
     const backSide = sideRow(backPath, marksToJson(back.marks), 0, backOrigin);
-    const noteId = await writeRows(card.target, frontSide, backSide);
+    const noteId = await step('write rows', () => writeRows(card.target, frontSide, backSide));
     return { id, noteId, frontSideId: frontSide.id, backSideId: backSide.id };
   } catch (e) {
     await removeFiles(written);
-    throw new CardSaveError(step, e);
+    const failure = e instanceof StepFailure ? e : new StepFailure('save', e);
+    throw new CardSaveError(failure.step, failure.cause);
   }
 }
 
