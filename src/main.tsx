@@ -1,16 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
-import { wireCardEditorEntries } from './app/cardEditorEntries';
 import { registerRoutes } from './app/routes';
 import { listenForIncomingURLs, requestPersistentStorage } from './app/startup';
-import './app/inspect';
+import { wireFeatures } from './app/wiring';
+import { installInspectHook } from './app/inspect';
 import { holdTabLock } from './platform/sqlite';
 
 export const appRegistration = { name: 'Verdalune', displayName: 'Verdalune' };
 
+// The tests' page hook: only in the build made for the tests; a product build drops it whole.
+if (import.meta.env.MODE === 'e2e') installInspectHook();
 registerRoutes();
-wireCardEditorEntries();
+wireFeatures();
 listenForIncomingURLs();
 requestPersistentStorage();
 // One tab at a time: the databases are held by the tab that took the lock first.

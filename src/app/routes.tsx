@@ -3,9 +3,9 @@ import { CardEditorView } from '../cards/editor/CardEditorView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
-import { AddCourseLayerScreen } from '../library/AddCourseLayer';
-import { AddPdfLayerScreen } from '../library/AddPdfLayer';
-import { HomeView } from '../library/HomeView';
+import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
+import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
+import { HomeView } from '../library/home/HomeView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
 
