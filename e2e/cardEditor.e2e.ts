@@ -212,4 +212,27 @@ describe('card editor', () => {
     expect(await sql(page, 'SELECT id FROM note')).toEqual([]);
     expect(await exists('/verdalune/imgs')).toBe(false);
   });
+
+  it('a save the database refuses says so in red, keeps the marks and can be pressed again', async () => {
+    const page = await openHome();
+    await addNotebook(page, '语言', '英语');
+    await openBlankCard(page);
+    await drag(page, ...FRONT_RECT);
+    await eventually(async () => near(await screenPixel(page, ...FRONT_RECT_MIDDLE), LIGHTBLUE)).toBe(true);
+    await sql(page, "CREATE TRIGGER refuse_note BEFORE INSERT ON note BEGIN SELECT RAISE(ABORT, 'refused'); END");
+
+    await button(page, '保存').click();
+    const tip = page.getByRole('status');
+    await eventually(() => tip.textContent()).toBe('卡片未保存,请重试');
+    expect(await tip.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
+    expect(await editor(page).getByTestId('card-editor').isVisible()).toBe(true);
+    expect(near(await screenPixel(page, ...FRONT_RECT_MIDDLE), LIGHTBLUE)).toBe(true);
+    expect(await sql(page, 'SELECT id FROM side')).toEqual([]);
+
+    await sql(page, 'DROP TRIGGER refuse_note');
+    await button(page, '保存').click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+    await eventually(() => countsOf(page, '英语')).toEqual(['1', '1', '1']);
+    expect((await sql(page, 'SELECT marksJson FROM side WHERE isFront = 1')).map((r) => JSON.parse(String(r.marksJson)).length)).toEqual([1]);
+  });
 });
