@@ -74,8 +74,8 @@ async function bareEncodes(bitmap: ImageBitmap, name: string): Promise<void> {
 async function timedSave(params: CardEditorViewParams): Promise<number> {
   navigation.navigate('CardEditorView', params as Record<string, unknown>);
   const save = () => document.querySelector<HTMLButtonElement>('[data-route="CardEditorView"] button[aria-label="保存"]');
-  const picker = () => document.querySelector('[data-route="CardEditorView"] [data-testid="notebook-picker"]');
-  while (!save() || picker()?.textContent === 'Default Notebook') await new Promise((r) => setTimeout(r, 20));
+  const picker = () => document.querySelector<HTMLInputElement>('[data-route="CardEditorView"] input[aria-label="笔记本"]');
+  while (!save() || !picker() || picker()!.value === 'Default Notebook') await new Promise((r) => setTimeout(r, 20));
   // The pictures' decoding is done once the canvas shows them.
   await new Promise((r) => setTimeout(r, 600));
   const before = screenModel.getDaoRefreshTrigger();

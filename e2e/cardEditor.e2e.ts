@@ -125,8 +125,15 @@ describe('card editor', () => {
   it('a blank card from the home screen: a rect and a typed text, undo and redo per side, saved into the notebook', async () => {
     const page = await openHome();
     await addNotebook(page, '语言', '英语');
-    expect(await countsOf(page, '英语')).toEqual(['0', '0', '0']);
+    await addNotebook(page, '语言', '日语');
+    expect(await countsOf(page, '日语')).toEqual(['0', '0', '0']);
     await openBlankCard(page);
+    // The card goes to the first notebook unless another is picked.
+    const picker = editor(page).getByLabel('笔记本', { exact: true });
+    await eventually(() => picker.inputValue()).toBe('英语');
+    await button(page, '打开笔记本列表').click();
+    await editor(page).getByRole('option', { name: '日语', exact: true }).click();
+    await eventually(() => picker.inputValue()).toBe('日语');
 
     // Front: a rectangle (the first tool), then a text typed on the keyboard.
     await drag(page, ...FRONT_RECT);
@@ -165,8 +172,9 @@ describe('card editor', () => {
     await button(page, '保存').click();
 
     await eventually(() => home(page).isVisible()).toBe(true);
-    await eventually(() => countsOf(page, '英语')).toEqual(['1', '1', '1']);
-    const [notebook] = await sql(page, "SELECT id FROM notebook WHERE name = '英语'");
+    await eventually(() => countsOf(page, '日语')).toEqual(['1', '1', '1']);
+    expect(await countsOf(page, '英语')).toEqual(['0', '0', '0']);
+    const [notebook] = await sql(page, "SELECT id FROM notebook WHERE name = '日语'");
     const notes = await sql(page, 'SELECT * FROM note');
     expect(notes).toMatchObject([{ noteBookId: notebook.id, resourceId: '', recordPointId: '', reps: 0 }]);
     const sides = await sql(page, 'SELECT * FROM side ORDER BY isFront DESC');
