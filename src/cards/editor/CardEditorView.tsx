@@ -13,13 +13,13 @@ import type { CardEditorViewParams } from '../store/cardEditorViewParams';
 import { showEditedNote } from './editedNote';
 import { EditorToolBar } from './EditorToolBar';
 import { EditorTopBar } from './EditorTopBar';
-import { editorInputs, originAtPress, saveTarget, type CardOrigin } from './editorInputs';
+import { CardSavePress } from './cardSavePress';
+import { editorInputs } from './editorInputs';
 import { ImageSlot } from './imageSlots';
 import { boardGeometry, CardEditorCanvas, CardEditorEngine, editorStartGeometry, useEditorRefresh, type EditorWindow, type ToolMode } from './index';
 import { readLastMode, rememberMode } from './lastMode';
 import { goBackPage, showEmbeddedEditor, type EditorNavigation, type PagerScroll } from './leaveEditor';
 import { NotebookPicker } from './NotebookPicker';
-import { saveCard } from './saveCard';
 import { SizeSliderBar } from './SizeSliderBar';
 import { TextInputBar } from './TextInputBar';
 
@@ -30,12 +30,7 @@ export interface CardEditorViewProps {
   scrollRef?: RefObject<PagerScroll | null>;
 }
 
-const NOT_SAVED_TIP = '卡片未保存,请重试';
-const UNREADABLE_TIP = '图片无法读取,卡片未保存';
 const BOARD_FAILED_TIP = '白板图片无法生成';
-
-type SaveState = 'armed' | 'busy' | 'done';
-type Picture = { url: string; image: ImageBitmap };
 
 /**
  * The card editor: the editing canvas under the top bar, the size slider, the tool bar and the
@@ -144,55 +139,39 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
   };
 
   // Save: once per visit; a failed save removes what it wrote, says so, and is armed again.
-  const saveState = useRef<SaveState>('armed');
-  const embedded = inputs.importSource === undefined;
-  const refuse = (tip: string) => {
-    screenViewModel.showTip(tip, 3000, 50, 'red');
-    saveState.current = 'armed';
-    if (embedded) showEmbeddedEditor(scrollRef);
-  };
-  const runSave = async (origin: CardOrigin) => {
-    let pictures: [Picture, Picture];
-    try {
-      // A press before the pictures are decoded or the notebook is known waits for them.
-      pictures = await Promise.all([slots.current!.front.ready(), slots.current!.back.ready()]);
-      await notebookOpening.current;
-    } catch (e) {
-      console.error('Failed to insert note:', e instanceof Error ? e.message : e);
-      return refuse(UNREADABLE_TIP);
-    }
-    const target = notebookRef.current;
-    if (!target) return refuse(NOT_SAVED_TIP);
-    const lists = engine.marksForSave();
-    try {
-      const saved = await saveCard(
-        {
-          front: { imgUrl: pictures[0].url, image: pictures[0].image, marks: lists.frontMarks, undoStack: lists.frontUndoStack },
-          back: { imgUrl: pictures[1].url, image: pictures[1].image, marks: lists.backMarks, undoStack: lists.backUndoStack },
-          target: saveTarget(inputs, origin, target),
+  const leaving = useRef({ navigation, scrollRef });
+  leaving.current = { navigation, scrollRef };
+  const [savePress] = useState(
+    () =>
+      new CardSavePress<ImageBitmap>({
+        inputs,
+        model: cardEditorModel,
+        pictures: () => Promise.all([slots.current!.front.ready(), slots.current!.back.ready()]),
+        notebook: async () => {
+          await notebookOpening.current;
+          return notebookRef.current;
         },
-        (side) =>
+        onPress: () => {
+          goBackPage(inputs.importSource, leaving.current.navigation, leaving.current.scrollRef, true);
+          engine.storeShownSide();
+          engine.refreshUI();
+        },
+        lists: () => engine.marksForSave(),
+        render: (side) =>
           drawMarksImageOffscreen({ backgroundImage: side.image, width: c.WIDTH.value, marks: side.marks, undoStack: side.undoStack }),
-      );
-      saveState.current = 'done';
-      goBackPage(inputs.importSource, navigation, scrollRef);
-      if (inputs.importSource === 'StudyNoteView') await showEditedNote(saved.noteId);
-    } catch (e) {
-      console.error('Failed to insert note:', e instanceof Error ? e.message : e);
-      return refuse(NOT_SAVED_TIP);
-    }
-    screenModel.setPageType(PageType.NOTCARDEDITOR);
-    screenModel.refreshDaoTrigger();
-  };
-  const onSave = () => {
-    if (saveState.current !== 'armed') return;
-    saveState.current = 'busy';
-    goBackPage(inputs.importSource, navigation, scrollRef, true);
-    engine.storeShownSide();
-    engine.refreshUI();
-    const origin = originAtPress(inputs, cardEditorModel);
-    setTimeout(() => void runSave(origin), 10);
-  };
+        leave: () => goBackPage(inputs.importSource, leaving.current.navigation, leaving.current.scrollRef),
+        showEdited: showEditedNote,
+        finish: () => {
+          screenModel.setPageType(PageType.NOTCARDEDITOR);
+          screenModel.refreshDaoTrigger();
+        },
+        refuse: (tip) => {
+          screenViewModel.showTip(tip, 3000, 50, 'red');
+          if (inputs.importSource === undefined) showEmbeddedEditor(leaving.current.scrollRef);
+        },
+      }),
+  );
+  const onSave = () => void savePress.press();
 
   const onBack = () => {
     goBackPage(inputs.importSource, navigation, scrollRef);
