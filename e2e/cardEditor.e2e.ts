@@ -243,4 +243,28 @@ describe('card editor', () => {
     await eventually(() => countsOf(page, '英语')).toEqual(['1', '1', '1']);
     expect((await sql(page, 'SELECT marksJson FROM side WHERE isFront = 1')).map((r) => JSON.parse(String(r.marksJson)).length)).toEqual([1]);
   });
+
+  it('the size slider sets the stroke width in stroke mode and starts from the font size in text mode', async () => {
+    const page = await openHome();
+    await addNotebook(page, '语言', '英语');
+    await openBlankCard(page);
+    const bar = editor(page).getByTestId('size-slider-bar');
+    const barStyle = () => bar.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).bottom]);
+    expect(await barStyle()).toEqual(['0', '70px']);
+
+    await button(page, '画笔').click();
+    await eventually(barStyle).toEqual(['0.5', '90px']);
+    const track = bar.getByTestId('slider-track');
+    const box = (await track.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+    await eventually(() => bar.getByTestId('slider-value').textContent()).toBe('30');
+    await drag(page, [80, TOP + 100], [300, TOP + 200]);
+
+    await button(page, '文字').click();
+    await eventually(() => bar.getByTestId('slider-value').textContent()).toBe('15');
+    await button(page, '保存').click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+    const [front] = await sql(page, 'SELECT marksJson FROM side WHERE isFront = 1');
+    expect(JSON.parse(String(front.marksJson))).toMatchObject([{ nodeType: 'stroke', pathStrokeWidth: 30 }]);
+  });
 });
