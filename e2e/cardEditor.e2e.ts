@@ -1,26 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, userSql as sql, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-type Row = Record<string, string | number | null>;
-
-/** A statement on the current user's database, through the app's own worker. */
-function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
-    },
-    [statement, params] as const,
-  );
-}
 
 const home = (page: Page) => page.locator('[data-route="HomeView"]');
 const editor = (page: Page) => page.locator('[data-route="CardEditorView"]');

@@ -1,23 +1,12 @@
 import type { CollectedPointModel, NotebookModel } from '../../db';
-import type { Mark } from '../marks/mark';
 import type { CardEditorModel } from '../store/cardEditorModel';
-import type { CardEditorImportSource, CardEditorViewParams } from '../store/cardEditorViewParams';
+import type { CardEditorViewParams } from '../store/cardEditorViewParams';
 import type { SaveTarget } from './saveCard';
 
 /** The values an editor visit starts from: its route parameters, else what the last capture handed over. */
-export interface EditorInputs {
-  frontImgUrl: string;
-  backImgUrl: string;
-  frontRatio: number;
-  backRatio: number;
-  frontMarks: Mark[];
-  backMarks: Mark[];
-  /** Absent while embedded in the study pager. */
-  importSource?: CardEditorImportSource;
-  /** The resource of a new note as the route gives it; absent: the last capture's, read at the Save press. */
-  importResourceId?: string;
-  importNote?: CardEditorViewParams['importNote'];
-}
+export type EditorInputs = Required<Pick<CardEditorViewParams, 'frontImgUrl' | 'backImgUrl' | 'frontRatio' | 'backRatio' | 'frontMarks' | 'backMarks'>> &
+  // importSource is absent while embedded; importResourceId absent means the last capture's resource.
+  Pick<CardEditorViewParams, 'importSource' | 'importResourceId' | 'importNote'>;
 
 const usableRatio = (r: number | undefined): r is number => typeof r === 'number' && Number.isFinite(r) && r > 0;
 
