@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { drag, eventually, LIGHTBLUE, near, screenPixel, WHITE, type Rgb } from './editorPage';
 import { openApp, userSql as sql, type AppSession } from './harness';
 
 let session: AppSession | undefined;
@@ -47,30 +48,6 @@ async function openBlankCard(page: Page): Promise<void> {
 }
 
 const button = (page: Page, name: string) => editor(page).getByRole('button', { name, exact: true });
-/** Polls with room for a loaded machine. */
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
-
-type Rgb = [number, number, number];
-const LIGHTBLUE: Rgb = [173, 216, 230];
-const WHITE: Rgb = [255, 255, 255];
-/** JPEG and canvas smoothing move a colour a little. */
-const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 14);
-
-/** The colour the editing canvas shows at a point of the window. */
-function screenPixel(page: Page, x: number, y: number): Promise<Rgb> {
-  return editor(page)
-    .getByTestId('editor-static-layer')
-    .evaluate(
-      (canvas: HTMLCanvasElement, [x, y]) => {
-        const r = canvas.getBoundingClientRect();
-        const px = Math.floor(((x - r.left) * canvas.width) / r.width);
-        const py = Math.floor(((y - r.top) * canvas.height) / r.height);
-        const [red, green, blue] = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
-        return [red, green, blue] as Rgb;
-      },
-      [x, y],
-    );
-}
 
 /** The colour of a stored picture at a fraction of its width and height, decoded from the file's bytes. */
 function filePixel(page: Page, name: string, fx: number, fy: number): Promise<Rgb & { size?: number[] }> {
@@ -87,15 +64,6 @@ function filePixel(page: Page, name: string, fx: number, fy: number): Promise<Rg
     },
     [`/verdalune/imgs/${name}`, fx, fy] as const,
   );
-}
-
-async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) {
-    await page.mouse.move(from[0] + ((to[0] - from[0]) * i) / 6, from[1] + ((to[1] - from[1]) * i) / 6);
-  }
-  await page.mouse.up();
 }
 
 // The window is 390 x 844 and a blank board is square: its canvas spans y 227 to 617.
