@@ -139,8 +139,14 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
   };
 
   // Save: once per visit; a failed save removes what it wrote, says so, and is armed again.
-  const leaving = useRef({ navigation, scrollRef });
-  leaving.current = { navigation, scrollRef };
+  const leaving = useRef({ navigation, scrollRef, open: false });
+  leaving.current.navigation = navigation;
+  leaving.current.scrollRef = scrollRef;
+  // A save that ends after the learner left by the back button must not go back a second time.
+  useEffect(() => {
+    leaving.current.open = true;
+    return () => void (leaving.current.open = false);
+  }, []);
   const [savePress] = useState(
     () =>
       new CardSavePress<ImageBitmap>({
@@ -159,7 +165,9 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
         lists: () => engine.marksForSave(),
         render: (side) =>
           drawMarksImageOffscreen({ backgroundImage: side.image, width: c.WIDTH.value, marks: side.marks, undoStack: side.undoStack }),
-        leave: () => goBackPage(inputs.importSource, leaving.current.navigation, leaving.current.scrollRef),
+        leave: () => {
+          if (leaving.current.open) goBackPage(inputs.importSource, leaving.current.navigation, leaving.current.scrollRef);
+        },
         showEdited: showEditedNote,
         finish: () => {
           screenModel.setPageType(PageType.NOTCARDEDITOR);
