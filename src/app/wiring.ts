@@ -1,3 +1,5 @@
+import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
@@ -24,6 +26,8 @@ export interface HandOffTargets {
 /** What each hand-off leads to, as far as the features exist. */
 export const TARGETS: HandOffTargets = {
   openBlankCard: () => void openBlankCard(),
+  jumpToForestPage,
+  loadImages: () => forestViewModel.initImages(),
 };
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
