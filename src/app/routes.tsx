@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { CardEditorView } from '../cards/editor/CardEditorView';
+import { CardEditorRoute } from '../cards/editor/CardEditorRoute';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { ForestView } from '../forest/ForestView';
@@ -23,7 +23,7 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
-  ['CardEditorView', CardEditorView],
+  ['CardEditorView', CardEditorRoute],
   ['ForestView', ForestView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
