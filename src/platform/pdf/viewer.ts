@@ -269,11 +269,10 @@ export class PdfViewerController {
     const near = pagesMeeting(layout, top - vh / 2, top + vh * 1.5);
     const wanted = new Set<number>();
     if (near) for (let p = near[0]; p <= near[1]; p++) wanted.add(p);
-    for (const p of pagesToRelease(this.slots.keys(), wanted, MAX_RENDERED_PAGES, page)) this.release(p);
     // Far pages still being drawn are not worth finishing.
     for (const [p, slot] of this.slots) if (!wanted.has(p) && slot.task) this.cancelRender(slot);
-    if (this.pinch) return;
-    for (const p of wanted) this.ensureRendered(p);
+    if (!this.pinch) for (const p of wanted) this.ensureRendered(p);
+    for (const p of pagesToRelease(this.slots.keys(), wanted, MAX_RENDERED_PAGES, page)) this.release(p);
   }
 
   private ensureRendered(p: number): void {
