@@ -28,7 +28,13 @@ describe('review session in the browser', () => {
       backImgUrl: 'file:///verdalune/imgs/c_3.jpg',
       frontRatio: 2,
       backRatio: 0.5,
-      frontMarks: [{ type: 'rect' }],
+      frontMarks: [
+        {
+          text: '', path: 'M 1 2 L 1 5 L 4 5 L 4 2 L 1 2 ', pathStyle: 'fill', pathStrokeWidth: 5, translateX: 0,
+          translateY: 0, scale: 1, nodeType: 'rect', mode: 'history', visible: true, outline: false, color: 'red',
+          key: '7', zIndex: 1, bboxW: 3, bboxH: 3, skiaX: 1, skiaY: 2,
+        },
+      ],
       backMarks: [],
       importSource: 'StudyNoteView',
       noteId: 'c',

@@ -1,4 +1,7 @@
 import { runInAction } from 'mobx';
+import type { Mark } from '../cards/marks/mark';
+import { marksFromJson } from '../cards/marks/marksJson';
+import type { CardEditorViewParams } from '../cards/store/cardEditorViewParams';
 import {
   noteDao,
   recordDao,
@@ -40,14 +43,14 @@ export function quickReviewPositionKey(notebookId: string): string {
   return QUICK_REVIEW_KEY_PREFIX + notebookId;
 }
 
-/** What the card editor is opened with to edit the shown note. */
-export interface NoteEditParams {
+/** What the card editor is opened with to edit the shown note: every field is present. */
+export interface NoteEditParams extends CardEditorViewParams {
   frontImgUrl: string;
   backImgUrl: string;
   frontRatio: number;
   backRatio: number;
-  frontMarks: unknown[];
-  backMarks: unknown[];
+  frontMarks: Mark[];
+  backMarks: Mark[];
   importNote: NoteModel;
   importSource: 'StudyNoteView';
 }
@@ -64,12 +67,6 @@ interface LoadedNote {
 
 function imageUrl(storedPath: string | null | undefined): string {
   return FILE_URL + realPath(storedPath ?? '', 'imgs');
-}
-
-function parseMarks(marksJson: string): unknown[] {
-  const marks: unknown = JSON.parse(marksJson);
-  if (!Array.isArray(marks)) throw new Error('the marks of a side are not a list');
-  return marks;
 }
 
 /**
@@ -165,8 +162,8 @@ export class StudyNoteViewModel {
       backImgUrl: imageUrl(back.originLocalUri),
       frontRatio: frontExtent.width / frontExtent.height,
       backRatio: backExtent.width / backExtent.height,
-      frontMarks: parseMarks(front.marksJson),
-      backMarks: parseMarks(back.marksJson),
+      frontMarks: marksFromJson(front.marksJson),
+      backMarks: marksFromJson(back.marksJson),
       importNote: note,
       importSource: 'StudyNoteView',
     };

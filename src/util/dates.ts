@@ -12,11 +12,14 @@ export function getNextDayHour(hour: number, allowToday = false, now: Date = new
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, 0, 0, 0);
 }
 
-/** The local day key: year, month and day as eight digits ("20261228"). */
-export function formatDay(time: number | Date): string {
+/**
+ * The local calendar date as year, month and day, zero-padded, joined by `separator`: with the
+ * default empty separator the eight-digit day key ("20261228").
+ */
+export function formatDay(time: number | Date, separator = ''): string {
   const d = typeof time === 'number' ? new Date(time) : time;
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}${separator}${pad(d.getMonth() + 1)}${separator}${pad(d.getDate())}`;
 }
 
 /** hours:minutes:seconds, each with at least two digits; hours do not wrap at 24. */

@@ -81,6 +81,7 @@ describe('formatting', () => {
 
   it('formatDay gives eight digits of the local day', () => {
     expect(formatDay(new Date(2026, 0, 5, 23, 59))).toBe('20260105');
+    expect(formatDay(new Date(2027, 2, 5), '-')).toBe('2027-03-05');
   });
 
   it.each([
