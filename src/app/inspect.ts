@@ -1,3 +1,4 @@
+import { cardEditorModel } from '../cards/store/cardEditorModel';
 import * as fs from '../platform/fs';
 import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 
@@ -11,6 +12,15 @@ export interface VerdaluneInspect {
   writeFileBase64(path: string, base64: string): Promise<void>;
   /** Runs one statement on a database file through the app's own worker (never creates a file). */
   query(dbFile: string, sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** What the capture screens last handed to the card editor. */
+  cardEditorInput(): {
+    frontImgUrl: string;
+    backImgUrl: string;
+    frontRatio: number;
+    backRatio: number;
+    resourceId: string;
+    recordPoint: Record<string, unknown> | undefined;
+  };
 }
 
 async function query(dbFile: string, sql: string, params: SqlParams = []): Promise<SqlRow[]> {
@@ -23,6 +33,14 @@ const inspect: VerdaluneInspect = {
   readFileBase64: (path) => fs.readBase64(path),
   writeFileBase64: (path, base64) => fs.writeBase64(path, base64),
   query,
+  cardEditorInput: () => ({
+    frontImgUrl: cardEditorModel.getFrontImgUrl(),
+    backImgUrl: cardEditorModel.getBackImgUrl(),
+    frontRatio: cardEditorModel.frontRatio,
+    backRatio: cardEditorModel.backRatio,
+    resourceId: cardEditorModel.resourceId,
+    recordPoint: cardEditorModel.currentRecordPoint ? { ...cardEditorModel.currentRecordPoint } : undefined,
+  }),
 };
 
 declare global {

@@ -7,6 +7,8 @@ import { AddPdfLayerScreen } from '../library/AddPdfLayer';
 import { HomeView } from '../library/HomeView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
+import { StudyPdfView } from '../cards/pdf/StudyPdfView';
+import { StudyView } from '../cards/study/StudyView';
 
 /**
  * The route table, in registration order; the first route is the screen shown at start.
@@ -19,8 +21,10 @@ import { PlaygroundView } from './PlaygroundView';
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
   ['HomeView', HomeView],
+  ['StudyPdfView', StudyPdfView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['StudyView', StudyView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],

@@ -1,0 +1,172 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STUDY_COLOURS } from './fixtures/pdfBytes';
+import { openApp, type AppSession } from './harness';
+import { decodePixel, imageSize, near, screenPixel } from './pixels';
+
+const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
+const W = 390;
+const H = 844;
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+type Row = Record<string, string | number | null>;
+
+function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
+  return page.evaluate(
+    async ([statement, params]) => {
+      const inspect = window.__verdalune!;
+      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
+      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
+    },
+    [statement, params] as const,
+  );
+}
+
+const layer = (page: Page, text: string) => page.locator('[data-layer-shown="true"]').filter({ hasText: text }).last();
+const study = (page: Page) => page.locator('[data-route="StudyView"]');
+
+async function shows(page: Page, x: number, y: number, colour: readonly number[]): Promise<void> {
+  await expect.poll(async () => near(await screenPixel(page, x, y), colour), { timeout: 10_000 }).toBe(true);
+}
+
+/** Drags with the mouse in small steps, as a finger would. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / 10, from.y + ((to.y - from.y) * i) / 10);
+  await page.mouse.up();
+}
+
+async function importStudyPdf(page: Page): Promise<void> {
+  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  const home = page.locator('[data-route="HomeView"]');
+  await home.getByRole('button', { name: '添加', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await home.getByRole('button', { name: '添加PDF', exact: true }).click();
+  await (await chooser).setFiles(STUDY_PDF);
+  await layer(page, '本地文件').getByLabel('所属文件夹(新名字就新建)').fill('物理');
+  await layer(page, '本地文件').getByLabel('重命名').fill('光学');
+  await layer(page, '本地文件').getByRole('button', { name: '添加', exact: true }).click();
+  await expect.poll(() => page.getByRole('status').textContent()).toBe('成功添加 光学 到 物理!');
+}
+
+async function openTile(page: Page): Promise<void> {
+  await page.locator('[data-route="HomeView"]').getByTestId('entry-open').filter({ hasText: '光学' }).click();
+  await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
+}
+
+/** A tap on the page slider at a fraction of its track (the track stands along the right edge). */
+async function tapSlider(page: Page, norm: number): Promise<void> {
+  const box = (await study(page).getByTestId('slider-track').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + norm * box.height);
+}
+
+describe('single PDF study', () => {
+  it('opens the tile, pages with the slider, keeps bookmarks and the reading place across a restart', async () => {
+    session = await openApp({ persistent: true });
+    let { page } = session;
+    await importStudyPdf(page);
+    await openTile(page);
+    expect(await study(page).getByTestId('study-pdf-title').textContent()).toBe('study.pdf');
+    // fitted to the width: page 1 is 520 high on a 390 wide window
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    await shows(page, 200, 560, STUDY_COLOURS[1]);
+
+    // slider to the very end: the last page (it can only reach the bottom of the view)
+    const box = (await study(page).getByTestId('slider-track').boundingBox())!;
+    await drag(page, { x: box.x + box.width / 2, y: box.y + 2 }, { x: box.x + box.width / 2, y: box.y + box.height - 0.5 });
+    await shows(page, 200, 700, STUDY_COLOURS[5]);
+
+    await study(page).getByRole('button', { name: '添加书签' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('成功添加书签');
+    const [resource] = await sql(page, 'SELECT id FROM resource');
+    expect(await sql(page, 'SELECT name, progress, pointType, fileId, resourceId FROM collectedPoint')).toEqual([
+      { name: 'Page 6', progress: 6, pointType: 1, fileId: null, resourceId: resource.id },
+    ]);
+
+    // half-way down the slider is page 3; leave from there
+    await tapSlider(page, 0.5);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+    await study(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await sql(page, 'SELECT lastProgress FROM pdf'))[0].lastProgress).toBe(0.5);
+
+    session = await session.restart();
+    page = session.page;
+    await expect.poll(() => page.locator('[data-route="HomeView"]').getByTestId('entry-open').count()).toBe(1);
+    await openTile(page);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+
+    // the bookmark takes the view back to its page; a long press renames it
+    await study(page).getByRole('button', { name: '书签列表' }).click();
+    const list = layer(page, '书签');
+    await expect.poll(() => list.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Page 6')]);
+    const entry = list.getByRole('option').first();
+    const at = (await entry.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    // held past the long-press time
+    await expect.poll(() => layer(page, '编辑书签').isVisible(), { timeout: 5000 }).toBe(true);
+    await page.mouse.up();
+    const editor = layer(page, '编辑书签');
+    expect(await editor.getByLabel('书签页数').inputValue()).toBe('6');
+    await editor.getByLabel('书签名').fill('光栅');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => layer(page, '书签').getByRole('option').allTextContents()).toEqual([expect.stringContaining('光栅')]);
+    expect(await sql(page, 'SELECT name, progress FROM collectedPoint')).toEqual([{ name: '光栅', progress: 6 }]);
+    await layer(page, '书签').getByRole('option').first().click();
+    await shows(page, 200, 700, STUDY_COLOURS[5]);
+  });
+
+  it('drags the band and captures it for the card editor', async () => {
+    session = await openApp();
+    const { page } = session;
+    await importStudyPdf(page);
+    await openTile(page);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    await study(page).getByRole('button', { name: '添加书签' }).click();
+
+    // handles start at 0.25 and 0.75 of the height; their middles mark the band's edges
+    const top = (await study(page).getByTestId('band-top').boundingBox())!;
+    expect(top.y).toBeCloseTo(0.25 * H, 0);
+    await drag(page, { x: 25, y: top.y + 25 }, { x: 25, y: 100 });
+    const bottom = (await study(page).getByTestId('band-bottom').boundingBox())!;
+    await drag(page, { x: 25, y: bottom.y + 25 }, { x: 25, y: 700 });
+    // the upper handle cannot come within 50 of the lower one
+    await drag(page, { x: 25, y: 100 }, { x: 25, y: 690 });
+    expect((await study(page).getByTestId('band-top').boundingBox())!.y).toBeLessThan(700 - 25 - 50);
+    await drag(page, { x: 25, y: (await study(page).getByTestId('band-top').boundingBox())!.y + 25 }, { x: 25, y: 100 });
+    expect((await study(page).getByTestId('band-top').boundingBox())!.y).toBeCloseTo(75, 0);
+
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).toMatch(/^file:\/\//);
+    const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    const [resource] = await sql(page, 'SELECT id FROM resource');
+    const [pdf] = await sql(page, 'SELECT id FROM pdf');
+    expect(input.backImgUrl).toBe(input.frontImgUrl);
+    expect(input.frontRatio).toBeCloseTo(W / 600, 6);
+    expect(input.backRatio).toBe(input.frontRatio);
+    expect(input.resourceId).toBe(resource.id);
+    expect(input.recordPoint).toMatchObject({ resourceId: resource.id, fileId: pdf.id, progress: 1, pointType: 2, name: '' });
+    // the pager turned to the editor's page
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+
+    // the whole snapshot, then the band cut from it: rows 100..700 of the view
+    const read = (path: string) => page.evaluate((p) => window.__verdalune!.readFileBase64!(p), path);
+    const snapshot = await read('/verdalune/temp/test.jpg');
+    expect(await imageSize(page, snapshot)).toEqual({ width: W, height: H });
+    const band = await read(input.frontImgUrl.slice('file://'.length));
+    expect(await imageSize(page, band)).toEqual({ width: W, height: 600 });
+    // page 1 ends at 520 of the view (420 of the band), page 2 starts at 528
+    expect(near(await decodePixel(page, band, 200, 5), STUDY_COLOURS[0])).toBe(true);
+    expect(near(await decodePixel(page, band, 200, 410), STUDY_COLOURS[0])).toBe(true);
+    expect(near(await decodePixel(page, band, 200, 424), [255, 255, 255], 30)).toBe(true);
+    expect(near(await decodePixel(page, band, 200, 440), STUDY_COLOURS[1])).toBe(true);
+    expect(near(await decodePixel(page, band, 200, 595), STUDY_COLOURS[1])).toBe(true);
+  });
+});

@@ -1,0 +1,83 @@
+import * as fs from '../../platform/fs';
+import { appPath } from '../../platform/fs';
+import { uuid4 } from '../../util/ids';
+import { createFolder } from '../../util/files';
+import { bandCrop, type CropRect } from './studyPdfLogic';
+
+/** Where every capture first leaves its whole snapshot. */
+export const SNAPSHOT_FILE = 'test.jpg';
+
+export interface CapturedImage {
+  /** "file://" and the path of the cropped image in the temp folder. */
+  url: string;
+  path: string;
+  /** Width / height of the crop, unrounded. */
+  ratio: number;
+}
+
+function jpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((done) => canvas.toBlob(done, 'image/jpeg', 1));
+}
+
+async function writeTemp(name: string, blob: Blob): Promise<string> {
+  if (!(await createFolder('temp'))) return '';
+  const path = appPath('temp', name);
+  if (!path) return '';
+  await fs.writeBytes(path, blob);
+  return path;
+}
+
+/** Writes the snapshot as the temp folder's snapshot file; false when that fails. */
+export async function saveSnapshot(snapshot: HTMLCanvasElement): Promise<boolean> {
+  const blob = await jpeg(snapshot);
+  return Boolean(blob && (await writeTemp(SNAPSHOT_FILE, blob)));
+}
+
+/**
+ * Cuts `rect` out of the snapshot (in memory) and writes it as a JPEG of its own, under a name no
+ * other capture uses, so two images of one card never share a file.
+ */
+export async function cropToTempFile(snapshot: HTMLCanvasElement, rect: CropRect): Promise<CapturedImage | undefined> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(rect.width));
+  canvas.height = Math.max(1, Math.round(rect.height));
+  try {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return undefined;
+    ctx.drawImage(snapshot, rect.x, rect.y, rect.width, rect.height, 0, 0, canvas.width, canvas.height);
+    const blob = await jpeg(canvas);
+    if (!blob) return undefined;
+    const path = await writeTemp(`${uuid4()}.jpg`, blob);
+    return path ? { url: 'file://' + path, path, ratio: rect.width / rect.height } : undefined;
+  } finally {
+    canvas.width = canvas.height = 0;
+  }
+}
+
+export type BandCapture = { image: CapturedImage } | { failed: 'empty' | 'error' };
+
+/**
+ * The band from `top` to `top + height` of a view `viewHeight` high, taken from a fresh snapshot
+ * of that view: the snapshot is stored first, then the band is cut from it. The snapshot canvas
+ * is released here.
+ */
+export async function captureBand(
+  snapshot: HTMLCanvasElement | undefined,
+  top: number,
+  height: number,
+  viewHeight: number,
+): Promise<BandCapture> {
+  if (!snapshot) return { failed: 'error' };
+  try {
+    const rect = bandCrop(top, height, viewHeight, snapshot.width, snapshot.height);
+    if (!rect) return { failed: 'empty' };
+    if (!(await saveSnapshot(snapshot))) return { failed: 'error' };
+    const image = await cropToTempFile(snapshot, rect);
+    return image ? { image } : { failed: 'error' };
+  } catch (e) {
+    console.warn('capture failed:', e instanceof Error ? e.message : e);
+    return { failed: 'error' };
+  } finally {
+    snapshot.width = snapshot.height = 0;
+  }
+}

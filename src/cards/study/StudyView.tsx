@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lockOrientation, screenWindow } from '../../platform/device';
+import { navigation, useFocusEffect, useRoute } from '../../platform/navigation';
+import { PageType, StudyType } from '../../state/enums';
+import { screenModel } from '../../state/screenModel';
+import { StudyPdfView } from '../pdf/StudyPdfView';
+import type { PagerHandle, StudyViewParams } from './pager';
+
+/**
+ * The study pager: two pages one window wide that the learner cannot swipe. Page 2 holds the
+ * study of the material; page 1 the card editor, only while the page type says so. Captures turn
+ * to page 1, the editor turns back.
+ */
+export const StudyView = observer(function StudyView() {
+  const { params } = useRoute<StudyViewParams>();
+  const width = screenWindow.width;
+  const pageType = screenModel.getPageType();
+  const pager = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<PagerHandle>({
+    scrollTo: ({ x, animated }) => pager.current?.scrollTo({ left: x, behavior: animated ? 'smooth' : 'instant' }),
+  });
+  const placed = useRef(false);
+
+  // Opened or come back to: portrait, and always the study page without an editor.
+  useFocusEffect(() => {
+    lockOrientation('portrait');
+    screenModel.setOrientation('PORTRAIT');
+    screenModel.setPageType(PageType.NOTCARDEDITOR);
+  });
+
+  useLayoutEffect(() => {
+    const x = pageType === PageType.CARDEDITOR ? 0 : width;
+    pager.current?.scrollTo({ left: x, behavior: placed.current ? 'smooth' : 'instant' });
+    placed.current = true;
+  }, [pageType, width]);
+
+  let study: ReactNode = null;
+  if (params.studyType === StudyType.PDF) {
+    study = <StudyPdfView key="single" navigation={navigation} scrollRef={scrollRef} />;
+  }
+
+  const page = { width, height: '100%', flexShrink: 0, position: 'relative', overflow: 'hidden' } as const;
+  return (
+    <div
+      ref={pager}
+      data-testid="study-pager"
+      style={{ display: 'flex', width, height: '100%', overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}
+    >
+      <div data-testid="study-editor-page" style={page} />
+      <div data-testid="study-page" style={page}>
+        {study}
+      </div>
+    </div>
+  );
+});
