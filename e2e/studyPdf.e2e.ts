@@ -61,6 +61,22 @@ async function openTile(page: Page): Promise<void> {
   await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
 }
 
+/** The box of an element once it has stopped moving (a card that scales in). */
+async function settledBox(locator: ReturnType<Page['locator']>) {
+  let last = '';
+  let box = await locator.boundingBox();
+  await expect
+    .poll(async () => {
+      box = await locator.boundingBox();
+      const now = JSON.stringify(box);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return box!;
+}
+
 /** A tap on the page slider at a fraction of its track (the track stands along the right edge). */
 async function tapSlider(page: Page, norm: number): Promise<void> {
   const box = (await study(page).getByTestId('slider-track').boundingBox())!;
@@ -107,7 +123,7 @@ describe('single PDF study', () => {
     const list = layer(page, '书签');
     await expect.poll(() => list.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Page 6')]);
     const entry = list.getByRole('option').first();
-    const at = (await entry.boundingBox())!;
+    const at = await settledBox(entry);
     await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
     await page.mouse.down();
     // held past the long-press time
