@@ -184,5 +184,12 @@ describe('single PDF study', () => {
     expect(near(await decodePixel(page, band, 200, 424), [255, 255, 255], 30)).toBe(true);
     expect(near(await decodePixel(page, band, 200, 440), STUDY_COLOURS[1])).toBe(true);
     expect(near(await decodePixel(page, band, 200, 595), STUDY_COLOURS[1])).toBe(true);
+
+    // a page type left at the editor by this visit is reset when the pager opens again
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="HomeView"]').isVisible()).toBe(true);
+    await openTile(page);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
   });
 });
