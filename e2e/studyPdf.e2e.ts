@@ -89,7 +89,7 @@ describe('single PDF study', () => {
     let { page } = session;
     await importStudyPdf(page);
     await openTile(page);
-    expect(await study(page).getByTestId('study-pdf-title').textContent()).toBe('study.pdf');
+    expect(await study(page).getByTestId('study-title').textContent()).toBe('study.pdf');
     // fitted to the width: page 1 is 520 high on a 390 wide window
     await shows(page, 200, 300, STUDY_COLOURS[0]);
     await shows(page, 200, 560, STUDY_COLOURS[1]);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pdfDao } from '../../db';
 import { screenWindow } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
@@ -7,13 +7,12 @@ import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
 import { PageType, StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
-import { AddIcon } from '../../ui/boxIcons';
 import { GestureSlider, type GestureSliderHandle } from '../../ui/GestureSlider';
-import { BackArrowIcon } from '../../ui/icons';
 import { ListSelectLayer } from '../../ui/ListSelectLayer';
-import { PrimaryColor } from '../../ui/palettes';
 import { TipView } from '../../ui/TipView';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
+import { showBookmarkList } from './bookmarkList';
+import { BAR_ANIMATION, BottomBar, CaptureButton, RoundButton, TopBar } from './studyChrome';
 import { realPath } from '../../util/files';
 import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../studyPdfModel';
@@ -24,10 +23,8 @@ import { EditBookmarkLayer } from './EditBookmarkLayer';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import {
   addBookmark,
-  bookmarkItems,
   bookmarkPage,
   openingPage,
-  readBookmark,
   recordPoint,
   saveReadingPosition,
 } from './studyPdfLogic';
@@ -35,46 +32,6 @@ import {
 export interface StudyPdfViewProps {
   navigation?: typeof appNavigation;
   scrollRef?: PagerRef;
-}
-
-const BAR_ANIMATION = 'transform 250ms ease-out';
-
-export function RoundButton({
-  label,
-  size,
-  onPress,
-  children,
-  tip,
-}: {
-  label: string;
-  size: number;
-  onPress: () => void;
-  children: ReactNode;
-  tip?: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onPress}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        border: 'none',
-        padding: 0,
-        background: PrimaryColor.color4,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-      {tip}
-    </button>
-  );
 }
 
 /**
@@ -149,37 +106,12 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     );
   };
 
-  const showBookMarks = async () => {
+  const showBookMarks = () => {
     const resource = studyPdfModel.currentResource;
     if (!resource || !listLayer || !editLayer) return;
-    let values;
-    try {
-      values = await bookmarkItems(resource.id);
-    } catch (e) {
-      console.warn('bookmarks not read:', e instanceof Error ? e.message : e);
-      return;
-    }
-    hideThenDelete(listLayer, 50, () =>
-      listLayer.show({
-        title: '书签',
-        values,
-        initKey: values[0]?.key ?? '',
-        numoflines: 2,
-        onSelect: (item) =>
-          readBookmark(item.key).then((row) => {
-            if (row && state.current.live) viewer.current?.goTo(bookmarkPage(row.progress));
-          }),
-        onLongPress: (item) =>
-          editLayer.show({
-            markId: item.key,
-            onClose: () => {
-              hideThenDelete(editLayer, 200);
-              void showBookMarks();
-            },
-          }),
-        onClose: () => hideThenDelete(listLayer, 200),
-      }),
-    );
+    void showBookmarkList(resource.id, listLayer, editLayer, (row) => {
+      if (state.current.live) viewer.current?.goTo(bookmarkPage(row.progress));
+    });
   };
 
   const showDoubleOption = async () => {
@@ -290,76 +222,23 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
         </div>
       </div>
 
-      {/* top bar: 40 of its 50 show */}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: -10,
-          height: 50,
-          background: PrimaryColor.color1,
-          borderBottomLeftRadius: 15,
-          borderBottomRightRadius: 15,
-          display: 'flex',
-          alignItems: 'flex-end',
-          padding: '0 10px 5px 15px',
-          boxSizing: 'border-box',
-          gap: 10,
-          transform: barsShown ? 'none' : 'translateY(-40px)',
-          transition: BAR_ANIMATION,
-        }}
-      >
-        <div
-          data-testid="study-pdf-title"
-          style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: '30px' }}
-        >
-          {studyPdfModel.getCurrentName()}
-        </div>
-        <button type="button" aria-label="返回" onClick={back} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'none' }}>
-          <BackArrowIcon width={30} height={30} circleColor={PrimaryColor.color4} arrowColor={PrimaryColor.color0} />
-        </button>
-      </div>
+      <TopBar height={50} shown={barsShown} title={studyPdfModel.getCurrentName()} onBack={back} />
 
-      {/* bottom bar: 40 of its 60 show */}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: -20,
-          height: 60,
-          background: PrimaryColor.color1,
-          borderTopLeftRadius: 15,
-          borderTopRightRadius: 15,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          paddingTop: 5,
-          boxSizing: 'border-box',
-          gap: 30,
-          transform: barsShown ? 'none' : 'translateY(40px)',
-          transition: BAR_ANIMATION,
-        }}
-      >
+      <BottomBar shown={barsShown}>
         <RoundButton label="双PDF模式" size={30} onPress={() => void showDoubleOption()} tip={<TipView tip="双PDF模式->" position="left" />}>
           <DoublePdfIcon width={20} height={20} />
         </RoundButton>
-        <RoundButton label="书签列表" size={30} onPress={() => void showBookMarks()}>
+        <RoundButton label="书签列表" size={30} onPress={showBookMarks}>
           <BookmarkListIcon width={20} height={20} />
         </RoundButton>
         <RoundButton label="添加书签" size={30} onPress={addMark} tip={<TipView tip="<-添加书签" position="right" />}>
           <BookmarkAddIcon width={20} height={20} />
         </RoundButton>
-      </div>
+      </BottomBar>
 
       <BandStrip cells={cells} width={width} />
 
-      <div style={{ position: 'absolute', right: 30, bottom: 30 }}>
-        <RoundButton label="添加截图" size={50} onPress={() => void capture()} tip={<TipView tip="添加截图->" position="left" />}>
-          <AddIcon edgeRatio={1} lineRatio={0.12} iconColor="white" style={{ width: 26, height: 26 }} />
-        </RoundButton>
-      </div>
+      <CaptureButton onPress={() => void capture()} />
     </div>
   );
 });
