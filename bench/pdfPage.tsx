@@ -3,7 +3,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { makeColourPdf, STUDY_COLOURS } from '../e2e/fixtures/pdfBytes';
-import { captureBand } from '../src/cards/pdf/capture';
+import { captureRegions } from '../src/cards/pdf/capture';
 import * as fs from '../src/platform/fs';
 import { pdfjsLib } from '../src/platform/pdf/document';
 import { PdfViewer, type PdfViewerHandle } from '../src/platform/pdf/PdfViewer';
@@ -68,8 +68,8 @@ const bench = {
   /** Snapshot of the view, the stored snapshot file and the band cut into its own file. */
   async capture(): Promise<number> {
     const start = performance.now();
-    const result = await captureBand(await handle!.snapshot(), 236, 422, innerHeight);
-    if (!('image' in result)) throw new Error('capture failed');
+    const result = await captureRegions(await handle!.snapshot(), [{ top: 236, height: 422 }], innerHeight);
+    if (!('images' in result)) throw new Error('capture failed');
     return performance.now() - start;
   },
   unmount() {

@@ -18,7 +18,7 @@ import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
-import { captureBand } from './capture';
+import { captureRegions } from './capture';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import {
@@ -152,16 +152,17 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
       const page = s.current;
       const bandTop = cells.leftTop.value + HANDLE / 2;
       const bandHeight = cells.leftBottom.value - cells.leftTop.value;
-      const result = await captureBand(await viewer.current?.snapshot(), bandTop, bandHeight, height);
+      const result = await captureRegions(await viewer.current?.snapshot(), [{ top: bandTop, height: bandHeight }], height);
       if ('failed' in result) {
         if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
         return;
       }
       if (!s.live) return;
-      cardEditorModel.setFrontImgUrl(result.image.url);
-      cardEditorModel.setBackImgUrl(result.image.url);
-      cardEditorModel.frontRatio = result.image.ratio;
-      cardEditorModel.backRatio = result.image.ratio;
+      const [image] = result.images;
+      cardEditorModel.setFrontImgUrl(image.url);
+      cardEditorModel.setBackImgUrl(image.url);
+      cardEditorModel.frontRatio = image.ratio;
+      cardEditorModel.backRatio = image.ratio;
       cardEditorModel.resourceId = resource.id;
       cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
       screenModel.setPageType(PageType.CARDEDITOR);
@@ -238,7 +239,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
 
       <BandStrip cells={cells} width={width} />
 
-      <CaptureButton onPress={() => void capture()} />
+      <CaptureButton hint onPress={() => void capture()} />
     </div>
   );
 });

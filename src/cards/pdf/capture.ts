@@ -54,26 +54,32 @@ export async function cropToTempFile(snapshot: HTMLCanvasElement, rect: CropRect
   }
 }
 
-export type BandCapture = { image: CapturedImage } | { failed: 'empty' | 'error' };
+export interface Region {
+  /** Top of the region in view units, and its height; it spans the whole width. */
+  top: number;
+  height: number;
+}
+
+export type RegionCapture = { images: CapturedImage[] } | { failed: 'empty' | 'error' };
 
 /**
- * The band from `top` to `top + height` of a view `viewHeight` high, taken from a fresh snapshot
- * of that view: the snapshot is stored first, then the band is cut from it. The snapshot canvas
- * is released here.
+ * Regions of a view `viewHeight` high, taken from one fresh snapshot of that view: the snapshot is
+ * stored first, then every region is cut from it into a file of its own, all at once. The
+ * snapshot canvas is released here.
  */
-export async function captureBand(
+export async function captureRegions(
   snapshot: HTMLCanvasElement | undefined,
-  top: number,
-  height: number,
+  regions: readonly Region[],
   viewHeight: number,
-): Promise<BandCapture> {
+): Promise<RegionCapture> {
   if (!snapshot) return { failed: 'error' };
   try {
-    const rect = bandCrop(top, height, viewHeight, snapshot.width, snapshot.height);
-    if (!rect) return { failed: 'empty' };
+    const rects = regions.map((r) => bandCrop(r.top, r.height, viewHeight, snapshot.width, snapshot.height));
+    if (rects.some((r) => !r)) return { failed: 'empty' };
     if (!(await saveSnapshot(snapshot))) return { failed: 'error' };
-    const image = await cropToTempFile(snapshot, rect);
-    return image ? { image } : { failed: 'error' };
+    const images = await Promise.all(rects.map((rect) => cropToTempFile(snapshot, rect!)));
+    if (images.some((i) => !i)) return { failed: 'error' };
+    return { images: images as CapturedImage[] };
   } catch (e) {
     console.warn('capture failed:', e instanceof Error ? e.message : e);
     return { failed: 'error' };

@@ -111,11 +111,11 @@ export function BottomBar({ shown, children }: { shown: boolean; children: React
   );
 }
 
-/** The round plus button in the lower right corner that captures a card. */
-export function CaptureButton({ onPress }: { onPress: () => void }) {
+/** The round plus button in the lower right corner that captures a card, with its usage hint or not. */
+export function CaptureButton({ onPress, hint = false }: { onPress: () => void; hint?: boolean }) {
   return (
     <div style={{ position: 'absolute', right: 30, bottom: 30 }}>
-      <RoundButton label="添加截图" size={50} onPress={onPress} tip={<TipView tip="添加截图->" position="left" />}>
+      <RoundButton label="添加截图" size={50} onPress={onPress} tip={hint ? <TipView tip="添加截图->" position="left" /> : undefined}>
         <AddIcon edgeRatio={1} lineRatio={0.12} iconColor="white" style={{ width: 26, height: 26 }} />
       </RoundButton>
     </div>

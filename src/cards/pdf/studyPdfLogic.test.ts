@@ -4,11 +4,13 @@ import { CollectedPointType, type PdfModel } from '../../db/models';
 import { useTestDatabases } from '../../db/testing';
 import {
   addBookmark,
+  addDoubleBookmark,
   bandCrop,
   bookmarkItems,
   bookmarkPage,
   bookmarkSecondPage,
   deleteBookmark,
+  doubleBookmarkProgress,
   openingPage,
   readBookmark,
   recordPoint,
@@ -100,6 +102,21 @@ describe('bookmarks', () => {
     expect(await keys()).toEqual([first.id]);
     expect(await renameBookmark(second.id, 'gone')).toBe(false);
     expect(await readBookmark(second.id)).toBeUndefined();
+  });
+
+  it.each([
+    // upper, lower pages of a double-view bookmark
+    [1, 1],
+    [9999, 1],
+    [3, 5],
+    [9999, 9999],
+    [1, 900_719_925],
+  ])('a double-view bookmark on pages %d and %d reads back both', async (upper, lower) => {
+    const row = await addDoubleBookmark('res-1', upper, lower);
+    expect(row.name).toBe(`Page ${upper}, ${lower}`);
+    const read = await readBookmark(row.id);
+    expect(read?.progress).toBe(doubleBookmarkProgress(upper, lower));
+    expect([bookmarkPage(read?.progress), bookmarkSecondPage(read?.progress)]).toEqual([upper, lower]);
   });
 
   it.each([

@@ -35,8 +35,11 @@ export const bookmarkPage = (progress: number | null | undefined): number => (pr
 export const bookmarkSecondPage = (progress: number | null | undefined): number | undefined =>
   (progress ?? 0) > 10000 ? Math.floor((progress ?? 0) / 10000) : undefined;
 
-/** A new bookmark of the resource at `progress`, named after `namePage`. */
-export function bookmarkRow(resourceId: string, progress: number, namePage: number): CollectedPointModel {
+/** The progress of a double-view bookmark: both pages in one number (upper pages below 10000 survive). */
+export const doubleBookmarkProgress = (upper: number, lower: number): number => lower * 10000 + upper;
+
+/** A new bookmark of the resource at `progress`, named `name`. */
+export function bookmarkRow(resourceId: string, progress: number, name: string): CollectedPointModel {
   const now = Date.now();
   return {
     id: uuid4(),
@@ -45,12 +48,20 @@ export function bookmarkRow(resourceId: string, progress: number, namePage: numb
     resourceId,
     progress,
     pointType: CollectedPointType.Collected,
-    name: `Page ${Math.trunc(namePage)}`,
+    name,
   };
 }
 
+/** A bookmark of the single view on `page`. */
 export async function addBookmark(resourceId: string, page: number): Promise<CollectedPointModel> {
-  const row = bookmarkRow(resourceId, page, page);
+  const row = bookmarkRow(resourceId, page, `Page ${Math.trunc(page)}`);
+  await collectedPointDao.insertOrReplace(row);
+  return row;
+}
+
+/** A bookmark of the double view on both its pages. */
+export async function addDoubleBookmark(resourceId: string, upper: number, lower: number): Promise<CollectedPointModel> {
+  const row = bookmarkRow(resourceId, doubleBookmarkProgress(upper, lower), `Page ${Math.trunc(upper)}, ${Math.trunc(lower)}`);
   await collectedPointDao.insertOrReplace(row);
   return row;
 }

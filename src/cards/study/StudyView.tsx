@@ -4,6 +4,7 @@ import { lockOrientation, screenWindow } from '../../platform/device';
 import { navigation, useFocusEffect, useRoute } from '../../platform/navigation';
 import { PageType, StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
+import { DoublePdfView } from '../pdf/DoublePdfView';
 import { StudyPdfView } from '../pdf/StudyPdfView';
 import type { PagerHandle, StudyViewParams } from './pager';
 
@@ -38,6 +39,17 @@ export const StudyView = observer(function StudyView() {
   let study: ReactNode = null;
   if (params.studyType === StudyType.PDF) {
     study = <StudyPdfView key="single" navigation={navigation} scrollRef={scrollRef} />;
+  } else if (params.studyType === StudyType.DOUBLE_PDF) {
+    study = (
+      <DoublePdfView
+        key="double"
+        navigation={navigation}
+        resourceId={params.resourceId}
+        topPdfId={params.frontPdfId}
+        bottomPdfId={params.backPdfId}
+        scrollRef={scrollRef}
+      />
+    );
   }
 
   const page = { width, height: '100%', flexShrink: 0, position: 'relative', overflow: 'hidden' } as const;
