@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STUDY_COLOURS } from './fixtures/pdfBytes';
+import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
 import { openApp, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel } from './pixels';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
+const ANSWERS_PDF = resolve(import.meta.dirname, 'fixtures/answers.pdf');
 const W = 390;
 const H = 844;
 
@@ -43,21 +44,26 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
-async function importStudyPdf(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+async function importPdf(page: Page, file: string, name: string): Promise<void> {
   const home = page.locator('[data-route="HomeView"]');
-  await home.getByRole('button', { name: '添加', exact: true }).click();
+  const menu = home.getByRole('button', { name: '添加', exact: true });
+  if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
   const chooser = page.waitForEvent('filechooser');
   await home.getByRole('button', { name: '添加PDF', exact: true }).click();
-  await (await chooser).setFiles(STUDY_PDF);
+  await (await chooser).setFiles(file);
   await layer(page, '本地文件').getByLabel('所属文件夹(新名字就新建)').fill('物理');
-  await layer(page, '本地文件').getByLabel('重命名').fill('光学');
+  await layer(page, '本地文件').getByLabel('重命名').fill(name);
   await layer(page, '本地文件').getByRole('button', { name: '添加', exact: true }).click();
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('成功添加 光学 到 物理!');
+  await expect.poll(() => page.getByRole('status').textContent()).toBe(`成功添加 ${name} 到 物理!`);
 }
 
-async function openTile(page: Page): Promise<void> {
-  await page.locator('[data-route="HomeView"]').getByTestId('entry-open').filter({ hasText: '光学' }).click();
+async function importStudyPdf(page: Page): Promise<void> {
+  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  await importPdf(page, STUDY_PDF, '光学');
+}
+
+async function openTile(page: Page, name = '光学'): Promise<void> {
+  await page.locator('[data-route="HomeView"]').getByTestId('entry-open').filter({ hasText: name }).click();
   await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
 }
 
@@ -191,5 +197,110 @@ describe('single PDF study', () => {
     await openTile(page);
     await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
     await shows(page, 200, 300, STUDY_COLOURS[0]);
+  });
+});
+
+/** The middle of a handle (its 50 x 50 touch area). */
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = (await study(page).getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function dragHandle(page: Page, testId: string, toY: number): Promise<void> {
+  const from = await centre(page, testId);
+  await drag(page, from, { x: from.x, y: toY });
+}
+
+describe('double PDF study', () => {
+  it('opens from the single view, moves divider and knobs, captures both sides and keeps double bookmarks', async () => {
+    session = await openApp({ persistent: true });
+    let { page } = session;
+    await importStudyPdf(page);
+    await importPdf(page, ANSWERS_PDF, '答案');
+    await openTile(page, '光学');
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    const choice = layer(page, '选择生成背面卡片的PDF');
+    await expect.poll(() => choice.getByRole('option').allTextContents()).toEqual(['study.pdf', 'answers.pdf']);
+    await settledBox(choice.getByRole('option').nth(1));
+    await choice.getByRole('option').nth(1).click();
+    await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
+    await expect.poll(() => study(page).getByTestId('study-title').textContent()).toBe('光学');
+    // the study PDF above, the answers below, the divider in the middle
+    await shows(page, 200, 100, STUDY_COLOURS[0]);
+    await shows(page, 200, 500, ANSWER_COLOURS[0]);
+
+    // divider down to 500: the upper pane is 500 high, the lower 344
+    await dragHandle(page, 'divider-handle', 500);
+    expect((await centre(page, 'divider-handle')).y).toBeCloseTo(500, 0);
+    expect((await centre(page, 'top-edge-handle')).y).toBeCloseTo(250, 0);
+    // upper knob half-way down its pane: page 3 of 6; lower knob near its end: page 4 of 4
+    await dragHandle(page, 'top-knob', 250);
+    await shows(page, 200, 100, STUDY_COLOURS[2]);
+    await dragHandle(page, 'bottom-knob', 500 + 0.895 * 344);
+    await shows(page, 200, 600, ANSWER_COLOURS[3]);
+
+    await study(page).getByRole('button', { name: '添加书签' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Add bookmark successfully');
+    expect(await sql(page, 'SELECT name, progress FROM collectedPoint')).toEqual([{ name: 'Page 3, 4', progress: 40003 }]);
+
+    // front: upper edge (250) down to the divider (500); back: divider down to the lower edge (672)
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().recordPoint?.progress)).toBe(4);
+    const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    const [resource] = await sql(page, 'SELECT id FROM resource WHERE name = ?', ['光学']);
+    const [answers] = await sql(page, 'SELECT id FROM pdf WHERE name = ?', ['answers.pdf']);
+    expect(input.frontImgUrl).not.toBe(input.backImgUrl);
+    expect(input.resourceId).toBe(resource.id);
+    expect(input.recordPoint).toMatchObject({ resourceId: resource.id, fileId: answers.id, progress: 4, pointType: 2 });
+    expect(input.frontRatio).toBeCloseTo(W / 250, 2);
+    expect(input.backRatio).toBeCloseTo(W / 172, 2);
+    const read = (url: string) => page.evaluate((p) => window.__verdalune!.readFileBase64!(p), url.slice('file://'.length));
+    const front = await read(input.frontImgUrl);
+    const back = await read(input.backImgUrl);
+    expect(await imageSize(page, front)).toEqual({ width: W, height: 250 });
+    expect(await imageSize(page, back)).toEqual({ width: W, height: 172 });
+    expect(near(await decodePixel(page, front, 200, 125), STUDY_COLOURS[2])).toBe(true);
+    expect(near(await decodePixel(page, back, 200, 86), ANSWER_COLOURS[3])).toBe(true);
+
+    // back from the editor's page is the browser's back until the editor has its own; come back in
+    await page.goBack();
+    await openTile(page, '光学');
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    await layer(page, '选择生成背面卡片的PDF').getByRole('option').nth(1).click();
+    await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
+    // knobs to the top: page 1 in both panes; then back saves both positions
+    await dragHandle(page, 'top-knob', 0.12 * 422);
+    await dragHandle(page, 'bottom-knob', 422 + 0.12 * 422);
+    await shows(page, 200, 100, STUDY_COLOURS[0]);
+    await shows(page, 200, 500, ANSWER_COLOURS[0]);
+    await study(page).getByRole('button', { name: '返回' }).click();
+    await expect
+      .poll(async () => (await sql(page, 'SELECT name, lastProgress FROM pdf ORDER BY name')).map((r) => [r.name, r.lastProgress]))
+      .toEqual([
+        ['answers.pdf', 0.25],
+        ['study.pdf', 1 / 6],
+      ]);
+
+    session = await session.restart();
+    page = session.page;
+    await expect.poll(() => page.locator('[data-route="HomeView"]').getByTestId('entry-open').count()).toBe(2);
+    await openTile(page, '光学');
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    await layer(page, '选择生成背面卡片的PDF').getByRole('option').nth(1).click();
+    await shows(page, 200, 100, STUDY_COLOURS[0]);
+    await study(page).getByRole('button', { name: '书签列表' }).click();
+    const list = layer(page, '书签');
+    await expect.poll(() => list.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Page 3, 4')]);
+    await settledBox(list.getByRole('option').first());
+    await list.getByRole('option').first().click();
+    await shows(page, 200, 100, STUDY_COLOURS[2]);
+    await shows(page, 200, 600, ANSWER_COLOURS[3]);
+
+    // the single button returns to the single view of the upper PDF in the same pager
+    await study(page).getByRole('button', { name: '单PDF模式' }).click();
+    await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
+    expect(await study(page).getByTestId('study-title').textContent()).toBe('study.pdf');
   });
 });

@@ -54,10 +54,12 @@ describe('page knobs on 100 pages', () => {
   });
 
   it.each([
-    [0.1, 1],
-    [0.9, 100],
-    [0.5, 50],
-  ])('the knob at %d gives page %d', (knob, page) => {
-    expect(pageForKnob(knob, 100)).toBe(page);
+    [0.1, 100, 1],
+    [0.9, 100, 100],
+    [0.5, 100, 50],
+    [0.5, 6, 3],
+    [0.5, 22, 11],
+  ])('the knob at %d on %d pages gives page %d', (knob, count, page) => {
+    expect(pageForKnob(knob, count)).toBe(page);
   });
 });

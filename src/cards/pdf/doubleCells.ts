@@ -97,9 +97,13 @@ export function dragTo(c: DoubleCells, y: number): void {
 export const knobForPage = (page: number, count: number): number =>
   0.1 + Math.min(Math.max(count > 0 ? (page / count) * 0.8 : 0, 0), 0.8);
 
-/** The page a knob at `progress` stands for. */
+/**
+ * The page a knob at `progress` stands for. The quotient is nudged before it is floored: in
+ * binary, 6 × (0.5 − 0.11) / 0.78 is 2.9999999999999996, which would make the middle of six
+ * pages page 2.
+ */
 export const pageForKnob = (progress: number, count: number): number =>
-  Math.min(Math.max(Math.floor((count * (progress - 0.11)) / 0.78), 1), count);
+  Math.min(Math.max(Math.floor((count * (progress - 0.11)) / 0.78 + 1e-9), 1), count);
 
 /** The card's two regions: upper band edge down to the divider, divider down to the lower edge. */
 export function captureRegionsOf(c: DoubleCells): [front: Region, back: Region] {
