@@ -25,6 +25,8 @@ async function openViewer(pdf: string | number, hasTouch = false): Promise<Page>
   await page.waitForFunction(() => window.__pdf !== undefined);
   if (typeof pdf === 'number') await page.evaluate((n) => window.__pdf.showGenerated(n), pdf);
   else await page.evaluate((name) => window.__pdf.show(name), pdf);
+  // the first document of a run also waits for pdf.js itself to load
+  await expect.poll(() => events(page), { timeout: 15_000 }).not.toEqual([]);
   return page;
 }
 
