@@ -10,7 +10,8 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
   try {
     await page.waitForFunction(() => window.__pdfBench !== undefined);
     await page.evaluate(() => window.__pdfBench!.prepare(1000));
-    const run = (what: 'bareFirstPage' | 'viewerFirstPage') => page.evaluate((w) => window.__pdfBench![w](), what);
+    type Run = 'bareFirstPage' | 'viewerFirstPage' | 'bareTwoFirstPages' | 'twoViewersFirstPages';
+    const run = (what: Run) => page.evaluate((w) => window.__pdfBench![w](), what);
     // one warm-up of each, then alternate so both see the same machine load
     await run('bareFirstPage');
     await run('viewerFirstPage');
@@ -20,6 +21,15 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
       bare.push(await run('bareFirstPage'));
       viewer.push(await run('viewerFirstPage'));
     }
+    await run('bareTwoFirstPages');
+    await run('twoViewersFirstPages');
+    const bareTwo: number[] = [];
+    const viewersTwo: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      bareTwo.push(await run('bareTwoFirstPages'));
+      viewersTwo.push(await run('twoViewersFirstPages'));
+    }
+    await run('viewerFirstPage');
     const jumps: number[] = [];
     for (let i = 0; i < 5; i++) {
       jumps.push(await page.evaluate((p) => window.__pdfBench!.jump(p), i % 2 ? 100 : 900));
@@ -47,6 +57,9 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
       { label: 'viewer: open the stored file, page 1 painted', ms: median(viewer) },
       { label: 'viewer: goTo(900 or 100), page painted', ms: median(jumps) },
       { label: 'capture: snapshot from the pages, snapshot file, band file', ms: median(captures) },
+    ]);
+    report('Double study: two 1000-page documents one above the other', { label: 'two bare pdf.js renders of page 1 at once', ms: median(bareTwo) }, [
+      { label: 'two viewers: both first pages painted', ms: median(viewersTwo) },
     ]);
     console.log(
       `  JS heap after 10 jumps: ${after10.toFixed(1)} MB; after 50 jumps: ${after50.toFixed(1)} MB ` +

@@ -9,6 +9,7 @@ import { pdfjsLib } from '../src/platform/pdf/document';
 import { PdfViewer, type PdfViewerHandle } from '../src/platform/pdf/PdfViewer';
 
 const PATH = '/verdalune/blob/bench.pdf';
+const SECOND = '/verdalune/blob/bench-2.pdf';
 let bytes: Uint8Array = new Uint8Array();
 let root: Root | undefined;
 let handle: PdfViewerHandle | null = null;
@@ -28,6 +29,7 @@ const bench = {
     bytes = makeColourPdf(Array.from({ length: pages }, (_, i) => ({ color: STUDY_COLOURS[i % STUDY_COLOURS.length] })));
     await fs.mkdir('/verdalune/blob/');
     await fs.writeBytes(PATH, bytes);
+    await fs.writeBytes(SECOND, bytes);
     await pdfjsLib();
   },
   /** Opens the document from bytes in memory and renders page 1 at the window's width. */
@@ -49,6 +51,39 @@ const bench = {
     canvas.width = 0;
     await task.destroy();
     return ms;
+  },
+  /** Two bare renders of page 1 at once, as two panes would need. */
+  async bareTwoFirstPages(): Promise<number> {
+    const start = performance.now();
+    await Promise.all([bench.bareFirstPage(), bench.bareFirstPage()]);
+    return performance.now() - start;
+  },
+  /** Two viewers one above the other, as in the double study, until both first pages are painted. */
+  async twoViewersFirstPages(): Promise<number> {
+    bench.unmount();
+    const start = performance.now();
+    root = createRoot(document.getElementById('root')!);
+    const half = { position: 'absolute', left: 0, right: 0, height: '50%' } as const;
+    flushSync(() =>
+      root!.render(
+        <>
+          <div style={{ ...half, top: 0 }}>
+            <PdfViewer path={PATH} />
+          </div>
+          <div style={{ ...half, top: '50%' }}>
+            <PdfViewer path={SECOND} />
+          </div>
+        </>,
+      ),
+    );
+    await new Promise<void>((done) => {
+      const check = () => {
+        if (document.querySelectorAll('[data-page="1"][data-rendered="true"]').length === 2) done();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - start;
   },
   /** Mounts the viewer on the stored file and waits for page 1 to be painted. */
   async viewerFirstPage(): Promise<number> {
