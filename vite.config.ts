@@ -1,14 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+// `vite build` makes the product in dist/; `vite build --mode e2e` makes the build the end-to-end
+// tests and benchmarks serve, in dist-e2e/, the same app plus the tests' page hook.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
   },
-});
+}));

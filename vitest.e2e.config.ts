@@ -9,6 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A first start opens the SQLite worker and OPFS: on a busy machine that takes over a second.
+    expect: { poll: { timeout: 5_000 } },
     // The CI machine is shared and noisy: a browser test that timed out gets one more try there.
     retry: process.env.CI ? 1 : 0,
   },

@@ -1,7 +1,8 @@
 import { NotebookDao, noteDao, notebookDao, recordDao, sideDao } from '../src/db';
-import { insertSql, noteTable, notebookTable, recordTable, sideTable } from '../src/db/schema';
+import { noteTable, notebookTable, recordTable, sideTable } from '../src/db/schema';
 import * as fs from '../src/platform/fs';
-import type { SqlDatabase, SqlDatabaseFactory, SqlStatement, SqlValue } from '../src/platform/sqlite';
+import type { SqlDatabase, SqlDatabaseFactory, SqlStatement } from '../src/platform/sqlite';
+import { insertNote, insertNotebook, insertRecord, insertSelectSql, insertSide } from './fill';
 
 /**
  * The database workload measured in Node (engine in memory) and in Chromium (worker, SAH-pool
@@ -29,15 +30,6 @@ const ROUNDS = 3;
 const FILE = 'bench-cards.db';
 const ENGINE_FILE = 'bench-engine-fill.db';
 
-const noteColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'frontSideId', 'backSideId', 'noteBookId', 'resourceId', 'plantType', 'stability', 'reps', 'recordPointId'];
-const sideColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'localUri', 'remoteId', 'marksJson', 'originLocalUri', 'originRemoteId', 'isFront', 'inCloud', 'inLocal'];
-const recordColumns = ['id', 'card_id', 'notebook_id', 'resource_id', 'review_time', 'review_rating', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review', 'review_duration'];
-
-const insertNote = insertSql(noteTable, noteColumns, 'INSERT');
-const insertSide = insertSql(sideTable, sideColumns, 'INSERT');
-const insertRecord = insertSql(recordTable, recordColumns, 'INSERT');
-const insertNotebook = insertSql(notebookTable, ['id', 'folderId', 'insertTimestamp', 'updateTimestamp', 'name'], 'INSERT');
-
 const MARKS = '[{"type":"rect","x":10,"y":20,"w":100,"h":40,"color":"#ff0000"}]';
 
 function imagePath(name: string): string {
@@ -48,21 +40,24 @@ function imagePath(name: string): string {
 function notebookStatements(notebookId: string, notes: number, withImages: boolean): SqlStatement[] {
   const now = 1_700_000_000_000;
   const statements: SqlStatement[] = [
-    { sql: insertNotebook, params: [notebookId, 'folder', now, now, `notebook ${notebookId}`] },
+    insertNotebook({ id: notebookId, folderId: 'folder', insertTimestamp: now, updateTimestamp: now, name: `notebook ${notebookId}` }),
   ];
   for (let n = 0; n < notes; n++) {
     const id = `${notebookId}-n${n}`;
-    const images = (k: number): SqlValue => (withImages ? imagePath(`${id}_${k}.jpg`) : null);
+    const image = (k: number) => (withImages ? imagePath(`${id}_${k}.jpg`) : null);
     for (const [suffix, isFront, marked, origin] of [['f', 1, 0, 2], ['b', 0, 1, 2]] as const) {
-      statements.push({
-        sql: insertSide,
-        params: [`${id}-${suffix}`, now, now, images(marked), `${id}_${marked}.jpg`, MARKS, images(origin), `${id}_${origin}.jpg`, isFront, 0, 1],
-      });
+      statements.push(
+        insertSide({ id: `${id}-${suffix}`, insertTimestamp: now, updateTimestamp: now, localUri: image(marked), remoteId: `${id}_${marked}.jpg`, marksJson: MARKS, originLocalUri: image(origin), originRemoteId: `${id}_${origin}.jpg`, isFront, inCloud: 0, inLocal: 1 }),
+      );
     }
-    statements.push({ sql: insertNote, params: [id, now, now, `${id}-f`, `${id}-b`, notebookId, '', 'rose', 3.5, RECORDS_PER_NOTE, ''] });
+    statements.push(
+      insertNote({ id, insertTimestamp: now, updateTimestamp: now, frontSideId: `${id}-f`, backSideId: `${id}-b`, noteBookId: notebookId, resourceId: '', plantType: 'rose', stability: 3.5, reps: RECORDS_PER_NOTE, recordPointId: '' }),
+    );
     for (let r = 0; r < RECORDS_PER_NOTE; r++) {
       const t = now + r * 86_400_000;
-      statements.push({ sql: insertRecord, params: [`${id}-r${r}`, id, notebookId, '', t, 3, t + 86_400_000, 3.5, 5.1, 1, 2, r + 1, 0, 2, t, 0] });
+      statements.push(
+        insertRecord({ id: `${id}-r${r}`, card_id: id, notebook_id: notebookId, resource_id: '', review_time: t, review_rating: 3, due: t + 86_400_000, stability: 3.5, difficulty: 5.1, elapsed_days: 1, scheduled_days: 2, reps: r + 1, lapses: 0, state: 2, last_review: t, review_duration: 0 }),
+      );
     }
   }
   return statements;
@@ -88,21 +83,66 @@ function engineFillStatements(): SqlStatement[] {
   const now = 1_700_000_000_000;
   const numbers = (count: number) => `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${count - 1})`;
   const noteId = (i: string) => `'nb' || ((${i}) % ${NOTEBOOKS}) || '-n' || (${i})`;
+  const from = 'FROM k';
+  const sideOf = 'i / 2';
+  const recordOf = `i / ${RECORDS_PER_NOTE}`;
+  const dayOf = `(i % ${RECORDS_PER_NOTE})`;
   return [
     {
-      sql: `${numbers(NOTEBOOKS)} INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) SELECT 'nb' || i, 'folder', ?1, ?1, 'notebook nb' || i FROM k`,
+      sql: `${numbers(NOTEBOOKS)} ${insertSelectSql(notebookTable, { id: "'nb' || i", folderId: "'folder'", insertTimestamp: '?1', updateTimestamp: '?1', name: "'notebook nb' || i" }, from)}`,
       params: [now],
     },
     {
-      sql: `${numbers(2 * NOTES)} INSERT INTO side (${sideColumns.join(', ')}) SELECT ${noteId('i / 2')} || CASE i % 2 WHEN 0 THEN '-f' ELSE '-b' END, ?1, ?1, NULL, ${noteId('i / 2')} || '_' || (i % 2) || '.jpg', ?2, NULL, ${noteId('i / 2')} || '_2.jpg', 1 - i % 2, 0, 1 FROM k`,
+      sql: `${numbers(2 * NOTES)} ${insertSelectSql(sideTable, {
+        id: `${noteId(sideOf)} || CASE i % 2 WHEN 0 THEN '-f' ELSE '-b' END`,
+        insertTimestamp: '?1',
+        updateTimestamp: '?1',
+        localUri: 'NULL',
+        remoteId: `${noteId(sideOf)} || '_' || (i % 2) || '.jpg'`,
+        marksJson: '?2',
+        originLocalUri: 'NULL',
+        originRemoteId: `${noteId(sideOf)} || '_2.jpg'`,
+        isFront: '1 - i % 2',
+        inCloud: '0',
+        inLocal: '1',
+      }, from)}`,
       params: [now, MARKS],
     },
     {
-      sql: `${numbers(NOTES)} INSERT INTO note (${noteColumns.join(', ')}) SELECT ${noteId('i')}, ?1, ?1, ${noteId('i')} || '-f', ${noteId('i')} || '-b', 'nb' || (i % ${NOTEBOOKS}), '', 'rose', 3.5, ${RECORDS_PER_NOTE}, '' FROM k`,
+      sql: `${numbers(NOTES)} ${insertSelectSql(noteTable, {
+        id: noteId('i'),
+        insertTimestamp: '?1',
+        updateTimestamp: '?1',
+        frontSideId: `${noteId('i')} || '-f'`,
+        backSideId: `${noteId('i')} || '-b'`,
+        noteBookId: `'nb' || (i % ${NOTEBOOKS})`,
+        resourceId: "''",
+        plantType: "'rose'",
+        stability: '3.5',
+        reps: String(RECORDS_PER_NOTE),
+        recordPointId: "''",
+      }, from)}`,
       params: [now],
     },
     {
-      sql: `${numbers(NOTES * RECORDS_PER_NOTE)} INSERT INTO record (${recordColumns.join(', ')}) SELECT ${noteId(`i / ${RECORDS_PER_NOTE}`)} || '-r' || (i % ${RECORDS_PER_NOTE}), ${noteId(`i / ${RECORDS_PER_NOTE}`)}, 'nb' || ((i / ${RECORDS_PER_NOTE}) % ${NOTEBOOKS}), '', ?1 + (i % ${RECORDS_PER_NOTE}) * 86400000, 3, ?1 + (i % ${RECORDS_PER_NOTE} + 1) * 86400000, 3.5, 5.1, 1, 2, i % ${RECORDS_PER_NOTE} + 1, 0, 2, ?1 + (i % ${RECORDS_PER_NOTE}) * 86400000, 0 FROM k`,
+      sql: `${numbers(NOTES * RECORDS_PER_NOTE)} ${insertSelectSql(recordTable, {
+        id: `${noteId(recordOf)} || '-r' || ${dayOf}`,
+        card_id: noteId(recordOf),
+        notebook_id: `'nb' || ((${recordOf}) % ${NOTEBOOKS})`,
+        resource_id: "''",
+        review_time: `?1 + ${dayOf} * 86400000`,
+        review_rating: '3',
+        due: `?1 + (${dayOf} + 1) * 86400000`,
+        stability: '3.5',
+        difficulty: '5.1',
+        elapsed_days: '1',
+        scheduled_days: '2',
+        reps: `${dayOf} + 1`,
+        lapses: '0',
+        state: '2',
+        last_review: `?1 + ${dayOf} * 86400000`,
+        review_duration: '0',
+      }, from)}`,
       params: [now],
     },
   ];

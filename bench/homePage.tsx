@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { LayerHost } from '../src/platform/layers';
 import { registerRoute, StackNavigator } from '../src/platform/navigation';
-import { HomeView } from '../src/library/HomeView';
+import { HomeView } from '../src/library/home/HomeView';
 import { runHomeWorkload, type HomeFigures } from './homeWorkload';
 
 declare global {

@@ -1,9 +1,9 @@
 import { noteDao, notebookDao, recordDao, settingDao, SystemDatabase } from '../src/db';
-import { insertSql, notebookTable, noteTable, recordTable } from '../src/db/schema';
-import { ENTRY_COUNTS_SQL, queryEntryCounts } from '../src/library/entryCountsQuery';
+import { ENTRY_COUNTS_SQL, queryEntryCounts } from '../src/library/home/entryCountsQuery';
 import { screenModel } from '../src/state/screenModel';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { getNextDayHour } from '../src/util/dates';
+import { insertNotebook, scatteredCardStatements } from './fill';
 import { medianMs } from './measure';
 
 /**
@@ -26,30 +26,15 @@ const NOTES = 10_000;
 const HOUR = 3_600_000;
 const REPEATS = 9;
 
-const notebookColumns = ['id', 'folderId', 'insertTimestamp', 'updateTimestamp', 'name'];
-const noteColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'frontSideId', 'backSideId', 'noteBookId', 'resourceId', 'plantType', 'stability', 'reps', 'recordPointId'];
-const recordColumns = ['id', 'card_id', 'notebook_id', 'resource_id', 'review_time', 'review_rating', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review', 'review_duration'];
-
 function fillStatements(boundary: number): SqlStatement[] {
-  const statements: SqlStatement[] = [];
   const made = boundary - 400 * 24 * HOUR;
-  const insertNotebook = insertSql(notebookTable, notebookColumns, 'INSERT');
-  const insertNote = insertSql(noteTable, noteColumns, 'INSERT');
-  const insertRecord = insertSql(recordTable, recordColumns, 'INSERT');
-  for (let i = 0; i < NOTEBOOKS; i++) statements.push({ sql: insertNotebook, params: [`nb${i}`, '', made, made + i, `笔记本 ${i}`] });
+  const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) =>
+    insertNotebook({ id: `nb${i}`, folderId: '', insertTimestamp: made, updateTimestamp: made + i, name: `笔记本 ${i}` }),
+  );
+  // 9,000 rated notes: the first 1,000 with 12 records, the others with 11 (100,000 in all).
   let rated = 0;
-  for (let index = 0; index < NOTES; index++) {
-    const id = `n${index}`;
-    const notebookId = `nb${index % NOTEBOOKS}`;
-    // 9,000 rated notes: the first 1,000 with 12 records, the others with 11 (100,000 in all).
-    const count = index % 10 === 0 ? 0 : rated++ < 1_000 ? 12 : 11;
-    statements.push({ sql: insertNote, params: [id, made, made, `${id}-f`, `${id}-b`, notebookId, '', 'green_spire', 3, count, ''] });
-    for (let k = 0; k < count; k++) {
-      const due = boundary + (((index * 7919 + k * 104729) % 61) - 30) * HOUR;
-      statements.push({ sql: insertRecord, params: [`${id}-r${k}`, id, notebookId, '', due - 24 * HOUR, 3, due, 3, 5, 1, 1, k + 1, 0, 2, due - 24 * HOUR, 0] });
-    }
-  }
-  return statements;
+  const recordCount = (index: number) => (index % 10 === 0 ? 0 : rated++ < 1_000 ? 12 : 11);
+  return [...notebooks, ...scatteredCardStatements({ notes: NOTES, notebooks: NOTEBOOKS, recordCount, resourceOf: () => '', boundary, made })];
 }
 
 /** Resolves once `done` holds and the frame showing it has been painted; yields both times. */

@@ -1,9 +1,9 @@
 import { noteDao, recordDao, SystemDatabase, type NotebookModel, type NoteModel } from '../src/db';
-import { insertSql, noteTable, recordTable } from '../src/db/schema';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { planRating, rateNote } from '../src/review/ratingStep';
 import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { Rating } from '../src/util/values';
+import { scatteredCardStatements } from './fill';
 import { medianMs } from './measure';
 import { perNoteDueNotes, perNoteNewNotes } from './perNoteQueries';
 
@@ -33,11 +33,6 @@ const HOUR = 3_600_000;
 const TIME = 1_767_650_400_000;
 const STEPS = 30;
 
-const noteColumns = ['id', 'insertTimestamp', 'updateTimestamp', 'frontSideId', 'backSideId', 'noteBookId', 'resourceId', 'plantType', 'stability', 'reps', 'recordPointId'];
-const recordColumns = ['id', 'card_id', 'notebook_id', 'resource_id', 'review_time', 'review_rating', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review', 'review_duration'];
-const insertNote = insertSql(noteTable, noteColumns, 'INSERT');
-const insertRecord = insertSql(recordTable, recordColumns, 'INSERT');
-
 /** Every tenth note has no record; the others 11 or 12, their largest due scattered around TIME (ties included). */
 function recordCount(index: number): number {
   if (index % 10 === 0) return 0;
@@ -45,19 +40,14 @@ function recordCount(index: number): number {
 }
 
 function fillStatements(): SqlStatement[] {
-  const statements: SqlStatement[] = [];
-  const now = TIME - 400 * 24 * HOUR;
-  for (let index = 0; index < NOTEBOOKS * NOTES_PER_NOTEBOOK; index++) {
-    const id = `n${index}`;
-    const notebookId = `nb${index % NOTEBOOKS}`;
-    const count = recordCount(index);
-    statements.push({ sql: insertNote, params: [id, now, now, `${id}-f`, `${id}-b`, notebookId, `res${index % 20}`, 'green_spire', 3, count, ''] });
-    for (let k = 0; k < count; k++) {
-      const due = TIME + (((index * 7919 + k * 104729) % 61) - 30) * HOUR;
-      statements.push({ sql: insertRecord, params: [`${id}-r${k}`, id, notebookId, `res${index % 20}`, due - 24 * HOUR, 3, due, 3, 5, 1, 1, k + 1, 0, 2, due - 24 * HOUR, 0] });
-    }
-  }
-  return statements;
+  return scatteredCardStatements({
+    notes: NOTEBOOKS * NOTES_PER_NOTEBOOK,
+    notebooks: NOTEBOOKS,
+    recordCount,
+    resourceOf: (index) => `res${index % 20}`,
+    boundary: TIME,
+    made: TIME - 400 * 24 * HOUR,
+  });
 }
 
 const notebookRow = (i: number): NotebookModel => ({ id: `nb${i}`, name: `notebook ${i}`, insertTimestamp: 1, updateTimestamp: 1 });

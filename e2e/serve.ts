@@ -10,13 +10,16 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the built app (dist/) and, through a dev server, the fixture pages under e2e/fixtures/. */
+/**
+ * Serves the build made for the tests (dist-e2e/: the app with the page hook) and, through a dev
+ * server, the fixture pages under e2e/fixtures/.
+ */
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '..');
-  if (!existsSync(resolve(root, 'dist/index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` before the end-to-end tests');
+  if (!existsSync(resolve(root, 'dist-e2e/index.html'))) {
+    throw new Error('dist-e2e/ is missing: run `npm run build:e2e` before the end-to-end tests');
   }
-  const app = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const app = await preview({ root, mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const fixtures = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),

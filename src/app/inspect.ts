@@ -4,7 +4,8 @@ import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 
 /**
  * A small inspection hook on the page, used by the end-to-end tests and benchmarks to see what the
- * app's folders hold. It only exposes what any script of this origin could already read.
+ * app's folders hold. Only the build made for the tests installs it (`vite build --mode e2e`); the
+ * product never carries it.
  */
 export interface VerdaluneInspect {
   exists(path: string): Promise<boolean>;
@@ -49,4 +50,6 @@ declare global {
   }
 }
 
-window.__verdalune = Object.assign(window.__verdalune ?? {}, inspect);
+export function installInspectHook(): void {
+  window.__verdalune = Object.assign(window.__verdalune ?? {}, inspect);
+}

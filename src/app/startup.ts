@@ -1,3 +1,4 @@
+import { handOff } from '../util/handOff';
 import { addURLListener, getInitialURL } from '../platform/device';
 
 /** Incoming URLs are accepted and logged; they open no screen. */
@@ -10,15 +11,15 @@ export function listenForIncomingURLs(): void {
   if (initial) console.log('InitialURL: ' + initial);
 }
 
-/** Loading of the plant and avatar pictures; started at mount, never awaited. */
+/** Loading of the plant and avatar pictures (wired in wiring.ts); started at mount, never awaited. */
 let imageLoader: (() => Promise<void>) | undefined;
 
-export function setImageLoader(loader: () => Promise<void>): void {
+export function setImageLoader(loader: (() => Promise<void>) | undefined): void {
   imageLoader = loader;
 }
 
 export function startImageLoading(): void {
-  imageLoader?.().catch((e) => console.warn('picture loading failed', e));
+  handOff('startup -> picture loader', imageLoader);
 }
 
 /** The learner's cards live only on this device: ask the browser to keep the storage. */

@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { CollectedPointModel } from './models';
 import { collectedPointTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class CollectedPointDao extends Dao<CollectedPointModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(collectedPointTable, getDB);
   }
 }

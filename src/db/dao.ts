@@ -9,33 +9,17 @@ import {
   type TableSchema,
 } from './schema';
 
-/** Yields the open database an access object works on. */
-export type DbGetter = () => Promise<SqlDatabase>;
+/**
+ * Yields the open database an access object works on. `isOpen`, where given, says whether that
+ * database is open now: reads through a getter that is not open yield nothing and open nothing.
+ */
+export interface DbGetter {
+  (): Promise<SqlDatabase>;
+  isOpen?: () => boolean;
+}
 
 /** What a row field may hold when written: booleans are stored as 1 and 0, null as NULL. */
 export type ColumnValue = string | number | boolean | null;
-
-/**
- * Where per-user access objects find the current user's database. `SystemDatabase` installs
- * itself here when it loads; the indirection keeps this base free of an import cycle with it.
- */
-export interface UserDatabaseSource {
-  getCurrentUser(): SqlDatabase | undefined;
-  getCurrentUserDB(): Promise<SqlDatabase>;
-}
-
-let userDatabaseSource: UserDatabaseSource | undefined;
-
-export function setUserDatabaseSource(source: UserDatabaseSource): void {
-  userDatabaseSource = source;
-}
-
-function source(): UserDatabaseSource {
-  if (!userDatabaseSource) throw new Error('SystemDatabase is not loaded: import the database layer from src/db');
-  return userDatabaseSource;
-}
-
-const currentUserDB: DbGetter = () => source().getCurrentUserDB();
 
 /** The access objects that follow the current user's database (reset after a user switch). */
 const currentUserDaos = new Set<Dao<object>>();
@@ -49,6 +33,11 @@ function bindValue(table: string, key: string, value: unknown): SqlValue {
   }
   if (value === null) return null;
   throw new Error(`${table}.${key}: a value of type ${typeof value} cannot be stored`);
+}
+
+/** Whether a write failed because another row holds a unique value (SQLite's own error text). */
+export function isUniqueFailure(e: unknown): boolean {
+  return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
 }
 
 /** A row as read: columns holding NULL are left out. */
@@ -69,11 +58,11 @@ export class Dao<Row extends object> {
 
   constructor(
     readonly table: TableSchema,
-    readonly getCurrentUserDB: DbGetter = currentUserDB,
+    readonly getCurrentUserDB: DbGetter,
     readonly isSystem = false,
   ) {
     this.tableName = table.name;
-    if (getCurrentUserDB === currentUserDB) currentUserDaos.add(this);
+    if (getCurrentUserDB.isOpen) currentUserDaos.add(this);
   }
 
   getTableName(): string {
@@ -209,7 +198,7 @@ export class Dao<Row extends object> {
 
   /** Reads of per-user tables yield nothing until the user database is open; they open nothing. */
   private noUserDatabase(): boolean {
-    if (this.isSystem || source().getCurrentUser()) return false;
+    if (this.isSystem || (this.getCurrentUserDB.isOpen?.() ?? true)) return false;
     console.log('current userdb is undefined.');
     return true;
   }

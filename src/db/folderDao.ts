@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { FolderModel } from './models';
 import { folderTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class FolderDao extends Dao<FolderModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(folderTable, getDB);
   }
 }

@@ -4,11 +4,10 @@ import type { NoteModel } from './models';
 import { recordDao } from './recordDao';
 import { noteTable } from './schema';
 import { sideDao } from './sideDao';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class NoteDao extends Dao<NoteModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(noteTable, getDB);
   }
 

@@ -5,11 +5,10 @@ import { noteDao } from './noteDao';
 import { recordDao } from './recordDao';
 import { deleteSql, notebookTable } from './schema';
 import { sideDao } from './sideDao';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class NotebookDao extends Dao<NotebookModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(notebookTable, getDB);
   }
 

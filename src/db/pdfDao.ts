@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { PdfModel } from './models';
 import { pdfTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class PdfDao extends Dao<PdfModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(pdfTable, getDB);
   }
 }

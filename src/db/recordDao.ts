@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { RecordModel } from './models';
 import { recordTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class RecordDao extends Dao<RecordModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(recordTable, getDB);
   }
 }

@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { ResourceModel } from './models';
 import { resourceTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class ResourceDao extends Dao<ResourceModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(resourceTable, getDB);
   }
 }

@@ -224,20 +224,6 @@ export const settingTable = table(
   { primaryKey: 'key' },
 );
 
-/** The ten tables of a user's database. */
-export const userDatabaseTables: readonly TableSchema[] = [
-  folderTable,
-  notebookTable,
-  noteTable,
-  sideTable,
-  recordTable,
-  pdfTable,
-  resourceTable,
-  videoTable,
-  collectedPointTable,
-  settingTable,
-];
-
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Quotes a table or column name; only names of this schema ever get here. */

@@ -1,14 +1,13 @@
 import { Dao, type DbGetter } from './dao';
 import type { SettingModel } from './models';
 import { settingTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 /** What a setting may hold: any JSON value. */
 export type SettingValue = boolean | number | string | null | SettingValue[] | { [key: string]: SettingValue };
 
 export class SettingDao extends Dao<SettingModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(settingTable, getDB);
   }
 

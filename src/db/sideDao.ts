@@ -2,11 +2,10 @@ import { deleteSidesWith, sideById } from './cardCascade';
 import { Dao, type DbGetter } from './dao';
 import type { SideModel } from './models';
 import { sideTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class SideDao extends Dao<SideModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(sideTable, getDB);
   }
 

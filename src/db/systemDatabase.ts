@@ -1,9 +1,8 @@
 import { sqlite, type SqlDatabase } from '../platform/sqlite';
-import { screenModel } from '../state/screenModel';
 import { uuid4 } from '../util/ids';
-import { setAllDaoTableInit, setUserDatabaseSource } from './dao';
+import type { DbGetter } from './dao';
 import { UserStatus, UserType, type UserModel } from './models';
-import { userDao } from './userDao';
+import { UserDao } from './userDao';
 
 export const SYSTEM_DB_FILE = 'system.db';
 
@@ -32,23 +31,16 @@ function newGuest(): UserModel {
   };
 }
 
-/** The ONLINE row, else the guest row, else a new guest "Alex" (written before it is used). */
-async function pickCurrentUser(): Promise<UserModel> {
-  const users = await userDao.queryAll();
-  const picked = users.find((u) => u.status === UserStatus.ONLINE) ?? users.find((u) => u.type === UserType.GUEST);
-  if (picked) return picked;
-  const guest = newGuest();
-  await userDao.insertOrReplace(guest);
-  return guest;
-}
-
 /**
  * The open databases: system.db and the current user's database. Each opening is shared: calls
- * made while it runs wait for it and get its handle; a failed opening is not kept.
+ * made while it runs wait for it and get its handle; a failed opening is not kept. This layer only
+ * opens files; the app's state learns of the current user through `src/state/currentUser.ts`.
  */
 export class SystemDatabase {
   static system: SqlDatabase | undefined;
   static currentUser: SqlDatabase | undefined;
+  /** The user row whose database `currentUser` is. */
+  static currentUserRow: UserModel | undefined;
   private static systemOpening: Promise<SqlDatabase> | undefined;
   private static currentUserOpening: Promise<SqlDatabase> | undefined;
 
@@ -67,9 +59,10 @@ export class SystemDatabase {
     return SystemDatabase.systemOpening;
   }
 
+  /** The current user's database; the first call picks the user and opens the file. */
   static getCurrentUserDB(): Promise<SqlDatabase> {
     if (SystemDatabase.currentUser) return Promise.resolve(SystemDatabase.currentUser);
-    SystemDatabase.currentUserOpening ??= SystemDatabase.openCurrentUser().finally(() => {
+    SystemDatabase.currentUserOpening ??= SystemDatabase.openPickedUser().finally(() => {
       SystemDatabase.currentUserOpening = undefined;
     });
     return SystemDatabase.currentUserOpening;
@@ -79,61 +72,40 @@ export class SystemDatabase {
   static async setCurrentUserDB(user: UserModel): Promise<SqlDatabase> {
     const db = await sqlite().open(userDatabaseFile(user.id));
     SystemDatabase.currentUser = db;
+    SystemDatabase.currentUserRow = user;
     console.log('Set new db', user.name, user.id);
     return db;
   }
 
-  private static async openCurrentUser(): Promise<SqlDatabase> {
+  /** As after a restart: nothing open, no user picked (the files stay). */
+  static forget(): void {
+    SystemDatabase.system = undefined;
+    SystemDatabase.currentUser = undefined;
+    SystemDatabase.currentUserRow = undefined;
+  }
+
+  private static async openPickedUser(): Promise<SqlDatabase> {
     const user = await pickCurrentUser();
-    const file = userDatabaseFile(user.id);
-    screenModel.setCurrentUser(user);
-    const db = await sqlite().open(file);
+    const db = await sqlite().open(userDatabaseFile(user.id));
     SystemDatabase.currentUser = db;
-    screenModel.refreshDaoTrigger();
+    SystemDatabase.currentUserRow = user;
     return db;
   }
 }
 
-setUserDatabaseSource(SystemDatabase);
+/** What the per-user access objects work on: the current user's database. */
+export const currentUserDB: DbGetter = () => SystemDatabase.getCurrentUserDB();
+currentUserDB.isOpen = () => SystemDatabase.getCurrentUser() !== undefined;
 
-/**
- * How another row becomes current. `account`: registration, login and a registered learner's
- * password reset hand in the new row (ONLINE); the user is set before its database opens.
- * `guest`: logout and account removal return to the stored guest row; its database opens first.
- */
-export type UserSwitch = { order: 'account'; user: UserModel } | { order: 'guest' };
+/** The device users in system.db; a system object, so it reads before any user database is open. */
+export const userDao = new UserDao(() => SystemDatabase.getDB());
 
-/** The row that stops being current is stored OFFLINE and without its session tokens. */
-async function storeCurrentRowOffline(): Promise<void> {
-  if (!screenModel.getCurrentUser()) await SystemDatabase.getCurrentUserDB();
-  const current = screenModel.getCurrentUser();
-  if (!current) return;
-  await userDao.insertOrReplace({ ...current, status: UserStatus.OFFLINE, jwt_token: '', pwd_token: '' });
-}
-
-/**
- * Makes another user row current. Yields no when the guest order finds no guest row (then
- * nothing changes). A failed step stops the switch there and rejects.
- */
-export async function switchCurrentUser(change: UserSwitch): Promise<boolean> {
-  if (change.order === 'account') {
-    const user: UserModel = { ...change.user, status: UserStatus.ONLINE };
-    userDatabaseFile(user.id);
-    await storeCurrentRowOffline();
-    await userDao.insertOrReplace(user);
-    screenModel.setCurrentUser(user);
-    await SystemDatabase.setCurrentUserDB(user);
-  } else {
-    const guestRow = (await userDao.queryAll()).find((u) => u.type === UserType.GUEST);
-    if (!guestRow) return false;
-    const guest: UserModel = { ...guestRow, status: UserStatus.ONLINE };
-    userDatabaseFile(guest.id);
-    await storeCurrentRowOffline();
-    await userDao.insertOrReplace(guest);
-    await SystemDatabase.setCurrentUserDB(guest);
-    screenModel.setCurrentUser(guest);
-  }
-  setAllDaoTableInit();
-  screenModel.refreshDaoTrigger();
-  return true;
+/** The ONLINE row, else the guest row, else a new guest "Alex" (written before it is used). */
+async function pickCurrentUser(): Promise<UserModel> {
+  const users = await userDao.queryAll();
+  const picked = users.find((u) => u.status === UserStatus.ONLINE) ?? users.find((u) => u.type === UserType.GUEST);
+  if (picked) return picked;
+  const guest = newGuest();
+  await userDao.insertOrReplace(guest);
+  return guest;
 }

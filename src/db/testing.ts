@@ -14,7 +14,6 @@ export function useTestDatabases(): NodeSqlite {
 
 /** As after a restart of the app: the files stay, nothing is open or picked yet. */
 export function forgetOpenDatabases(): void {
-  SystemDatabase.system = undefined;
-  SystemDatabase.currentUser = undefined;
+  SystemDatabase.forget();
   screenModel.setCurrentUser(undefined);
 }

@@ -1,13 +1,10 @@
-import { Dao } from './dao';
+import { Dao, type DbGetter } from './dao';
 import type { UserModel } from './models';
 import { userTable } from './schema';
-import { SystemDatabase } from './systemDatabase';
 
-/** The device users in system.db; a system object, so it reads before any user database is open. */
+/** The access object of system.db's user table (the instance `userDao` lives with `SystemDatabase`). */
 export class UserDao extends Dao<UserModel> {
-  constructor() {
-    super(userTable, () => SystemDatabase.getDB(), true);
+  constructor(getSystemDB: DbGetter) {
+    super(userTable, getSystemDB, true);
   }
 }
-
-export const userDao = new UserDao();

@@ -1,11 +1,10 @@
 import { Dao, type DbGetter } from './dao';
 import type { VideoModel } from './models';
 import { videoTable } from './schema';
-// Loaded with every access object: the current user's database comes from there.
-import './systemDatabase';
+import { currentUserDB } from './systemDatabase';
 
 export class VideoDao extends Dao<VideoModel> {
-  constructor(getDB?: DbGetter) {
+  constructor(getDB: DbGetter = currentUserDB) {
     super(videoTable, getDB);
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingDao, switchCurrentUser, UserStatus, UserType } from '../db';
+import { settingDao, UserStatus, UserType } from '../db';
+import { switchCurrentUser } from '../state/currentUser';
 import { forgetOpenDatabases, useTestDatabases } from '../db/testing';
 import { AGREE_LISENCE_KEY, readConsent, storeConsent } from './consent';
 

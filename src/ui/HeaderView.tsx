@@ -1,9 +1,31 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IsPad } from '../platform/device';
 import { BackArrowIcon } from './icons';
 import { PrimaryColor } from './palettes';
 
 export const HEADER_GRADIENT = `linear-gradient(to right, ${PrimaryColor.color4}, ${PrimaryColor.color2})`;
+
+/** The bar every screen's header sits in: 40 high, the gradient, rounded lower corners. */
+export function HeaderBar({ style, children }: { style?: CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      role="banner"
+      style={{
+        height: 40,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        borderBottomLeftRadius: 20,
+        borderBottomRightRadius: 20,
+        background: HEADER_GRADIENT,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /**
  * The top bar of secondary screens: [optionIcon] title [back button]. Without an optionIcon the
@@ -20,21 +42,7 @@ export function HeaderView({
 }) {
   const inset = IsPad ? 40 : 20;
   return (
-    <div
-      role="banner"
-      style={{
-        height: 40,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        paddingLeft: inset + (optionIcon ? 0 : 30),
-        paddingRight: inset,
-        borderBottomLeftRadius: 20,
-        borderBottomRightRadius: 20,
-        background: HEADER_GRADIENT,
-      }}
-    >
+    <HeaderBar style={{ paddingLeft: inset + (optionIcon ? 0 : 30), paddingRight: inset }}>
       {optionIcon && <div style={{ width: 30, height: 30, flexShrink: 0 }}>{optionIcon}</div>}
       <div
         role="heading"
@@ -71,6 +79,6 @@ export function HeaderView({
       >
         <BackArrowIcon circleColor={PrimaryColor.color0} arrowColor={PrimaryColor.color4} width={30} height={30} />
       </button>
-    </div>
+    </HeaderBar>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { FitText } from './FitText';
-import { readShowTip } from './showTipSetting';
+import { initShowtip } from './showTipSetting';
 
 /** How long a usage hint stays up after its screen opened. */
 export const TIP_SHOW_MS = 5000;
@@ -50,7 +50,7 @@ export function TipView({ tip, position }: { tip: string; position: string }) {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    readShowTip().then(
+    initShowtip().then(
       (show) => {
         if (!live || !show) return;
         setShown(true);

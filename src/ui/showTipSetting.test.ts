@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingDao, SystemDatabase } from '../db';
 import { useTestDatabases } from '../db/testing';
-import { readShowTip } from './showTipSetting';
+import { initShowtip } from './showTipSetting';
 
 beforeEach(() => {
   useTestDatabases();
@@ -10,11 +10,11 @@ afterEach(() => vi.restoreAllMocks());
 
 const storedRow = async () => (await settingDao.queryBy('key', 'showTip')).map((r) => r.value);
 
-describe('readShowTip', () => {
+describe('initShowtip', () => {
   it('with no row, stores "showTip" as on and says no for this time; later reads say yes', async () => {
-    expect(await readShowTip()).toBe(false);
+    expect(await initShowtip()).toBe(false);
     expect(await storedRow()).toEqual(['{"value":true}']);
-    expect(await readShowTip()).toBe(true);
+    expect(await initShowtip()).toBe(true);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('readShowTip', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await SystemDatabase.getCurrentUserDB();
     await settingDao.insertOrReplace({ key: 'showTip', value: stored });
-    expect(await readShowTip()).toBe(expected);
+    expect(await initShowtip()).toBe(expected);
     expect(await storedRow()).toEqual([stored]);
   });
 });

@@ -20,6 +20,8 @@ export const navigation = {
   goBack: () => stack.goBack(),
   canGoBack: () => stack.canGoBack(),
   getCurrentRoute: () => stack.getCurrentRoute(),
+  /** Whether a screen is registered under the name (a press towards a missing one should change nothing). */
+  isRegistered: (name: string) => stack.isRegistered(name),
   /** Calls `listener` whenever the focused route may have changed. */
   addListener: (listener: () => void) => stack.subscribe(listener),
 };

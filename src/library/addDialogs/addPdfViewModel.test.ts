@@ -1,0 +1,117 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { folderDao, pdfDao, resourceDao, ResourceType, SystemDatabase } from '../../db';
+import { useTestDatabases } from '../../db/testing';
+import * as fs from '../../platform/fs';
+import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
+import { addPdf, checkPdfNames, type PdfInfo } from './addPdfViewModel';
+
+let dir: string;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vd-addpdf-'));
+  useNodeFsBackend(dir);
+  useTestDatabases();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await SystemDatabase.getCurrentUserDB();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 tiny');
+
+/** A picked file whose copy lies in the picker's cache, as the picker leaves it. */
+async function picked(name: string, copyName = crypto.randomUUID()): Promise<PdfInfo> {
+  const path = `/verdalune/cache/${copyName}`;
+  await fs.writeBytes(path, PDF_BYTES);
+  return { name, fileCopyUri: encodeURI(path) };
+}
+
+const blobFiles = () => {
+  try {
+    return readdirSync(join(dir, 'blob'));
+  } catch {
+    return [];
+  }
+};
+
+describe('name rules of the add-PDF dialog: the folder name first, then the display name', () => {
+  it.each([
+    ['', '书', 'Folder name cannot be empty'],
+    ['一二三四五六七八九十一二三四五六七八九十一', '', 'Folder name length must be between 1 and 20 characters'],
+    ['union', 'x', 'Folder name cannot contain "UNION"'],
+    ['a/*', 'x', 'Folder name cannot contain "/*"'],
+    ['资料', ' ', 'Rename cannot be empty'],
+    ['资料', '一二三四五六七八九十一二三四五六七八九十一', 'Rename length must be between 1 and 20 characters'],
+    ['资料', 'Insert here', 'Rename cannot contain "INSERT"'],
+    ['资料', 'a--b', 'Rename cannot contain "--"'],
+  ])('folder %j, name %j → %s', (folder, name, message) => {
+    expect(checkPdfNames(folder, name)).toEqual({ info: message, status: false });
+  });
+
+  it('accepts "全部" as a real folder name', () => {
+    expect(checkPdfNames('全部', '教材').status).toBe(true);
+  });
+});
+
+describe('addPdf', () => {
+  it('copies the file to blob/<uuid> and writes the resource and its pdf row', async () => {
+    expect(await addPdf('资料', '线性代数', await picked('linear-algebra.pdf'))).toEqual({ added: true });
+    const [resource] = await resourceDao.queryAll();
+    const [pdf] = await pdfDao.queryAll();
+    const [folder] = await folderDao.queryAll();
+    expect(resource).toMatchObject({ name: '线性代数', folderId: folder.id, resourceType: ResourceType.PDF, fileId: pdf.id });
+    expect(pdf).toMatchObject({ name: 'linear-algebra.pdf', blobType: 0, blobPath: '' });
+    expect(folder.name).toBe('资料');
+    const [stored] = blobFiles();
+    expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(pdf.localPath).toBe(`/verdalune/blob/${stored}`);
+    expect(new Uint8Array(readFileSync(join(dir, 'blob', stored)))).toEqual(PDF_BYTES);
+    // the picker's cached copy is released once imported
+    expect(readdirSync(join(dir, 'cache'))).toEqual([]);
+  });
+
+  it('puts the PDF into an existing folder of exactly that name', async () => {
+    await folderDao.insertOrReplace({ id: 'f1', insertTimestamp: 1, updateTimestamp: 1, name: '资料' });
+    await addPdf('资料', '教材', await picked('a.pdf'));
+    expect((await resourceDao.queryAll())[0].folderId).toBe('f1');
+    expect(await folderDao.queryAll()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the display name of another resource', '教材', 'b.pdf', '"教材" has already been used.'],
+    ['the file name of an imported PDF', '新教材', 'a.pdf', '"a.pdf" has already been imported.'],
+  ])('refuses %s before copying or writing anything', async (_, name, file, message) => {
+    await addPdf('资料', '教材', await picked('a.pdf'));
+    const before = { resources: await resourceDao.queryAll(), pdfs: await pdfDao.queryAll(), blob: blobFiles() };
+    expect(await addPdf('其他', name, await picked(file))).toEqual({ added: false, error: message });
+    expect(await resourceDao.queryAll()).toEqual(before.resources);
+    expect(await pdfDao.queryAll()).toEqual(before.pdfs);
+    expect(blobFiles()).toEqual(before.blob);
+    expect((await folderDao.queryAll()).map((f) => f.name)).toEqual(['资料']);
+  });
+
+  it('a pdf row that fails to be written takes its resource row and the copy with it', async () => {
+    await addPdf('资料', '教材', await picked('a.pdf'));
+    // Another import of the same file lands between the name check and the write.
+    const queryBy = pdfDao.queryBy.bind(pdfDao);
+    vi.spyOn(pdfDao, 'queryBy').mockImplementationOnce(async () => []).mockImplementation(queryBy);
+    expect(await addPdf('资料', '副本', await picked('a.pdf'))).toEqual({ added: false, error: '' });
+    expect((await resourceDao.queryAll()).map((r) => r.name)).toEqual(['教材']);
+    expect(blobFiles()).toHaveLength(1);
+  });
+
+  it('without a copy of the picked file nothing is stored', async () => {
+    expect(await addPdf('资料', '教材', { name: 'a.pdf', fileCopyUri: null })).toEqual({ added: false, error: '' });
+    expect(await addPdf('资料', '教材', { name: 'a.pdf', fileCopyUri: '/verdalune/cache/missing' })).toEqual({
+      added: false,
+      error: '',
+    });
+    expect(await resourceDao.queryAll()).toEqual([]);
+    expect(await pdfDao.queryAll()).toEqual([]);
+  });
+});
