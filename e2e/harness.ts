@@ -43,6 +43,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Device pixel ratio of the page (1 unless given). */
+  deviceScaleFactor?: number;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -50,7 +52,7 @@ const contextOptions = (o: OpenOptions) => ({
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
-  deviceScaleFactor: 1,
+  deviceScaleFactor: o.deviceScaleFactor ?? 1,
 });
 
 function collectConsole(page: Page, lines: string[]): void {
@@ -107,4 +109,19 @@ export function openApp(o: OpenOptions = {}): Promise<AppSession> {
 /** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */
 export function openFixture(name: string, o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('fixtureUrl') + name, o);
+}
+
+/** A row as the page hook returns it. */
+export type UserRow = Record<string, string | number | null>;
+
+/** A statement on the current user's database, through the app's own worker. */
+export function userSql(page: Page, statement: string, params: (string | number)[] = []): Promise<UserRow[]> {
+  return page.evaluate(
+    async ([statement, params]) => {
+      const inspect = window.__verdalune!;
+      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
+      return (await inspect.query!(`${user.id}.db`, statement, params)) as UserRow[];
+    },
+    [statement, params] as const,
+  );
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CardEditorView } from '../cards/editor/CardEditorView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
@@ -24,6 +25,7 @@ const ROUTES: [string, ComponentType][] = [
   ['StudyPdfView', StudyPdfView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['CardEditorView', CardEditorView],
   ['StudyView', StudyView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],

@@ -42,20 +42,30 @@ function fileIn(folderName: string, fileName: string): string {
   return path ?? '';
 }
 
-/** Decodes base64 text into a file of an app folder; its path, or the empty text on failure. */
-export async function saveBase64Image(base64Data: string, folderName: string, fileName: string): Promise<string> {
+/** Writes a picture file into an app folder by `write`; its path, or the empty text on failure. */
+async function saveImage(folderName: string, fileName: string, write: (path: string) => Promise<void>): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
   const path = fileIn(folderName, fileName);
   if (!path) return '';
   try {
-    await fs.writeBase64(path, base64Data);
+    await write(path);
     console.log('Image has been saved to ' + path);
     return path;
   } catch (e) {
     console.error('Error when save image: ' + String(e));
     return '';
   }
+}
+
+/** Decodes base64 text into a file of an app folder; its path, or the empty text on failure. */
+export function saveBase64Image(base64Data: string, folderName: string, fileName: string): Promise<string> {
+  return saveImage(folderName, fileName, (path) => fs.writeBase64(path, base64Data));
+}
+
+/** Writes encoded picture bytes into a file of an app folder; its path, or the empty text on failure. */
+export function saveImageBlob(data: Blob, folderName: string, fileName: string): Promise<string> {
+  return saveImage(folderName, fileName, (path) => fs.writeBytes(path, data));
 }
 
 /** Copies a file into an app folder, replacing a file of that name; fails when the copy fails. */
@@ -105,3 +115,4 @@ export async function md5sum(path: string): Promise<string> {
     return path;
   }
 }
+
