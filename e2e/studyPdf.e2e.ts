@@ -115,7 +115,7 @@ describe('single PDF study', () => {
     // half-way down the slider is page 3; leave from there
     await tapSlider(page, 0.5);
     await shows(page, 200, 300, STUDY_COLOURS[2]);
-    await study(page).getByRole('button', { name: '返回' }).click();
+    await study(page).getByTestId('study-pdf-view').getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await sql(page, 'SELECT lastProgress FROM pdf'))[0].lastProgress).toBe(0.5);
 
     session = await session.restart();
@@ -191,11 +191,35 @@ describe('single PDF study', () => {
     expect(near(await decodePixel(page, band, 200, 440), STUDY_COLOURS[1])).toBe(true);
     expect(near(await decodePixel(page, band, 200, 595), STUDY_COLOURS[1])).toBe(true);
 
-    // a page type left at the editor by this visit is reset when the pager opens again
-    await page.goBack();
-    await expect.poll(() => page.locator('[data-route="HomeView"]').isVisible()).toBe(true);
+    // the embedded editor shows the band: page 1 above, page 2 in its lowest part
+    const editor = study(page).getByTestId('card-editor');
+    await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+    const board = await settledBox(editor.locator('canvas').first());
+    await shows(page, board.x + board.width / 2, board.y + board.height * 0.3, STUDY_COLOURS[0]);
+    await shows(page, board.x + board.width / 2, board.y + board.height * 0.95, STUDY_COLOURS[1]);
+
+    // saved: the pager turns back to the study, and the default notebook holds the card
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft), { timeout: 15_000 }).toBe(W);
+    await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    const [note] = await sql(page, 'SELECT id, resourceId, recordPointId FROM note');
+    expect(note.resourceId).toBe(resource.id);
+    expect(await sql(page, 'SELECT fileId, progress, pointType, resourceId FROM collectedPoint WHERE id = ?', [String(note.recordPointId)])).toEqual([
+      { fileId: pdf.id, progress: 1, pointType: 2, resourceId: resource.id },
+    ]);
+    await study(page).getByTestId('study-pdf-view').getByRole('button', { name: '返回' }).click();
+    const counts = page
+      .locator('[data-route="HomeView"]')
+      .getByTestId('entry-tile')
+      .filter({ has: page.getByText('默认', { exact: true }) })
+      .getByTestId('entry-counts')
+      .locator('span');
+    await expect.poll(() => counts.allTextContents(), { timeout: 15_000 }).toEqual(['1', '1', '1']);
+
+    // the pager opens on the study page again, without an editor
     await openTile(page);
     await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    expect(await editor.count()).toBe(0);
     await shows(page, 200, 300, STUDY_COLOURS[0]);
   });
 });
@@ -206,9 +230,10 @@ async function centre(page: Page, testId: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function dragHandle(page: Page, testId: string, toY: number): Promise<void> {
+/** Drags a handle from `offset` off its middle (a knob low in its pane lies partly under the bottom bar). */
+async function dragHandle(page: Page, testId: string, toY: number, offset = 0): Promise<void> {
   const from = await centre(page, testId);
-  await drag(page, from, { x: from.x, y: toY });
+  await drag(page, { x: from.x, y: from.y + offset }, { x: from.x, y: toY });
 }
 
 describe('double PDF study', () => {
@@ -264,18 +289,30 @@ describe('double PDF study', () => {
     expect(near(await decodePixel(page, front, 200, 125), STUDY_COLOURS[2])).toBe(true);
     expect(near(await decodePixel(page, back, 200, 86), ANSWER_COLOURS[3])).toBe(true);
 
-    // back from the editor's page is the browser's back until the editor has its own; come back in
-    await page.goBack();
-    await openTile(page, '光学');
-    await study(page).getByRole('button', { name: '双PDF模式' }).click();
-    await layer(page, '选择生成背面卡片的PDF').getByRole('option').nth(1).click();
-    await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
-    // knobs to the top: page 1 in both panes; then back saves both positions
-    await dragHandle(page, 'top-knob', 0.12 * 422);
-    await dragHandle(page, 'bottom-knob', 422 + 0.12 * 422);
+    // the editor opens on the front, cut from the upper PDF; its save writes four pictures
+    const editor = study(page).getByTestId('card-editor');
+    await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+    const board = await settledBox(editor.locator('canvas').first());
+    await shows(page, board.x + board.width / 2, board.y + board.height / 2, STUDY_COLOURS[2]);
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    const [note] = await sql(page, 'SELECT frontSideId, recordPointId, resourceId FROM note');
+    expect(note.resourceId).toBe(resource.id);
+    expect(await sql(page, 'SELECT fileId, progress FROM collectedPoint WHERE id = ?', [String(note.recordPointId)])).toEqual([
+      { fileId: answers.id, progress: 4 },
+    ]);
+    const [side] = await sql(page, 'SELECT remoteId FROM side WHERE id = ?', [String(note.frontSideId)]);
+    const stem = String(side.remoteId).replace(/_0\.jpg$/, '');
+    const exists = (n: number) => page.evaluate((p) => window.__verdalune!.exists!(p), `/verdalune/imgs/${stem}_${n}.jpg`);
+    expect(await Promise.all([0, 1, 2, 3].map(exists))).toEqual([true, true, true, true]);
+
+    // the view is as it was: knobs to the top give page 1 in both panes; then back saves both places
+    await dragHandle(page, 'top-knob', 0.12 * 500);
+    await dragHandle(page, 'bottom-knob', 500 + 0.12 * 344, -20);
     await shows(page, 200, 100, STUDY_COLOURS[0]);
-    await shows(page, 200, 500, ANSWER_COLOURS[0]);
-    await study(page).getByRole('button', { name: '返回' }).click();
+    await shows(page, 200, 600, ANSWER_COLOURS[0]);
+    await study(page).getByTestId('double-pdf-view').getByRole('button', { name: '返回' }).click();
     await expect
       .poll(async () => (await sql(page, 'SELECT name, lastProgress FROM pdf ORDER BY name')).map((r) => [r.name, r.lastProgress]))
       .toEqual([
@@ -285,6 +322,8 @@ describe('double PDF study', () => {
 
     session = await session.restart();
     page = session.page;
+    // the card made a notebook in a folder of its own: the PDFs are in the folder "物理"
+    await page.locator('[data-route="HomeView"]').getByRole('tab', { name: '物理' }).click();
     await expect.poll(() => page.locator('[data-route="HomeView"]').getByTestId('entry-open').count()).toBe(2);
     await openTile(page, '光学');
     await study(page).getByRole('button', { name: '双PDF模式' }).click();

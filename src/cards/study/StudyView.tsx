@@ -4,6 +4,7 @@ import { lockOrientation, screenWindow } from '../../platform/device';
 import { navigation, useFocusEffect, useRoute } from '../../platform/navigation';
 import { PageType, StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
+import { CardEditorView } from '../editor/CardEditorView';
 import { DoublePdfView } from '../pdf/DoublePdfView';
 import { StudyPdfView } from '../pdf/StudyPdfView';
 import type { PagerHandle, StudyViewParams } from './pager';
@@ -22,6 +23,11 @@ export const StudyView = observer(function StudyView() {
     scrollTo: ({ x, animated }) => pager.current?.scrollTo({ left: x, behavior: animated ? 'smooth' : 'instant' }),
   });
   const placed = useRef(false);
+  // Each turn to the editor page makes a new editor, which starts from what the capture handed over.
+  const editorVisit = useRef({ type: pageType, count: 0 });
+  if (pageType !== editorVisit.current.type) {
+    editorVisit.current = { type: pageType, count: editorVisit.current.count + (pageType === PageType.CARDEDITOR ? 1 : 0) };
+  }
 
   // Opened or come back to: portrait, and always the study page without an editor.
   useFocusEffect(() => {
@@ -59,7 +65,11 @@ export const StudyView = observer(function StudyView() {
       data-testid="study-pager"
       style={{ display: 'flex', width, height: '100%', overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}
     >
-      <div data-testid="study-editor-page" style={page} />
+      <div data-testid="study-editor-page" style={page}>
+        {pageType === PageType.CARDEDITOR && (
+          <CardEditorView key={editorVisit.current.count} navigation={navigation} scrollRef={scrollRef} />
+        )}
+      </div>
       <div data-testid="study-page" style={page}>
         {study}
       </div>

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 /** The study pager as its pages see it: x 0 shows the card editor, x = window width the study. */
 export interface PagerHandle {
-  scrollTo(to: { x: number; animated?: boolean }): void;
+  scrollTo(to: { x: number; y?: number; animated?: boolean }): void;
 }
 
 export type PagerRef = RefObject<PagerHandle | null>;
