@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, type AppSession } from './harness';
+import { openApp, userSql, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel } from './pixels';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
@@ -16,18 +16,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Row = Record<string, string | number | null>;
-
-function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
-    },
-    [statement, params] as const,
-  );
-}
+const sql = userSql;
 
 const layer = (page: Page, text: string) => page.locator('[data-layer-shown="true"]').filter({ hasText: text }).last();
 const study = (page: Page) => page.locator('[data-route="StudyView"]');

@@ -38,19 +38,14 @@ export const bookmarkSecondPage = (progress: number | null | undefined): number 
 /** The progress of a double-view bookmark: both pages in one number (upper pages below 10000 survive). */
 export const doubleBookmarkProgress = (upper: number, lower: number): number => lower * 10000 + upper;
 
-/** A new bookmark of the resource at `progress`, named `name`. */
-export function bookmarkRow(resourceId: string, progress: number, name: string): CollectedPointModel {
+function pointRow(resourceId: string, progress: number, pointType: CollectedPointType, name: string): CollectedPointModel {
   const now = Date.now();
-  return {
-    id: uuid4(),
-    insertTimestamp: now,
-    updateTimestamp: now,
-    resourceId,
-    progress,
-    pointType: CollectedPointType.Collected,
-    name,
-  };
+  return { id: uuid4(), insertTimestamp: now, updateTimestamp: now, resourceId, progress, pointType, name };
 }
+
+/** A new bookmark of the resource at `progress`, named `name`; bookmarks name no file. */
+export const bookmarkRow = (resourceId: string, progress: number, name: string): CollectedPointModel =>
+  pointRow(resourceId, progress, CollectedPointType.Collected, name);
 
 /** A bookmark of the single view on `page`. */
 export async function addBookmark(resourceId: string, page: number): Promise<CollectedPointModel> {
@@ -93,17 +88,7 @@ export async function deleteBookmark(id: string): Promise<void> {
 
 /** The place a card is cut from: its page and pdf row, written with the card's note. */
 export function recordPoint(resourceId: string, page: number, pdfId: string): CollectedPointModel {
-  const now = Date.now();
-  return {
-    id: uuid4(),
-    insertTimestamp: now,
-    updateTimestamp: now,
-    resourceId,
-    name: '',
-    progress: page,
-    pointType: CollectedPointType.Note,
-    fileId: pdfId,
-  };
+  return { ...pointRow(resourceId, page, CollectedPointType.Note, ''), fileId: pdfId };
 }
 
 export interface CropRect {
