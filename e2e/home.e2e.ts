@@ -282,12 +282,10 @@ describe('home screen', () => {
 
     await tile.getByTestId('entry-open').click();
     await tile.getByTestId('entry-counts').click();
-    await page.getByRole('button', { name: '添加', exact: true }).click();
-    await page.getByRole('button', { name: '新建空白卡片' }).first().click();
-    await expect.poll(() => warnings().length).toBeGreaterThanOrEqual(3);
+    // (the blank card has its editor now: e2e/cardEditor.e2e.ts opens it)
+    await expect.poll(() => warnings().length).toBeGreaterThanOrEqual(2);
     expect(warnings().join('\n')).toMatch(/StudyNoteView/);
     expect(warnings().join('\n')).toMatch(/home -> forest/);
-    expect(warnings().join('\n')).toMatch(/home -> card editor/);
     expect(await page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route')).toBe('HomeView');
     // The tap did not stamp the notebook as used.
     expect(await query(page, userDb, 'SELECT updateTimestamp FROM notebook')).toEqual([{ updateTimestamp: 1000 }]);

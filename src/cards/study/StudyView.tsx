@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { lockOrientation, screenWindow } from '../../platform/device';
 import { navigation, useFocusEffect, useRoute } from '../../platform/navigation';
 import { PageType, StudyType } from '../../state/enums';
@@ -29,18 +29,22 @@ export const StudyView = observer(function StudyView() {
     editorVisit.current = { type: pageType, count: editorVisit.current.count + (pageType === PageType.CARDEDITOR ? 1 : 0) };
   }
 
+  // Until its first focus has reset the page type, a type left by an earlier visit is not trusted.
+  const [reset, setReset] = useState(false);
   // Opened or come back to: portrait, and always the study page without an editor.
   useFocusEffect(() => {
     lockOrientation('portrait');
     screenModel.setOrientation('PORTRAIT');
     screenModel.setPageType(PageType.NOTCARDEDITOR);
+    setReset(true);
   });
+  const editing = reset && pageType === PageType.CARDEDITOR;
 
   useLayoutEffect(() => {
-    const x = pageType === PageType.CARDEDITOR ? 0 : width;
+    const x = editing ? 0 : width;
     pager.current?.scrollTo({ left: x, behavior: placed.current ? 'smooth' : 'instant' });
     placed.current = true;
-  }, [pageType, width]);
+  }, [editing, width]);
 
   let study: ReactNode = null;
   if (params.studyType === StudyType.PDF) {
@@ -66,7 +70,7 @@ export const StudyView = observer(function StudyView() {
       style={{ display: 'flex', width, height: '100%', overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}
     >
       <div data-testid="study-editor-page" style={page}>
-        {pageType === PageType.CARDEDITOR && (
+        {editing && (
           <CardEditorView key={editorVisit.current.count} navigation={navigation} scrollRef={scrollRef} />
         )}
       </div>
