@@ -56,6 +56,21 @@ async function openTile(page: Page, name = '光学'): Promise<void> {
   await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
 }
 
+/** Names of the files in the app's temp folder (none when it does not exist yet). */
+function tempFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const temp = await (await root.getDirectoryHandle('verdalune')).getDirectoryHandle('temp');
+      const names: string[] = [];
+      for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** The box of an element once it has stopped moving (a card that scales in). */
 async function settledBox(locator: ReturnType<Page['locator']>) {
   let last = '';
@@ -154,8 +169,19 @@ describe('single PDF study', () => {
     await drag(page, { x: 25, y: (await study(page).getByTestId('band-top').boundingBox())!.y + 25 }, { x: 25, y: 100 });
     expect((await study(page).getByTestId('band-top').boundingBox())!.y).toBeCloseTo(75, 0);
 
-    await study(page).getByRole('button', { name: '添加截图' }).click();
+    // two presses in one go: the second, while the first runs, is ignored
+    expect(await tempFiles(page)).toEqual([]);
+    await study(page)
+      .getByRole('button', { name: '添加截图' })
+      .evaluate((b: HTMLButtonElement) => {
+        b.click();
+        b.click();
+      });
     await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).toMatch(/^file:\/\//);
+    await expect.poll(() => study(page).getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    const temp = await tempFiles(page);
+    expect(temp).toHaveLength(2);
+    expect(temp).toContain('test.jpg');
     const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
     const [resource] = await sql(page, 'SELECT id FROM resource');
     const [pdf] = await sql(page, 'SELECT id FROM pdf');
