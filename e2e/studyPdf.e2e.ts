@@ -236,6 +236,17 @@ describe('single PDF study', () => {
     await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
     expect(await editor.count()).toBe(0);
     await shows(page, 200, 300, STUDY_COLOURS[0]);
+
+    // band files of older captures go as new ones are handed over: two captures' worth are kept
+    const kept: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await study(page).getByRole('button', { name: '添加截图' }).click();
+      await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+      kept.push((await page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).split('/').pop()!);
+      await editor.getByRole('button', { name: '返回', exact: true }).click();
+      await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    }
+    await expect.poll(() => tempFiles(page)).toEqual(['test.jpg', ...kept.slice(1)].sort());
   });
 });
 

@@ -60,6 +60,24 @@ export interface Region {
   height: number;
 }
 
+/** Band files of the latest captures, newest last. */
+const handedOver: string[][] = [];
+/** Captures whose files are kept: the one in the editor, and the one before (its save may still read them). */
+const KEPT_CAPTURES = 2;
+
+/**
+ * Every capture writes files of its own names; the files of older captures are removed as new
+ * ones are handed over, so the temp folder holds the bands of the last two captures only.
+ */
+function replaceHandedOver(images: readonly CapturedImage[]): void {
+  handedOver.push(images.map((i) => i.path));
+  while (handedOver.length > KEPT_CAPTURES) {
+    for (const path of handedOver.shift()!) {
+      fs.deleteFile(path).catch((e: unknown) => console.warn('old band file not removed:', e instanceof Error ? e.message : e));
+    }
+  }
+}
+
 export type RegionCapture = { images: CapturedImage[] } | { failed: 'empty' | 'error' };
 
 /**
@@ -78,7 +96,11 @@ export async function captureRegions(
     if (rects.some((r) => !r)) return { failed: 'empty' };
     if (!(await saveSnapshot(snapshot))) return { failed: 'error' };
     const images = await Promise.all(rects.map((rect) => cropToTempFile(snapshot, rect!)));
-    if (images.some((i) => !i)) return { failed: 'error' };
+    if (images.some((i) => !i)) {
+      for (const i of images) if (i) void fs.deleteFile(i.path).catch(() => undefined);
+      return { failed: 'error' };
+    }
+    replaceHandedOver(images as CapturedImage[]);
     return { images: images as CapturedImage[] };
   } catch (e) {
     console.warn('capture failed:', e instanceof Error ? e.message : e);
