@@ -322,6 +322,8 @@ export class PdfViewerController {
       slot.canvas = canvas;
       slot.renderedWidth = canvas.width;
       slot.el.dataset.rendered = 'true';
+      // The zoom or the width changed while this was drawn: draw again at the size wanted now.
+      if (this.layout && slot.renderedWidth !== Math.round(this.layout.width * dpr)) this.schedule();
     } catch (e) {
       if (slot.seq === seq) slot.task = undefined;
       if (!isCancel(e) && !this.destroyed) this.events().onError?.(e);
