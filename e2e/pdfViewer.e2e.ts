@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openFixture, type AppSession } from './harness';
+import { consoleLines, openFixture, type AppSession } from './harness';
 import { near, screenPixel } from './pixels';
 
 let session: AppSession | undefined;
@@ -122,5 +122,27 @@ describe('PDF viewer', () => {
     await page.evaluate(() => window.__pdf.unmount());
     await expect.poll(() => page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
     expect((await events(page)).filter((e) => e.startsWith('error'))).toEqual([]);
+  });
+
+  it('a viewer gone before its document has loaded reports nothing and leaves nothing drawn', async () => {
+    session = await openFixture('pdf.html');
+    const { page } = session;
+    await page.waitForFunction(() => window.__pdf !== undefined);
+    const mounted = await page.evaluate(async () => {
+      await window.__pdf.showGenerated(200);
+      // gone as soon as the viewer is on the page, while pdf.js is still loading
+      while (!document.querySelector('[data-testid="pdf-viewer"]')) await new Promise((r) => setTimeout(r, 0));
+      const loading = window.__pdf.events.length === 0;
+      window.__pdf.unmount();
+      return loading;
+    });
+    expect(mounted).toBe(true);
+    // long enough for a load that had not been stopped to report and draw
+    await page.waitForTimeout(1500);
+    expect(await events(page)).toEqual([]);
+    expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
+    // (the dev server's missing favicon is no concern here)
+    const problems = consoleLines.get(page)!.filter((l) => /^(pageerror|error|warning)/.test(l) && !l.includes('Failed to load resource'));
+    expect(problems).toEqual([]);
   });
 });
