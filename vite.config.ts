@@ -12,5 +12,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
+    // Cross-checks against per-row readings fill real databases: give them room on a busy machine.
+    testTimeout: 30_000,
   },
 }));

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import type { DrawableImage } from '../../platform/canvas/offscreen';
 import { attachGestureSet } from '../../platform/gestures/gestureSet';
 import { frameTask } from '../../platform/gestures/frameTask';
-import { paintSide } from '../render/CardCanvas';
 import { drawOverlay, overlayCells } from './canvas/overlayLayer';
+import { StaticLayer } from './canvas/staticLayer';
 import { contextTextMeasure } from './canvas/textMeasure';
 import { canvasFrameOf, viewTransformOf, type CardEditorEngine } from './engine/CardEditorEngine';
 import { cssTransform } from './engine/view';
@@ -29,7 +29,8 @@ const fill = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as
 /**
  * The editing canvas: a touch area over the whole parent, receiving every touch, and inside it the
  * canvas view at (0, canvasTop) with two layers. The static layer (the shown side's picture and
- * its finished marks) is redrawn only when the engine raises its refresh counter; the interactive
+ * its finished marks) is looked at only when the engine raises its refresh counter, and redrawn
+ * only as far as its marks changed (a new mark on top is drawn alone); the interactive
  * layer (selection frame and live element) is redrawn once a frame while its cells change. Pan and
  * zoom move the view by a CSS transform; the layers are redrawn at the new sharpness once, when a
  * pinch is folded. Nothing here renders React during a gesture.
@@ -57,15 +58,17 @@ export function CardEditorCanvas({ engine, frontImage, backImage }: CardEditorCa
       const f = canvasFrameOf(c);
       return layerResolution(f.width, f.height, c.scalePrevious.value, window.devicePixelRatio || 1);
     };
+    const staticLayer = new StaticLayer(staticCanvas);
     const staticTask = frameTask(() => {
       const f = canvasFrameOf(c);
-      if (f.width <= 0 || f.height <= 0) return;
-      const image = c.isFront.value ? images.current.frontImage : images.current.backImage;
-      paintSide(
-        staticCanvas,
-        { backgroundImage: image, width: f.width, height: f.height, marks: c.marks.value, undoStack: c.undoStack.value },
-        resolution(),
-      );
+      staticLayer.paint({
+        image: c.isFront.value ? images.current.frontImage : images.current.backImage,
+        width: f.width,
+        height: f.height,
+        resolution: resolution(),
+        marks: c.marks.value,
+        undoStack: c.undoStack.value,
+      });
     });
     const overlayTask = frameTask(() => {
       const f = canvasFrameOf(c);
@@ -118,6 +121,7 @@ export function CardEditorCanvas({ engine, frontImage, backImage }: CardEditorCa
       staticTask.cancel();
       overlayTask.cancel();
       repaintStatic.current = () => {};
+      staticLayer.forget();
       for (const layer of [staticCanvas, overlay]) {
         layer.width = 0;
         layer.height = 0;

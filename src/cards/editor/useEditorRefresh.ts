@@ -9,7 +9,8 @@ export function useEditorRefresh(engine: CardEditorEngine): number {
   const counter = engine.cells.dataSaveTrigger;
   const [value, setValue] = useState(counter.value);
   useEffect(() => {
-    setValue(counter.value);
+    // a raise between the render and this subscription
+    setValue((v) => (v === counter.value ? v : counter.value));
     return counter.subscribe(setValue);
   }, [counter]);
   return value;

@@ -84,7 +84,7 @@ describe('GestureSetRecognizer', () => {
     [
       'a cancelled pan still ends (nothing drawn is lost) and is no tap',
       [['down', 1, 0, 0], ['move', 1, 30, 0], ['cancel', 1]],
-      ['down 0,0 n1', 'panStart 30,0 n1', 'pan 30,0 d30,0', 'panEnd 0,0'],
+      ['down 0,0 n1', 'panStart 30,0 n1', 'pan 30,0 d30,0', 'panEnd 30,0'],
     ],
     ['a cancelled press is no tap', [['down', 1, 5, 5], ['cancel', 1]], ['down 5,5 n1']],
     [
@@ -124,6 +124,28 @@ describe('GestureSetRecognizer', () => {
       'down 0,0 n1', 'panStart 20,0 n1', 'pan 20,0 d20,0', 'pinchStart 10,25 n2', 'pan 40,0 d20,0',
       'pinch 20,25 s1.189 n2', 'pinch 20,30 s1.339 n2', 'pinchEnd n1', 'pan 60,0 d20,0', 'panEnd 60,0',
     ]);
+  });
+
+  it('deferred pinch updates report both fingers together, once per flush, and the last one before the end', () => {
+    const calls: string[] = [];
+    const g = new GestureSetRecognizer(
+      () => ({
+        onPinchUpdate: (e) => calls.push(`pinch ${e.focalX},${e.focalY} s${r(e.scale)}`),
+        onPinchEnd: () => calls.push('end'),
+      }),
+      { deferPinchUpdates: true },
+    );
+    g.pointerDown({ id: 1, x: 100, y: 0 });
+    g.pointerDown({ id: 2, x: 200, y: 0 });
+    g.pointerMove({ id: 1, x: 50, y: 0 });
+    g.pointerMove({ id: 2, x: 250, y: 0 });
+    g.flushPinch();
+    g.flushPinch();
+    g.pointerMove({ id: 1, x: 0, y: 0 });
+    g.pointerMove({ id: 2, x: 300, y: 0 });
+    g.pointerUp({ id: 1, x: 0, y: 0 });
+    // the focal point never swings to one side: 150 throughout
+    expect(calls).toEqual(['pinch 150,0 s2', 'pinch 150,0 s3', 'end']);
   });
 
   it('reads the handlers afresh at every event, so a handler set changed mid-gesture answers at once', () => {

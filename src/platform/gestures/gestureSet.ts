@@ -1,3 +1,5 @@
+import { frameTask } from './frameTask';
+import { listenPointers } from './pointerListeners';
 import { DEFAULT_LONG_PRESS_MS, DEFAULT_SLOP, type GesturePoint } from './pointerGesture';
 
 /** One pointer's place in the touch area's coordinates. */
@@ -59,6 +61,12 @@ export interface GestureSetOptions {
   /** Movement (CSS pixels) that turns a press into a pan and rules out a tap. */
   slop?: number;
   longPressMs?: number;
+  /**
+   * Pinch updates wait for `flushPinch` instead of following every pointer move. Browsers report
+   * the two fingers' moves as separate events; updating between them would see a focal point
+   * that swings back and forth and drift the picture.
+   */
+  deferPinchUpdates?: boolean;
 }
 
 type PanPhase = 'possible' | 'active' | 'done';
@@ -85,6 +93,7 @@ export class GestureSetRecognizer {
   private pan: PanPhase = 'done';
   private tapPossible = false;
   private pinch: Pinch | undefined;
+  private pinchMoved = false;
   private longPressTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -125,8 +134,16 @@ export class GestureSetRecognizer {
     p.y = s.y;
     if (s.id === this.primary) this.movePrimary(s);
     if (this.pinch && (s.id === this.pinch.a || s.id === this.pinch.b)) {
-      this.handlers().onPinchUpdate?.(this.pinchEvent());
+      this.pinchMoved = true;
+      if (!this.options.deferPinchUpdates) this.flushPinch();
     }
+  }
+
+  /** Reports the pinch's pointers where they are now, when they moved since the last report. */
+  flushPinch(): void {
+    if (!this.pinch || !this.pinchMoved) return;
+    this.pinchMoved = false;
+    this.handlers().onPinchUpdate?.(this.pinchEvent());
   }
 
   pointerUp(s: PointerSample): void {
@@ -163,10 +180,14 @@ export class GestureSetRecognizer {
   private lift(s: PointerSample, released: boolean): void {
     const p = this.down.get(s.id);
     if (!p) return;
-    p.x = s.x;
-    p.y = s.y;
+    // A cancelled pointer keeps its last known place (browsers may report a cancel at 0, 0).
+    if (released) {
+      p.x = s.x;
+      p.y = s.y;
+    }
     const h = this.handlers();
     if (this.pinch && (s.id === this.pinch.a || s.id === this.pinch.b)) {
+      this.flushPinch();
       const e = this.pinchEvent();
       this.pinch = undefined;
       this.down.delete(s.id);
@@ -179,7 +200,7 @@ export class GestureSetRecognizer {
     this.primary = undefined;
     this.clearLongPress();
     const prev = this.last;
-    this.last = { x: s.x, y: s.y };
+    this.last = { x: p.x, y: p.y };
     if (this.pan === 'active') {
       this.pan = 'done';
       h.onPanEnd?.(this.panEvent(prev));
@@ -249,7 +270,9 @@ export function attachGestureSet(
   handlers: () => GestureSetHandlers,
   options: GestureSetOptions = {},
 ): () => void {
-  const recognizer = new GestureSetRecognizer(handlers, options);
+  const recognizer = new GestureSetRecognizer(handlers, { ...options, deferPinchUpdates: true });
+  // Both fingers' moves of one frame make one pinch update.
+  const pinchFrame = frameTask(() => recognizer.flushPinch());
   el.style.touchAction = 'none';
   let left = 0;
   let top = 0;
@@ -257,6 +280,9 @@ export function attachGestureSet(
 
   const onDown = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // No mouse events after a touch: their mousedown would take the focus from a field that a tap
+    // on the area has just focused.
+    e.preventDefault();
     if (recognizer.pointerCount === 0) {
       const r = el.getBoundingClientRect();
       left = r.left;
@@ -275,24 +301,17 @@ export function attachGestureSet(
     const merged = e.getCoalescedEvents?.() ?? [];
     if (merged.length > 1) for (const m of merged) recognizer.pointerMove(sample(m));
     else recognizer.pointerMove(sample(e));
+    if (recognizer.pointerCount >= 2) pinchFrame.schedule();
   };
-  const onUp = (e: PointerEvent) => recognizer.pointerUp(sample(e));
-  const onCancel = (e: PointerEvent) => recognizer.pointerCancel(sample(e));
-  const onContextMenu = (e: Event) => e.preventDefault();
-
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onCancel);
-  el.addEventListener('lostpointercapture', onCancel);
-  el.addEventListener('contextmenu', onContextMenu);
+  const stop = listenPointers(el, {
+    down: onDown,
+    move: onMove,
+    up: (e) => recognizer.pointerUp(sample(e)),
+    cancel: (e) => recognizer.pointerCancel(sample(e)),
+  });
   return () => {
+    pinchFrame.cancel();
     recognizer.cancelAll();
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onUp);
-    el.removeEventListener('pointercancel', onCancel);
-    el.removeEventListener('lostpointercapture', onCancel);
-    el.removeEventListener('contextmenu', onContextMenu);
+    stop();
   };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { listenPointers } from './pointerListeners';
 
 /** A point in the touch area's own coordinates (its left/top edge is 0, along its own axes). */
 export interface GesturePoint {
@@ -159,23 +160,10 @@ export function attachPointerGesture(
     pointerId = undefined;
     classifier.cancel();
   };
-  // A long press must not open the browser's own menu.
-  const onContextMenu = (e: Event) => e.preventDefault();
-
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onCancel);
-  el.addEventListener('lostpointercapture', onCancel);
-  el.addEventListener('contextmenu', onContextMenu);
+  const stop = listenPointers(el, { down: onDown, move: onMove, up: onUp, cancel: onCancel });
   return () => {
     classifier.cancel();
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onUp);
-    el.removeEventListener('pointercancel', onCancel);
-    el.removeEventListener('lostpointercapture', onCancel);
-    el.removeEventListener('contextmenu', onContextMenu);
+    stop();
   };
 }
 

@@ -80,6 +80,13 @@ describe('drawing with one finger', () => {
     }
   });
 
+  it('fingers that land together to pinch leave no live element or frame behind', () => {
+    const ed = editorUnderTest({ activeMode: 'stroke' });
+    ed.pinch([100, TOP + 100], [50, TOP + 100], [200, TOP + 100], [250, TOP + 100]);
+    expect(ed.marks()).toEqual([]);
+    expect([ed.c.saved.value, ed.c.activeVisible.value, ed.c.activePath.value]).toEqual([true, false, '']);
+  });
+
   it('a second finger ends the stroke already drawn (kept) and pinches instead of drawing', () => {
     const ed = editorUnderTest({ activeMode: 'stroke' });
     const g = ed.recognizer;

@@ -263,6 +263,15 @@ export class CardEditorEngine {
   pinchStart(e: PinchEvent): void {
     if (e.pointers !== 2) return;
     const c = this.cells;
+    // The first finger's touch-down started an element that never became a pan: the pinch
+    // leaves nothing of it behind (no frame around the spot where the finger landed).
+    const mode = c.activeMode.value;
+    if ((mode === 'rect' || mode === 'stroke' || mode === 'area') && !c.isInPan.value && !c.saved.value) {
+      c.saved.value = true;
+      c.activeVisible.value = false;
+      c.activePath.value = '';
+      this.refreshUI();
+    }
     c.focalX.value = e.focalX;
     c.focalY.value = e.focalY;
     c.dx.value = 0;
