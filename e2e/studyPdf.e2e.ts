@@ -104,6 +104,15 @@ describe('single PDF study', () => {
     await shows(page, 200, 300, STUDY_COLOURS[0]);
     await shows(page, 200, 560, STUDY_COLOURS[1]);
 
+    // a tap on the document hides the bars and the slider, the next shows them again
+    const BAR = [0xc5, 0xe5, 0xd6];
+    await shows(page, 200, 20, BAR);
+    await page.mouse.click(200, 300);
+    await shows(page, 200, 20, STUDY_COLOURS[0]);
+    await shows(page, 380, 300, STUDY_COLOURS[0]);
+    await page.mouse.click(200, 300);
+    await shows(page, 200, 20, BAR);
+
     // slider to the very end: the last page (it can only reach the bottom of the view)
     const box = (await study(page).getByTestId('slider-track').boundingBox())!;
     await drag(page, { x: box.x + box.width / 2, y: box.y + 2 }, { x: box.x + box.width / 2, y: box.y + box.height - 0.5 });
