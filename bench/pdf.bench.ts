@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { makeColourPdf, STUDY_COLOURS } from '../e2e/fixtures/pdfBytes';
+import { openApp, openFixture } from '../e2e/harness';
 import { report, type Figure } from './measure';
+
+/** The bare pdf.js render of page 1 measured first, the baseline of the screen figures too. */
+let bareFirstPageMs = 0;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -52,7 +60,8 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
     const after50 = await heap();
     const canvases = await page.evaluate(() => [...document.querySelectorAll('canvas')].filter((c) => c.width > 0).length);
 
-    const baseline: Figure = { label: 'bare pdf.js: open from memory, render page 1', ms: median(bare) };
+    bareFirstPageMs = median(bare);
+    const baseline: Figure = { label: 'bare pdf.js: open from memory, render page 1', ms: bareFirstPageMs };
     report('PDF viewer on a generated 1000-page document (stored file, ranged reads)', baseline, [
       { label: 'viewer: open the stored file, page 1 painted', ms: median(viewer) },
       { label: 'viewer: goTo(900 or 100), page painted', ms: median(jumps) },
@@ -67,5 +76,63 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
     );
   } finally {
     await session.close();
+  }
+});
+
+/** Presses the capture button and waits until the editor's board shows the band (not white). */
+function captureToEditor(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const button = document.querySelector<HTMLButtonElement>('[data-route="StudyView"] button[aria-label="添加截图"]');
+        if (!button) return fail(new Error('no capture button'));
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          const board = document.querySelector<HTMLCanvasElement>('[data-testid="card-editor"] canvas');
+          const ctx = board && board.width > 0 ? board.getContext('2d') : null;
+          const [r, g, b] = ctx ? ctx.getImageData(board!.width >> 1, board!.height >> 1, 1, 1).data : [255, 255, 255];
+          if (r + g + b < 600) done(performance.now() - start);
+          else if (performance.now() - start > 20_000) fail(new Error('the band never showed'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+it('pdf: capture press until the band shows in the editor, on the study screen of a 1000-page document', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'verdalune-bench-'));
+  const file = join(dir, 'thousand.pdf');
+  writeFileSync(file, makeColourPdf(Array.from({ length: 1000 }, (_, i) => ({ color: STUDY_COLOURS[i % 6] }))));
+  const session = await openApp({ persistent: true });
+  const { page } = session;
+  try {
+    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    const home = page.locator('[data-route="HomeView"]');
+    await home.getByRole('button', { name: '添加', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await home.getByRole('button', { name: '添加PDF', exact: true }).click();
+    await (await chooser).setFiles(file);
+    const dialog = page.locator('[data-layer-shown="true"]').filter({ hasText: '本地文件' }).last();
+    await dialog.getByLabel('所属文件夹(新名字就新建)').fill('书');
+    await dialog.getByRole('button', { name: '添加', exact: true }).click();
+    await home.getByTestId('entry-open').first().click();
+    await page.locator('[data-route="StudyView"] [data-page="1"][data-rendered="true"]').waitFor({ timeout: 30_000 });
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const ms = await captureToEditor(page);
+      if (i > 0) times.push(ms);
+      await page.locator('[data-testid="card-editor"]').getByRole('button', { name: '返回', exact: true }).click();
+      await page.locator('[data-testid="card-editor"]').waitFor({ state: 'detached' });
+    }
+    report(
+      'Capture on the study screen (built app, 1000-page document)',
+      { label: 'bare pdf.js: open from memory, render page 1 (first test of this file)', ms: bareFirstPageMs },
+      [{ label: 'capture press until the band shows in the card editor', ms: median(times) }],
+    );
+  } finally {
+    await session.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
