@@ -17,6 +17,11 @@ export function pdfjsLib(): Promise<PdfJs> {
 
 /** Bytes handed to pdf.js per range read. */
 const CHUNK = 64 * 1024;
+/**
+ * Bytes read before pdf.js starts: each later range costs a round trip between its worker and
+ * this page, so a small document comes whole in one read and a large one starts with its head.
+ */
+const FIRST_READ = 1024 * 1024;
 
 /**
  * Opens a stored file of the app folders. pdf.js asks for byte ranges, which are read from the
@@ -26,7 +31,7 @@ const CHUNK = 64 * 1024;
 export async function openPdf(path: string): Promise<PDFDocumentLoadingTask> {
   const lib = await pdfjsLib();
   const file = await fs.readFile(path);
-  const first = new Uint8Array(await file.slice(0, Math.min(file.size, CHUNK)).arrayBuffer());
+  const first = new Uint8Array(await file.slice(0, Math.min(file.size, FIRST_READ)).arrayBuffer());
   const transport = new lib.PDFDataRangeTransport(file.size, first, first.length === file.size);
   transport.requestDataRange = (begin: number, end: number) => {
     file
