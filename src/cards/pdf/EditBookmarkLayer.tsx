@@ -3,6 +3,7 @@ import type { CollectedPointModel } from '../../db/models';
 import { useLayerShown } from '../../platform/layers';
 import { screenModel } from '../../state/screenModel';
 import { DialogCard } from '../../ui/DialogCard';
+import { INPUT_FIELD_STYLE } from '../../ui/InputLayer';
 import { PrimaryColor } from '../../ui/palettes';
 import { bookmarkPage, bookmarkSecondPage, deleteBookmark, readBookmark, renameBookmark } from './studyPdfLogic';
 import { DeleteIcon } from './studyIcons';
@@ -13,16 +14,7 @@ export interface EditBookmarkLayerProps {
   onClose: () => void;
 }
 
-const fieldStyle = {
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 36,
-  fontSize: 16,
-  border: 'none',
-  borderBottom: '1px solid lightgray',
-  outline: 'none',
-  background: 'transparent',
-} as const;
+const fieldStyle = { ...INPUT_FIELD_STYLE, background: 'transparent' };
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
