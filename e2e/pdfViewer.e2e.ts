@@ -124,6 +124,15 @@ describe('PDF viewer', () => {
     expect((await events(page)).filter((e) => e.startsWith('error'))).toEqual([]);
   });
 
+  it('a file that is no PDF is reported as an error, and nothing is drawn', async () => {
+    // any file of the fixtures will do: this page's own HTML
+    const page = await openViewer('pdf.html');
+    const reported = await events(page);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatch(/^error /);
+    expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
+  });
+
   it('a viewer gone before its document has loaded reports nothing and leaves nothing drawn', async () => {
     session = await openFixture('pdf.html');
     const { page } = session;
