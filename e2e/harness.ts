@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -30,8 +30,13 @@ const ARGS = [
 export interface AppSession {
   page: Page;
   context: BrowserContext;
-  /** Restarts the browser on the same profile (persistent sessions only). */
-  restart(): Promise<AppSession>;
+  /** Restarts the browser on the same profile (persistent sessions only), with changed options. */
+  restart(changes?: Partial<OpenOptions>): Promise<AppSession>;
+  /**
+   * Kills the browser process by its id at once, as a crash or the phone ending the app would
+   * (persistent sessions only; `restart` then opens the profile again).
+   */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +48,10 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** The browser starts offline (network emulation: it does not reach a service worker's own requests). */
+  offline?: boolean;
+  /** Asia/Shanghai unless given. */
+  timezoneId?: string;
   /** Device pixel ratio of the page (1 unless given). */
   deviceScaleFactor?: number;
 }
@@ -50,9 +59,10 @@ export interface OpenOptions {
 const contextOptions = (o: OpenOptions) => ({
   viewport: o.viewport ?? { width: 390, height: 844 },
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: o.deviceScaleFactor ?? 1,
+  offline: o.offline ?? false,
 });
 
 function collectConsole(page: Page, lines: string[]): void {
@@ -88,9 +98,18 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   const session: AppSession = {
     page,
     context,
-    async restart() {
+    async restart(changes = {}) {
       await context.close();
-      return open(url, { ...o, profileDir }, ownsProfile);
+      return open(url, { ...o, ...changes, profileDir }, ownsProfile);
+    },
+    async kill() {
+      if (!profileDir) throw new Error('kill needs a persistent session');
+      // The profile's lock names the browser process as "<host>-<pid>".
+      const lock = readlinkSync(join(profileDir, 'SingletonLock'));
+      const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
+      const closed = new Promise((done) => context.once('close', done));
+      process.kill(pid, 'SIGKILL');
+      await closed;
     },
     async close() {
       await context.close();
@@ -104,6 +123,11 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
 /** Opens the built app in a fresh browser profile. */
 export function openApp(o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('appUrl') + (o.path ?? ''), o);
+}
+
+/** Opens a page at any address (e.g. the app served by a server of the test's own). */
+export function openPage(url: string, o: OpenOptions = {}): Promise<AppSession> {
+  return open(url, o);
 }
 
 /** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */

@@ -280,14 +280,17 @@ describe('home screen', () => {
     await tile.waitFor();
     const warnings = () => consoleLines.get(page)!.filter((l) => l.startsWith('warning:'));
 
-    await tile.getByTestId('entry-open').click();
-    await tile.getByTestId('entry-counts').click();
-    // (the blank card has its editor now: e2e/cardEditor.e2e.ts opens it)
-    await expect.poll(() => warnings().length).toBeGreaterThanOrEqual(2);
-    expect(warnings().join('\n')).toMatch(/StudyNoteView/);
-    expect(warnings().join('\n')).toMatch(/home -> forest/);
+    // The review, the forest and the card editor exist now (their own tests open them); the
+    // video player does not yet: a video set's tile warns, and stamps nothing.
+    await query(page, userDb, 'INSERT INTO resource (id, folderId, insertTimestamp, updateTimestamp, name, resourceType, fileId) VALUES (?, ?, ?, ?, ?, ?, ?)', ['vs-a', '', 1000, 1000, '听力', 1, '']);
+    await page.reload();
+    const video = page.locator('[data-entry-id="vs-a"]');
+    await video.waitFor();
+    await video.getByTestId('entry-open').click();
+    await expect.poll(() => warnings().join('\n')).toMatch(/VideoView/);
     expect(await page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route')).toBe('HomeView');
-    // The tap did not stamp the notebook as used.
+    // Nothing stamped the notebook or the video set as used.
     expect(await query(page, userDb, 'SELECT updateTimestamp FROM notebook')).toEqual([{ updateTimestamp: 1000 }]);
+    expect(await query(page, userDb, 'SELECT updateTimestamp FROM resource')).toEqual([{ updateTimestamp: 1000 }]);
   });
 });

@@ -2,10 +2,14 @@ import type { ComponentType } from 'react';
 import { CardEditorView } from '../cards/editor/CardEditorView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
+import { ForestView } from '../forest/ForestView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
+import { NoteInfoView } from '../review/NoteInfoView';
+import { SingleImageView } from '../review/SingleImageView';
+import { StudyNoteView } from '../review/StudyNoteView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
 import { StudyPdfView } from '../cards/pdf/StudyPdfView';
@@ -26,7 +30,11 @@ const ROUTES: [string, ComponentType][] = [
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
   ['CardEditorView', CardEditorView],
+  ['StudyNoteView', StudyNoteView],
+  ['ForestView', ForestView],
   ['StudyView', StudyView],
+  ['SingleImageView', SingleImageView],
+  ['NoteInfoView', NoteInfoView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
 import { screenModel } from '../state/screenModel';
@@ -248,6 +249,45 @@ describe('a failed record insert', () => {
     expect(shownId()).toBe('a');
     expect(studyNoteModel.getNotes()).toEqual([a, b]);
     expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
+  });
+});
+
+describe('the back is hidden in the step that swaps the next card in', () => {
+  /** Every state the screen could draw: which note is shown and whether its back is up. */
+  function watchScreen(): { seen: string[]; stop(): void } {
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      const shown = studyNoteModel.getIsEnd() ? 'end' : (studyNoteModel.getCurrentNote()?.id ?? '-');
+      seen.push(`${shown}:${studyNoteModel.getIsBackShowed() ? 'back' : 'front'}`);
+    });
+    return { seen, stop };
+  }
+
+  it.each<[string, (a: NoteModel) => Promise<void>, string[]]>([
+    ['after a rating that sends the card to a later day', async () => rate(Easy, 0), ['a:back', 'b:front']],
+    ['after a rating that keeps the card for today', async () => rate(Again, 0), ['a:back', 'b:front']],
+    ['after the shown card leaves the session', async (a) => vm.dropNote(a.id), ['a:back', 'b:front']],
+  ])('%s', async (_name, act, expected) => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    await startSession([a, b]);
+    studyNoteModel.setIsBackShowed(true);
+    const screen = watchScreen();
+    await act(a);
+    await settled();
+    screen.stop();
+    expect(screen.seen).toEqual(expected);
+  });
+
+  it('and when the last card leaves, in the step that ends the session', async () => {
+    const a = await addCard('a');
+    await startSession([a]);
+    studyNoteModel.setIsBackShowed(true);
+    const screen = watchScreen();
+    await vm.dropNote('a');
+    screen.stop();
+    expect(screen.seen).toEqual(['a:back', 'end:front']);
+    expect(studyNoteModel.getNotes()).toEqual([]);
   });
 });
 

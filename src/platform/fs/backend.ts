@@ -1,3 +1,5 @@
+import { writeThroughSyncHandle } from './syncWriter';
+
 /** Storage behind the app folders: OPFS in the browser, a real folder in Node tests. */
 export interface FsBackend {
   exists(segments: string[]): Promise<boolean>;
@@ -6,6 +8,24 @@ export interface FsBackend {
   /** Writes a whole file, replacing it; data may be a stream so large files never sit in memory. */
   writeFile(segments: string[], data: Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
   remove(segments: string[]): Promise<void>;
+  /** The entries of a folder (none when it is missing); files with their size and change time. */
+  list(segments: string[]): Promise<FsEntry[]>;
+  /** Gives a file another path, replacing a file there; the file is never seen half written. */
+  move(from: string[], to: string[]): Promise<void>;
+}
+
+export interface FsEntry {
+  name: string;
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+  /** Milliseconds since the epoch of the file's last change; 0 for a folder. */
+  lastModified: number;
+}
+
+/** The rename of OPFS file handles (Chromium and Safari); missing from the DOM typings. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 async function dirHandle(root: FileSystemDirectoryHandle, segments: string[], create: boolean) {
@@ -18,7 +38,28 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-export function opfsBackend(appRootName: string): FsBackend {
+/** How whole files are written: `createWritable`, or a sync access handle in a worker. */
+export type FileWriter = 'writable' | 'syncAccessHandle';
+
+/**
+ * The setting (localStorage) that forces a file writer, for tests of both paths; without it the
+ * browser's abilities choose (`createWritable` is missing in older iOS Safari).
+ */
+export const FILE_WRITER_SETTING = 'verdalune.fileWriter';
+
+export function chooseFileWriter(): FileWriter {
+  let forced: string | null = null;
+  try {
+    forced = globalThis.localStorage?.getItem(FILE_WRITER_SETTING) ?? null;
+  } catch {
+    /* storage refused: choose by ability */
+  }
+  if (forced === 'writable' || forced === 'syncAccessHandle') return forced;
+  const hasWritable = typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+  return hasWritable ? 'writable' : 'syncAccessHandle';
+}
+
+export function opfsBackend(appRootName: string, writer: FileWriter = chooseFileWriter()): FsBackend {
   let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
   const root = () =>
     (rootPromise ??= navigator.storage
@@ -55,6 +96,7 @@ export function opfsBackend(appRootName: string): FsBackend {
       return handle.getFile();
     },
     async writeFile(segments, data) {
+      if (writer === 'syncAccessHandle') return writeThroughSyncHandle(appRootName, segments, data);
       const parent = await parentOf(segments, true);
       const handle = await parent.getFileHandle(segments[segments.length - 1], { create: true });
       const writable = await handle.createWritable();
@@ -77,6 +119,34 @@ export function opfsBackend(appRootName: string): FsBackend {
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }
+    },
+    async list(segments) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await dirHandle(await root(), segments, false);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const entries: FsEntry[] = [];
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') {
+          entries.push({ name: handle.name, kind: 'directory', size: 0, lastModified: 0 });
+          continue;
+        }
+        try {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          entries.push({ name: handle.name, kind: 'file', size: file.size, lastModified: file.lastModified });
+        } catch (e) {
+          // A file being written by this page cannot be read meanwhile: it is not listed.
+          if (!(e instanceof DOMException)) throw e;
+        }
+      }
+      return entries;
+    },
+    async move(from, to) {
+      const source = (await (await parentOf(from, false)).getFileHandle(from[from.length - 1])) as MovableFileHandle;
+      await source.move(await parentOf(to, true), to[to.length - 1]);
     },
   };
 }
