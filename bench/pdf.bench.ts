@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { makeColourPdf, STUDY_COLOURS } from '../e2e/fixtures/pdfBytes';
-import { openApp, openFixture } from '../e2e/harness';
+import { openPage } from '../e2e/harness';
 import { report, type Figure } from './measure';
+import { openBenchPage } from './pages';
 
 /** The bare pdf.js render of page 1 measured first, the baseline of the screen figures too. */
 let bareFirstPageMs = 0;
@@ -13,11 +15,13 @@ let bareFirstPageMs = 0;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', async () => {
-  const session = await openFixture('../../bench/pdf.html', { persistent: true });
+  const session = await openBenchPage('pdf.html');
   const { page, context } = session;
   try {
     await page.waitForFunction(() => window.__pdfBench !== undefined);
-    await page.evaluate(() => window.__pdfBench!.prepare(1000));
+    // 1000 pages of 10 kB each under a tree of 10-kid nodes: a 10 MB file shaped like a scanned
+    // book, which the viewer reads by ranges
+    const size = await page.evaluate(() => window.__pdfBench!.prepare(1000, 10_000));
     type Run = 'bareFirstPage' | 'viewerFirstPage' | 'bareTwoFirstPages' | 'twoViewersFirstPages';
     const run = (what: Run) => page.evaluate((w) => window.__pdfBench![w](), what);
     // one warm-up of each, then alternate so both see the same machine load
@@ -62,12 +66,12 @@ it('pdf: a 1000-page document, first page, jumps, memory over jumps, capture', a
 
     bareFirstPageMs = median(bare);
     const baseline: Figure = { label: 'bare pdf.js: open from memory, render page 1', ms: bareFirstPageMs };
-    report('PDF viewer on a generated 1000-page document (stored file, ranged reads)', baseline, [
+    report(`PDF viewer on a generated 1000-page document of ${(size / 1e6).toFixed(1)} MB (stored file, ranged reads)`, baseline, [
       { label: 'viewer: open the stored file, page 1 painted', ms: median(viewer) },
       { label: 'viewer: goTo(900 or 100), page painted', ms: median(jumps) },
       { label: 'capture: snapshot from the pages, snapshot file, band file', ms: median(captures) },
     ]);
-    report('Double study: two 1000-page documents one above the other', { label: 'two bare pdf.js renders of page 1 at once', ms: median(bareTwo) }, [
+    report('Double study: two such documents one above the other', { label: 'two bare pdf.js renders of page 1 at once', ms: median(bareTwo) }, [
       { label: 'two viewers: both first pages painted', ms: median(viewersTwo) },
     ]);
     console.log(
@@ -104,8 +108,12 @@ function captureToEditor(page: Page): Promise<number> {
 it('pdf: capture press until the band shows in the editor, on the study screen of a 1000-page document', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'verdalune-bench-'));
   const file = join(dir, 'thousand.pdf');
-  writeFileSync(file, makeColourPdf(Array.from({ length: 1000 }, (_, i) => ({ color: STUDY_COLOURS[i % 6] }))));
-  const session = await openApp({ persistent: true });
+  writeFileSync(file, makeColourPdf(Array.from({ length: 1000 }, (_, i) => ({ color: STUDY_COLOURS[i % 6], padding: 10_000 })), 10));
+  // the app as built for production (dist/, built here when missing)
+  const root = resolve(import.meta.dirname, '..');
+  if (!existsSync(resolve(root, 'dist/index.html'))) await build({ root, logLevel: 'warn' });
+  const server = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const session = await openPage(server.resolvedUrls!.local[0], { persistent: true });
   const { page } = session;
   try {
     await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
@@ -133,6 +141,7 @@ it('pdf: capture press until the band shows in the editor, on the study screen o
     );
   } finally {
     await session.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
     rmSync(dir, { recursive: true, force: true });
   }
 });

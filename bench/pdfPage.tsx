@@ -25,12 +25,17 @@ function rendered(page: number): Promise<void> {
 }
 
 const bench = {
-  async prepare(pages: number) {
-    bytes = makeColourPdf(Array.from({ length: pages }, (_, i) => ({ color: STUDY_COLOURS[i % STUDY_COLOURS.length] })));
+  /** Stores the document twice; `padding` bytes per page make it as large as a scanned book. */
+  async prepare(pages: number, padding: number) {
+    bytes = makeColourPdf(
+      Array.from({ length: pages }, (_, i) => ({ color: STUDY_COLOURS[i % STUDY_COLOURS.length], padding })),
+      10,
+    );
     await fs.mkdir('/verdalune/blob/');
     await fs.writeBytes(PATH, bytes);
     await fs.writeBytes(SECOND, bytes);
     await pdfjsLib();
+    return bytes.length;
   },
   /** Opens the document from bytes in memory and renders page 1 at the window's width. */
   async bareFirstPage(): Promise<number> {

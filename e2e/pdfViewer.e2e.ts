@@ -19,11 +19,11 @@ async function shows(page: Page, x: number, y: number, colour: readonly number[]
   await expect.poll(async () => near(await colourAt(page, x, y), colour), { timeout: 10_000 }).toBe(true);
 }
 
-async function openViewer(pdf: string | number, hasTouch = false): Promise<Page> {
+async function openViewer(pdf: string | number, hasTouch = false, padding = 0): Promise<Page> {
   session = await openFixture('pdf.html', { hasTouch });
   const { page } = session;
   await page.waitForFunction(() => window.__pdf !== undefined);
-  if (typeof pdf === 'number') await page.evaluate((n) => window.__pdf.showGenerated(n), pdf);
+  if (typeof pdf === 'number') await page.evaluate(([n, pad]) => window.__pdf.showGenerated(n, pad), [pdf, padding] as const);
   else await page.evaluate((name) => window.__pdf.show(name), pdf);
   // the first document of a run also waits for pdf.js itself to load
   await expect.poll(() => events(page), { timeout: 15_000 }).not.toEqual([]);
@@ -105,8 +105,9 @@ describe('PDF viewer', () => {
     await expect.poll(() => events(page)).toContain('tap');
   });
 
-  it('renders only near the view, keeps a few pages, and frees everything on unmount', async () => {
-    const page = await openViewer(60);
+  it('reads a large file by ranges, renders only near the view, keeps a few pages, frees all on unmount', async () => {
+    // 60 pages of 40 kB each: well past what is read in one go, so pdf.js asks for ranges
+    const page = await openViewer(60, false, 40_000);
     await expect.poll(() => events(page)).toEqual(['load 60', 'page 1/60']);
     await shows(page, 195, 20, STUDY_COLOURS[0]);
     let most = 0;

@@ -24,15 +24,17 @@ const CHUNK = 64 * 1024;
 const FIRST_READ = 1024 * 1024;
 
 /**
- * Opens a stored file of the app folders. pdf.js asks for byte ranges, which are read from the
- * file as slices, so a large document is never read whole before its first page shows. The
+ * Opens a stored file of the app folders. A large one is read by the byte ranges that pdf.js asks
+ * for, as slices of the file, so it is never read whole before its first page shows. The
  * caller ends the task with `destroy()`, which also frees the document.
  */
 export async function openPdf(path: string): Promise<PDFDocumentLoadingTask> {
   const lib = await pdfjsLib();
   const file = await fs.readFile(path);
   const first = new Uint8Array(await file.slice(0, Math.min(file.size, FIRST_READ)).arrayBuffer());
-  const transport = new lib.PDFDataRangeTransport(file.size, first, first.length === file.size);
+  // Read whole already: handed over as it is, with no ranges to serve.
+  if (first.length === file.size) return lib.getDocument({ data: first });
+  const transport = new lib.PDFDataRangeTransport(file.size, first);
   transport.requestDataRange = (begin: number, end: number) => {
     file
       .slice(begin, end)
