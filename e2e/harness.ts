@@ -112,3 +112,18 @@ export function openApp(o: OpenOptions = {}): Promise<AppSession> {
 export function openFixture(name: string, o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('fixtureUrl') + name, o);
 }
+
+/** A row as the page hook returns it. */
+export type UserRow = Record<string, string | number | null>;
+
+/** A statement on the current user's database, through the app's own worker. */
+export function userSql(page: Page, statement: string, params: (string | number)[] = []): Promise<UserRow[]> {
+  return page.evaluate(
+    async ([statement, params]) => {
+      const inspect = window.__verdalune!;
+      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
+      return (await inspect.query!(`${user.id}.db`, statement, params)) as UserRow[];
+    },
+    [statement, params] as const,
+  );
+}

@@ -280,10 +280,9 @@ describe('home screen', () => {
     await tile.waitFor();
     const warnings = () => consoleLines.get(page)!.filter((l) => l.startsWith('warning:'));
 
-    // The review and the forest exist now (their own tests open them); the card editor does not yet.
-    await page.getByRole('button', { name: '添加', exact: true }).click();
-    await page.getByRole('button', { name: '新建空白卡片' }).first().click();
-    await expect.poll(() => warnings().join('\n')).toMatch(/home -> card editor/);
+    // The review, the forest and the card editor exist now (their own tests open them); the profile not yet.
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await expect.poll(() => warnings().join('\n')).toMatch(/ProfileView/);
     expect(await page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route')).toBe('HomeView');
     // Nothing stamped the notebook as used.
     expect(await query(page, userDb, 'SELECT updateTimestamp FROM notebook')).toEqual([{ updateTimestamp: 1000 }]);

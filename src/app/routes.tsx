@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CardEditorView } from '../cards/editor/CardEditorView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { ForestView } from '../forest/ForestView';
@@ -25,6 +26,7 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['CardEditorView', CardEditorView],
   ['StudyNoteView', StudyNoteView],
   ['ForestView', ForestView],
   ['SingleImageView', SingleImageView],

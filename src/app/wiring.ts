@@ -4,6 +4,7 @@ import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { reviewHandOffs } from '../review/forestJump';
+import { openBlankCard } from './cardEditorEntries';
 import { setImageLoader } from './startup';
 
 /**
@@ -25,6 +26,7 @@ export interface HandOffTargets {
 
 /** What each hand-off leads to, as far as the features exist. */
 export const TARGETS: HandOffTargets = {
+  openBlankCard: () => void openBlankCard(),
   jumpToForestPage,
   loadImages: () => forestViewModel.initImages(),
 };
