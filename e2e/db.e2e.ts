@@ -51,7 +51,7 @@ describe('databases in the browser', () => {
     expect(await session.page.getByRole('button', { name: '同意' }).count()).toBe(0);
   });
 
-  it('a second tab is refused with a plain notice and leaves the first one working', async () => {
+  it('a second tab is refused with a plain notice, leaves the first one working, and starts once that one closes', async () => {
     session = await openApp({ persistent: true });
     const first = session.page;
     await first.getByRole('button', { name: '同意' }).waitFor();
@@ -76,5 +76,11 @@ describe('databases in the browser', () => {
     await expect.poll(() => consent(first, guest.id as string)).toBe('{"value":true}');
     expect(await users(first)).toEqual([guest]);
     expect(consoleLines.get(first)!.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    // Once the first tab is closed, the waiting second one starts the app by itself, no reload.
+    await first.close();
+    await expect.poll(() => second.getByTestId('home-view').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await second.getByText('Verdalune 已在另一个标签页中打开，请关闭此页。').count()).toBe(0);
+    expect(await users(second)).toEqual([guest]);
   });
 });

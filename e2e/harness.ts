@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,6 +32,11 @@ export interface AppSession {
   context: BrowserContext;
   /** Restarts the browser on the same profile (persistent sessions only). */
   restart(): Promise<AppSession>;
+  /**
+   * Kills the browser process by its id at once, as a crash or the phone ending the app would
+   * (persistent sessions only; `restart` then opens the profile again).
+   */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +98,15 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
     async restart() {
       await context.close();
       return open(url, { ...o, profileDir }, ownsProfile);
+    },
+    async kill() {
+      if (!profileDir) throw new Error('kill needs a persistent session');
+      // The profile's lock names the browser process as "<host>-<pid>".
+      const lock = readlinkSync(join(profileDir, 'SingletonLock'));
+      const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
+      const closed = new Promise((done) => context.once('close', done));
+      process.kill(pid, 'SIGKILL');
+      await closed;
     },
     async close() {
       await context.close();

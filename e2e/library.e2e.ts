@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, userSql, type AppSession } from './harness';
 
 const FIXTURE_PDF = resolve(import.meta.dirname, 'fixtures/one-page.pdf');
 
@@ -12,19 +12,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Row = Record<string, string | number | null>;
-
-/** A statement on the current user's database, through the app's own worker. */
-function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Row[]> {
-  return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as Row[];
-    },
-    [statement, params] as const,
-  );
-}
+/** A statement on the current user's database. */
+const sql = userSql;
 
 /** First start: agree, then the home screen. */
 async function openHome(): Promise<Page> {

@@ -2,10 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
-import { listenForIncomingURLs, requestPersistentStorage } from './app/startup';
+import { listenForIncomingURLs, requestPersistentStorage, sweepUnusedFilesInBackground } from './app/startup';
 import { wireFeatures } from './app/wiring';
 import { installInspectHook } from './app/inspect';
-import { holdTabLock } from './platform/sqlite';
+import { holdTabLock, waitForTabLock } from './platform/sqlite';
 
 export const appRegistration = { name: 'Verdalune', displayName: 'Verdalune' };
 
@@ -15,7 +15,19 @@ registerRoutes();
 wireFeatures();
 listenForIncomingURLs();
 requestPersistentStorage();
-// One tab at a time: the databases are held by the tab that took the lock first.
+// One tab at a time: the databases are held by the tab that took the lock first. A later tab
+// shows a notice and starts the app as soon as the lock comes free.
 void holdTabLock().then((held) => {
-  createRoot(document.getElementById('root')!).render(held ? <App /> : <OpenElsewhereNotice />);
+  const root = createRoot(document.getElementById('root')!);
+  const start = () => {
+    const startedAt = Date.now();
+    root.render(<App />);
+    void sweepUnusedFilesInBackground(startedAt);
+  };
+  if (held) {
+    start();
+    return;
+  }
+  root.render(<OpenElsewhereNotice />);
+  void waitForTabLock().then(start);
 });

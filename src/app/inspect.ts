@@ -10,6 +10,8 @@ export interface VerdaluneInspect {
   exists(path: string): Promise<boolean>;
   readFileBase64(path: string): Promise<string>;
   writeFileBase64(path: string, base64: string): Promise<void>;
+  /** The names of the files in an app folder with their sizes (none when it is missing). */
+  listFolder(path: string): Promise<{ name: string; size: number }[]>;
   /** Runs one statement on a database file through the app's own worker (never creates a file). */
   query(dbFile: string, sql: string, params?: SqlParams): Promise<SqlRow[]>;
 }
@@ -23,6 +25,8 @@ const inspect: VerdaluneInspect = {
   exists: (path) => fs.exists(path),
   readFileBase64: (path) => fs.readBase64(path),
   writeFileBase64: (path, base64) => fs.writeBase64(path, base64),
+  listFolder: async (path) =>
+    (await fs.listFolder(path)).filter((e) => e.kind === 'file').map(({ name, size }) => ({ name, size })),
   query,
 };
 

@@ -1,14 +1,22 @@
+import { sweepUnreferencedFiles } from '../db/fileSweep';
 import { handOff } from '../util/handOff';
 import { addURLListener, getInitialURL } from '../platform/device';
 
-/** Incoming URLs are accepted and logged; they open no screen. */
+/** An address as it may be logged: its query and fragment can carry tokens and passwords. */
+export function loggableAddress(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/** Incoming URLs are accepted and logged without their query and fragment; they open no screen. */
 export function listenForIncomingURLs(): void {
   addURLListener((event) => {
-    console.log(JSON.stringify(event));
-    console.log('EventListener: ' + event.url);
+    const url = loggableAddress(event.url);
+    console.log(JSON.stringify({ ...event, url }));
+    console.log('EventListener: ' + url);
   });
   const initial = getInitialURL();
-  if (initial) console.log('InitialURL: ' + initial);
+  if (initial) console.log('InitialURL: ' + loggableAddress(initial));
 }
 
 /** Loading of the plant and avatar pictures (wired in wiring.ts); started at mount, never awaited. */
@@ -27,5 +35,16 @@ export function requestPersistentStorage(): void {
   navigator.storage?.persist?.().then(
     (granted) => console.log('persistent storage: ' + granted),
     () => console.log('persistent storage: refused'),
+  );
+}
+
+/**
+ * Removes, in the background, the files a crash left that no row names (see the sweep); files
+ * written since `startedAt` are never touched. A database that cannot be read keeps every file.
+ */
+export function sweepUnusedFilesInBackground(startedAt: number): Promise<void> {
+  return sweepUnreferencedFiles(startedAt).then(
+    ({ files, bytes }) => console.log(`removed ${files} unused files, ${bytes} bytes freed`),
+    (e: unknown) => console.warn('unused files kept: ' + (e instanceof Error ? e.message : String(e))),
   );
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from '../platform/fs';
 import { useNodeFsBackend } from '../platform/fs/nodeBackend';
-import type { SqlDatabase } from '../platform/sqlite';
+import { sqlite, type SqlDatabase } from '../platform/sqlite';
 import {
   collectedPointDao,
   CollectedPointType,
@@ -13,6 +13,9 @@ import {
   recordDao,
   sideDao,
   SystemDatabase,
+  userDao,
+  createTableSql,
+  sideTable,
   type NoteModel,
   type SideModel,
 } from './index';
@@ -171,7 +174,38 @@ describe('cascading deletes', () => {
     await db.run(`UPDATE side SET localUri = '/verdalune/blob/lecture.pdf', originLocalUri = '/x/imgs/../..' WHERE id = 'c-f'`);
     await sideDao.deleteById('c-f');
     expect(await fs.exists('/verdalune/blob/lecture.pdf')).toBe(true);
-    expect(await fs.exists('/verdalune/imgs/lecture.pdf')).toBe(false);
+    // The row names a file in blob, not this one: a file is only removed by a path naming it.
+    expect(await fs.exists('/verdalune/imgs/lecture.pdf')).toBe(true);
+  });
+
+  it('removes only images that no remaining row names, and never by a path naming another file', async () => {
+    // Card b of nb1 names c's front image (a synced or crafted row), and a picture in a sub-folder.
+    await db.run(`UPDATE side SET localUri = ?, originLocalUri = ? WHERE id = 'b-f'`, [stored('c_0.jpg'), stored('sub/c_2.jpg')]);
+    await notebookDao.deleteById('nb1');
+    // b's own first pictures were named by no row any more: they are left to the start-up sweep.
+    expect((await snapshot(ALL_IMAGES)).images).toEqual(['b_0.jpg', 'b_2.jpg', 'c_0.jpg', 'c_1.jpg', 'c_2.jpg']);
+    // Once no row names it, the image goes with the last card naming it.
+    await notebookDao.deleteById('nb2');
+    expect((await snapshot(ALL_IMAGES)).images).toEqual(['b_0.jpg', 'b_2.jpg']);
+  });
+
+  it("keeps an image another device user's database names, and every image when one cannot be read", async () => {
+    const other = 'other-user';
+    await userDao.insertOrReplace({ id: other, name: 'B', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, phone: '1', status: 0, type: 0 });
+    const otherDb = await sqlite().open(`${other}.db`);
+    await otherDb.run(createTableSql(sideTable));
+    await otherDb.run(`INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, marksJson, isFront, inCloud, inLocal) VALUES ('x', 1, 1, ?, '[]', 1, 0, 1)`, [
+      '/elsewhere/verdalune/imgs/b_0.jpg',
+    ]);
+    await noteDao.deleteById('b');
+    expect((await snapshot(ALL_IMAGES)).images).toEqual(ALL_IMAGES.filter((n) => !['b_1.jpg', 'b_2.jpg', 'b_3.jpg'].includes(n)));
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(sqlite(), 'open').mockRejectedValueOnce(new Error('file is not a database'));
+    await noteDao.deleteById('c');
+    expect((await snapshot(ALL_IMAGES)).images).toContain('c_0.jpg');
+    expect((await snapshot(ALL_IMAGES)).note).toEqual(['a']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('kept the card images'), expect.any(Error));
   });
 
   it.each([

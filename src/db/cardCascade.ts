@@ -1,12 +1,14 @@
 import * as fs from '../platform/fs';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import { realPath } from '../util/files';
+import { namesStillReferenced } from './fileReferences';
 import { ident, noteTable, recordTable, sideTable } from './schema';
 
 /**
  * Deleting cards: the rows go in one transaction, so a failure leaves every card whole; only after
- * the commit are the card images removed. Image paths are reduced to imgs/<base name>, so a
- * stored path can never point the delete anywhere else.
+ * the commit are the card images removed, and only those that no remaining row of any device
+ * user's database names. An image is removed only by a path that names a file directly in imgs,
+ * so a stored path can never point the delete anywhere else.
  */
 
 const IMAGE_DELETES_AT_ONCE = 8;
@@ -38,44 +40,90 @@ function sidesOfNotes(columnName: 'id' | 'noteBookId', value: string): SideSelec
   };
 }
 
+/** What a cascade left to do after its commit: the removal of the images (it never fails). */
+export interface RowsDeleted {
+  imagesRemoved: Promise<void>;
+}
+
+/**
+ * Deletes the selected sides and then the given statements in one transaction; once the rows are
+ * gone, starts removing their images and hands that work back.
+ */
+export async function deleteSideRows(
+  db: SqlDatabase,
+  sides: SideSelection,
+  statements: readonly SqlStatement[],
+): Promise<RowsDeleted> {
+  const [images] = await db.transaction([
+    { sql: `SELECT "localUri", "originLocalUri" FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
+    { sql: `DELETE FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
+    ...statements,
+  ]);
+  return { imagesRemoved: removeCardImages(images.rows.flatMap((r) => [r.localUri, r.originLocalUri]), db) };
+}
+
 /** Deletes the selected sides and then the given statements in one transaction; then their images. */
 export async function deleteSidesWith(
   db: SqlDatabase,
   sides: SideSelection,
   statements: readonly SqlStatement[],
 ): Promise<void> {
-  const [images] = await db.transaction([
-    { sql: `SELECT "localUri", "originLocalUri" FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
-    { sql: `DELETE FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
-    ...statements,
-  ]);
-  await removeCardImages(images.rows.flatMap((r) => [r.localUri, r.originLocalUri]));
+  await (await deleteSideRows(db, sides, statements)).imagesRemoved;
 }
 
-/** Deletes the notes chosen by `noteBookId` or `id` with their sides, images and review records. */
-export function deleteNotesWith(
+/** Deletes the notes chosen by `noteBookId` or `id` with their sides and review records; images after. */
+export function deleteNoteRows(
   db: SqlDatabase,
   columnName: 'id' | 'noteBookId',
   value: string,
   after: readonly SqlStatement[] = [],
-): Promise<void> {
+): Promise<RowsDeleted> {
   const where = notesWhere(columnName);
-  return deleteSidesWith(db, sidesOfNotes(columnName, value), [
+  return deleteSideRows(db, sidesOfNotes(columnName, value), [
     { sql: `DELETE FROM ${record} WHERE "card_id" IN (SELECT "id" FROM ${note} WHERE ${where})`, params: [value] },
     { sql: `DELETE FROM ${note} WHERE ${where}`, params: [value] },
     ...after,
   ]);
 }
 
-/** Removes each image once; one already gone is fine, a failure is logged and the rest go on. */
-export async function removeCardImages(storedPaths: readonly SqlValue[]): Promise<void> {
-  const paths = new Set<string>();
+/** Deletes the notes chosen by `noteBookId` or `id` with their sides, images and review records. */
+export async function deleteNotesWith(
+  db: SqlDatabase,
+  columnName: 'id' | 'noteBookId',
+  value: string,
+  after: readonly SqlStatement[] = [],
+): Promise<void> {
+  await (await deleteNoteRows(db, columnName, value, after)).imagesRemoved;
+}
+
+/** The file in imgs a stored path names, when it names one there at all ("imgs/sub/x.jpg" does not). */
+function cardImagePath(stored: string): string {
+  const path = realPath(stored, 'imgs', true);
+  return path !== '' && realPath(stored, 'imgs') === path ? path : '';
+}
+
+/**
+ * Removes each image once, unless a row of a device user's database (or of `db`) still names it;
+ * when those rows cannot be read, every image stays. One already gone is fine; a failure is logged
+ * and the rest go on.
+ */
+export async function removeCardImages(storedPaths: readonly SqlValue[], db?: SqlDatabase): Promise<void> {
+  const byName = new Map<string, string>();
   for (const stored of storedPaths) {
     if (typeof stored !== 'string' || stored === '') continue;
-    const path = realPath(stored, 'imgs', true);
-    if (path) paths.add(path);
+    const path = cardImagePath(stored);
+    if (path) byName.set(path.slice(path.lastIndexOf('/') + 1), path);
+    else console.warn('kept the file of a stored path outside the card images: ' + stored);
   }
-  const queue = [...paths];
+  if (byName.size === 0) return;
+  let named: Set<string>;
+  try {
+    named = await namesStillReferenced(byName.keys(), db);
+  } catch (e) {
+    console.warn('kept the card images: the rows naming them could not be read', e);
+    return;
+  }
+  const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
   const worker = async () => {
     for (let path = queue.pop(); path !== undefined; path = queue.pop()) {
       try {

@@ -13,3 +13,6 @@ export * from './resourceDao';
 export * from './settingDao';
 export * from './videoDao';
 export * from './collectedPointDao';
+export * from './checkedImport';
+export * from './folderCascade';
+export * from './fileSweep';

@@ -23,6 +23,8 @@ export interface TableSchema {
    * the row with the same key: SQLite's replace would silently delete another row holding the name.
    */
   uniqueName: boolean;
+  /** Columns holding the path of a file in the app folders (rows name the files they own). */
+  filePaths: readonly string[];
 }
 
 function col(name: string, declaration: string): ColumnSchema {
@@ -33,7 +35,7 @@ function table(
   name: string,
   columns: ColumnSchema[],
   indexed: string[],
-  options: { constraints?: string[]; primaryKey?: string; uniqueName?: boolean } = {},
+  options: { constraints?: string[]; primaryKey?: string; uniqueName?: boolean; filePaths?: string[] } = {},
 ): TableSchema {
   return {
     name,
@@ -42,6 +44,7 @@ function table(
     constraints: options.constraints ?? [],
     primaryKey: options.primaryKey ?? 'id',
     uniqueName: options.uniqueName ?? false,
+    filePaths: options.filePaths ?? [],
   };
 }
 
@@ -128,6 +131,7 @@ export const sideTable = table(
     col('inLocal', 'INTEGER NOT NULL'),
   ],
   ['updateTimestamp', 'insertTimestamp'],
+  { filePaths: ['localUri', 'originLocalUri'] },
 );
 
 export const recordTable = table(
@@ -166,7 +170,7 @@ export const pdfTable = table(
     col('lastProgress', 'REAL'),
   ],
   ['name', 'updateTimestamp', 'insertTimestamp'],
-  { uniqueName: true },
+  { uniqueName: true, filePaths: ['localPath'] },
 );
 
 export const resourceTable = table(
@@ -200,6 +204,7 @@ export const videoTable = table(
     col('lastProgress', 'REAL'),
   ],
   ['name', 'resourceId'],
+  { filePaths: ['localPath'] },
 );
 
 export const collectedPointTable = table(
@@ -223,6 +228,20 @@ export const settingTable = table(
   ['key'],
   { primaryKey: 'key' },
 );
+
+/** The ten tables of a user's database: what an imported file may hold, where rows name files. */
+export const userDatabaseTables: readonly TableSchema[] = [
+  folderTable,
+  notebookTable,
+  noteTable,
+  sideTable,
+  recordTable,
+  pdfTable,
+  resourceTable,
+  videoTable,
+  collectedPointTable,
+  settingTable,
+];
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

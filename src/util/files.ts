@@ -68,15 +68,28 @@ export function saveImageBlob(data: Blob, folderName: string, fileName: string):
   return saveImage(folderName, fileName, (path) => fs.writeBytes(path, data));
 }
 
-/** Copies a file into an app folder, replacing a file of that name; fails when the copy fails. */
+/** A copy being written: its name ends so; one left by a crash is named by no row and swept. */
+export const PARTIAL_SUFFIX = '.part';
+
+/**
+ * Copies a file into an app folder, replacing a file of that name; fails when the copy fails. The
+ * copy is written under a temporary name and renamed once complete, so the name never holds a
+ * partial file.
+ */
 export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
   const target = fileIn(folderName, fileName);
   if (!target) return '';
   console.log(srcPath);
-  if (await fs.exists(target)) await fs.deleteFile(target);
-  await fs.copyFile(srcPath, target);
+  const partial = target + PARTIAL_SUFFIX;
+  try {
+    await fs.copyFile(srcPath, partial);
+    await fs.moveFile(partial, target);
+  } catch (e) {
+    await fs.deleteFile(partial).catch(() => undefined);
+    throw e;
+  }
   return target;
 }
 

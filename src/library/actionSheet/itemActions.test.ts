@@ -6,7 +6,7 @@ import { studyNoteModel } from '../../review/studyNoteModel';
 import { studyNoteViewModel } from '../../review/studyNoteViewModel';
 import { screenModel } from '../../state/screenModel';
 import { NodeType } from '../home/homeNode';
-import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
+import { DELETING_TEXT, deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 
 const KEY = 'AllQuickReviewLastNoteId-nb';
 
@@ -113,14 +113,17 @@ describe('deleting from the sheet', () => {
     const transaction = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementation(async (statements) => {
       const results = await transaction(statements);
-      events.push('rows deleted');
+      events.push('rows deleted, waiting ' + JSON.stringify(screenModel.getWaitingText()));
       return results;
     });
     screenModel.setGlobalTip('');
     const trigger = screenModel.getDaoRefreshTrigger();
-    const closeSheet = vi.fn(() => events.push('sheet closed, tip ' + JSON.stringify(screenModel.getGlobalTip())));
+    const closeSheet = vi.fn(() =>
+      events.push(`sheet closed, tip ${JSON.stringify(screenModel.getGlobalTip())}, waiting ${JSON.stringify(screenModel.getWaitingText())}`),
+    );
     expect(await deleteFromSheet({ id: 'set', nodeType: NodeType.VIDEO, name: '听力' }, closeSheet)).toBe(true);
-    expect(events).toEqual(['rows deleted', 'sheet closed, tip ""']);
+    // The waiting overlay covers the delete until the rows are gone.
+    expect(events).toEqual([`rows deleted, waiting "${DELETING_TEXT}"`, 'sheet closed, tip "", waiting undefined']);
     expect(await videoIds()).toEqual([]);
     expect(screenModel.getGlobalTip()).toBe('成功删除听力');
     expect(screenModel.getDaoRefreshTrigger()).toBe(trigger + 1);
@@ -141,6 +144,7 @@ describe('deleting from the sheet', () => {
     expect(await deleteFromSheet(item, closeSheet)).toBe(false);
     expect(console_).toHaveBeenCalledWith(line);
     expect(closeSheet).not.toHaveBeenCalled();
+    expect(screenModel.getWaitingText()).toBeUndefined();
     expect(screenModel.getGlobalTip()).toBe('');
     expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
     expect(await videoIds()).toEqual(['v0', 'v1']);

@@ -6,7 +6,7 @@ import { quickReviewPositionKey, studyNoteViewModel } from '../../review/studyNo
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { NodeType, type HomeNode } from '../home/homeNode';
-import { deleteItem } from './itemDelete';
+import { startDeleteItem } from './itemDelete';
 
 function byInsertTime(notes: readonly NoteModel[]): NoteModel[] {
   return [...notes].sort((a, b) => a.insertTimestamp - b.insertTimestamp);
@@ -70,18 +70,27 @@ export async function firstNoteToBrowse(item: Pick<HomeNode, 'id' | 'nodeType'>)
   return notes[0] && { noteId: notes[0].id, isNotebook: item.nodeType === NodeType.NOTEBOOK };
 }
 
+/** The waiting overlay's text while an item's rows are deleted, and how long it may stay at most. */
+export const DELETING_TEXT = '正在删除...';
+const DELETING_LIMIT_MS = 120_000;
+
 /**
- * "确定" in the sheet's delete confirmation. Only once every row is gone does the sheet close, the
- * home screen reload and the tip name the item; a failing step, or a kind that deletes nothing,
- * ends as a console line with the sheet left open. Yields whether the item was deleted.
+ * "确定" in the sheet's delete confirmation. The waiting overlay shows until every row is gone;
+ * only then does the sheet close, the home screen reload (the tile goes) and the tip name the item,
+ * while the card images are removed in the background (a crash meanwhile leaves them to the
+ * start-up sweep). A failing step, or a kind that deletes nothing, ends as a console line with the
+ * sheet left open. Yields whether the item was deleted.
  */
 export async function deleteFromSheet(item: Pick<HomeNode, 'id' | 'nodeType' | 'name'>, closeSheet: () => void): Promise<boolean> {
-  let deleted: boolean;
+  let deleted: Awaited<ReturnType<typeof startDeleteItem>>;
+  screenViewModel.startWaiting(DELETING_TEXT, DELETING_LIMIT_MS);
   try {
-    deleted = await deleteItem(item);
+    deleted = await startDeleteItem(item);
   } catch (e) {
     console.error('删除' + item.name + '失败: ' + (e instanceof Error ? e.message : String(e)));
     return false;
+  } finally {
+    screenViewModel.endWaiting();
   }
   if (!deleted) {
     console.log('删除' + item.name + '失败');

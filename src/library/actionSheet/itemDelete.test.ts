@@ -19,7 +19,7 @@ import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import { NodeType } from '../home/homeNode';
-import { deleteItem } from './itemDelete';
+import { deleteItem, startDeleteItem } from './itemDelete';
 
 let dir: string;
 beforeEach(async () => {
@@ -178,6 +178,29 @@ describe('deleteItem', () => {
     expect(await ids(folderDao)).toEqual(['A', 'B']);
     expect(await ids(resourceDao)).toEqual(['res-pdf', 'res-video', 'res-web']);
     expect(await ids(noteDao)).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it('a folder delete failing at any step leaves the folder and everything in it', async () => {
+    const { blobFiles, images } = await libraryFixture();
+    const db = await SystemDatabase.getCurrentUserDB();
+    await db.run(`CREATE TRIGGER refuse BEFORE DELETE ON resource WHEN old.id = 'res-video' BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+    await expect(deleteItem({ id: 'A', nodeType: NodeType.FOLDER })).rejects.toThrow('injected failure');
+    expect(await ids(folderDao)).toEqual(['A', 'B']);
+    expect(await ids(notebookDao)).toEqual(['nb', 'nb-other']);
+    expect(await ids(noteDao)).toEqual(['n1', 'n2', 'n3']);
+    expect(await ids(sideDao)).toHaveLength(6);
+    expect(await ids(pdfDao)).toEqual(['pdf']);
+    expect(await ids(videoDao)).toEqual(['v0', 'v1']);
+    expect([...images, ...blobFiles].every(onDisk)).toBe(true);
+  });
+
+  it('resolves once the rows are gone and hands back the image removal', async () => {
+    const { images } = await libraryFixture();
+    const deleted = await startDeleteItem({ id: 'nb', nodeType: NodeType.NOTEBOOK });
+    expect(await ids(noteDao)).toEqual(['n3']);
+    await deleted!.imagesRemoved;
+    expect(images.filter(onDisk)).toEqual([]);
+    expect(await startDeleteItem({ id: 'res-web', nodeType: NodeType.NOTHING })).toBeUndefined();
   });
 
   it('a failing step rejects, so nobody reports it as success', async () => {

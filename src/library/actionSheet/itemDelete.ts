@@ -1,8 +1,7 @@
-import { folderDao, notebookDao, pdfDao, pdfTable, resourceDao, resourceTable, videoDao, videoTable } from '../../db';
+import { deleteFolderRows, notebookDao, pdfDao, pdfTable, resourceDao, resourceTable, videoDao, videoTable, type RowsDeleted } from '../../db';
 import { deleteSql } from '../../db/schema';
 import type { SqlDatabase, SqlStatement } from '../../platform/sqlite';
 import { NodeType, type HomeNode } from '../home/homeNode';
-import { homeViewModel } from '../home/homeViewModel';
 
 /** Deletes rows of the resource table and of one table hanging on it, in one transaction. */
 async function deleteWithResource(resourceId: string, related: { ensureTable(db: SqlDatabase): Promise<void> }, first: SqlStatement[]): Promise<void> {
@@ -23,33 +22,35 @@ function deleteVideoSet(resourceId: string): Promise<void> {
   return deleteWithResource(resourceId, videoDao, [{ sql: deleteSql(videoTable, 'resourceId'), params: [resourceId] }]);
 }
 
-/** A folder row, then each item in it by its kind; items of kind NOTHING stay where they are. */
-async function deleteFolder(folderId: string): Promise<void> {
-  await folderDao.deleteBy('id', folderId);
-  for (const item of await homeViewModel.getItemsInFolder(folderId)) await deleteItem(item);
-}
+const NO_FILES: RowsDeleted = { imagesRemoved: Promise.resolve() };
 
 /**
- * Deletes a home item with what hangs on it: a notebook with its cards (their images go with their
- * sides), a PDF with its pdf row, a video set with its video rows, a folder with all of these in it.
- * Imported files in blob are never deleted. Yields false for an item whose kind deletes nothing;
- * a failing step rejects, and what was deleted before it stays deleted.
+ * Deletes a home item's rows with what hangs on them: a notebook with its cards, a PDF with its pdf
+ * row, a video set with its video rows, a folder with all of these in it (in one transaction).
+ * Resolves once the rows are gone, handing back the removal of the card images, which goes on in
+ * the background (it never fails). Imported files in blob are never deleted. Yields nothing for an
+ * item whose kind deletes nothing; a failing step rejects.
  */
-export async function deleteItem(item: Pick<HomeNode, 'id' | 'nodeType'>): Promise<boolean> {
+export async function startDeleteItem(item: Pick<HomeNode, 'id' | 'nodeType'>): Promise<RowsDeleted | undefined> {
   switch (item.nodeType) {
     case NodeType.NOTEBOOK:
-      await notebookDao.deleteById(item.id);
-      return true;
+      return notebookDao.deleteRowsById(item.id);
     case NodeType.PDF:
       await deletePdfResource(item.id);
-      return true;
+      return NO_FILES;
     case NodeType.VIDEO:
       await deleteVideoSet(item.id);
-      return true;
+      return NO_FILES;
     case NodeType.FOLDER:
-      await deleteFolder(item.id);
-      return true;
+      return deleteFolderRows(item.id);
     default:
-      return false;
+      return undefined;
   }
+}
+
+/** As `startDeleteItem`, done when the images are gone too; false for a kind that deletes nothing. */
+export async function deleteItem(item: Pick<HomeNode, 'id' | 'nodeType'>): Promise<boolean> {
+  const deleted = await startDeleteItem(item);
+  await deleted?.imagesRemoved;
+  return deleted !== undefined;
 }

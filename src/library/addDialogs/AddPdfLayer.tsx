@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLayerShown } from '../../platform/layers';
 import { navigation } from '../../platform/navigation';
 import { releasePicked } from '../../platform/picker';
@@ -18,6 +18,26 @@ export interface AddPdfLayerProps {
   pdfInfo?: PdfInfo;
 }
 
+/**
+ * However the dialog goes (cancel, a tap on the shade, going back, or after the import took the file
+ * over), the picked file's cached copy is released with it. The release waits a moment so that an
+ * effect run twice over (unmounted and mounted again at once) keeps the copy.
+ */
+function useReleaseOnClose(picked: PdfInfo | undefined): void {
+  const latest = useRef(picked);
+  latest.current = picked;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current && latest.current) void releasePicked(latest.current);
+      }, 0);
+    };
+  }, []);
+}
+
 /** The add-PDF dialog: a folder (made when new), the tile's name and the picked file. */
 export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayerProps) {
   const [startFolder] = useState(() => initialFolderName(defaultFolderName));
@@ -27,6 +47,7 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
   const [error, setError] = useErrorLine(ADD_PDF_ERROR_LINE);
   const nameField = useRef<HTMLInputElement>(null);
   const shown = useLayerShown();
+  useReleaseOnClose(picked);
   // Focus within the press that opened the card, so that phones open the keyboard.
   useLayoutEffect(() => {
     if (shown && startFolder !== '') nameField.current?.focus();

@@ -25,9 +25,9 @@ afterEach(() => {
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 tiny');
 
 /** A picked file whose copy lies in the picker's cache, as the picker leaves it. */
-async function picked(name: string, copyName = crypto.randomUUID()): Promise<PdfInfo> {
+async function picked(name: string, copyName = crypto.randomUUID(), bytes = PDF_BYTES): Promise<PdfInfo> {
   const path = `/verdalune/cache/${copyName}`;
-  await fs.writeBytes(path, PDF_BYTES);
+  await fs.writeBytes(path, bytes);
   return { name, fileCopyUri: encodeURI(path) };
 }
 
@@ -67,6 +67,8 @@ describe('addPdf', () => {
     expect(resource).toMatchObject({ name: '线性代数', folderId: folder.id, resourceType: ResourceType.PDF, fileId: pdf.id });
     expect(pdf).toMatchObject({ name: 'linear-algebra.pdf', blobType: 0, blobPath: '' });
     expect(folder.name).toBe('资料');
+    // one complete file, no partial copy beside it
+    expect(blobFiles()).toHaveLength(1);
     const [stored] = blobFiles();
     expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(pdf.localPath).toBe(`/verdalune/blob/${stored}`);
@@ -93,6 +95,24 @@ describe('addPdf', () => {
     expect(await pdfDao.queryAll()).toEqual(before.pdfs);
     expect(blobFiles()).toEqual(before.blob);
     expect((await folderDao.queryAll()).map((f) => f.name)).toEqual(['资料']);
+  });
+
+  it.each([
+    ['an empty file', 'empty.pdf', ''],
+    ['a text file named .pdf', 'notes.pdf', 'just some text, no header'],
+    ['a .txt file', 'notes.txt', 'PDF- almost'],
+  ])('refuses %s with its error line before copying or writing anything', async (_, name, content) => {
+    const file = await picked(name, undefined, new TextEncoder().encode(content));
+    expect(await addPdf('资料', '教材', file)).toEqual({ added: false, error: `"${name}" is not a PDF file.` });
+    expect(await resourceDao.queryAll()).toEqual([]);
+    expect(await pdfDao.queryAll()).toEqual([]);
+    expect(await folderDao.queryAll()).toEqual([]);
+    expect(blobFiles()).toEqual([]);
+  });
+
+  it('takes a PDF whose header follows a few bytes of junk, as PDF readers do', async () => {
+    const bytes = new TextEncoder().encode('\r\n\x00junk%PDF-1.7 rest');
+    expect(await addPdf('资料', '教材', await picked('junk.pdf', undefined, bytes))).toEqual({ added: true });
   });
 
   it('a pdf row that fails to be written takes its resource row and the copy with it', async () => {

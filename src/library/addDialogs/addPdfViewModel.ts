@@ -23,6 +23,20 @@ export function fileTakenMessage(fileName: string): string {
   return '"' + fileName + '" has already been imported.';
 }
 
+/** The error line for a picked file that is not a PDF (empty, or without the PDF header). */
+export function notPdfMessage(fileName: string): string {
+  return '"' + fileName + '" is not a PDF file.';
+}
+
+/** PDF readers look for the header within the file's first kilobyte. */
+const PDF_HEADER_WITHIN = 1024;
+
+/** Whether the file starts (within its first kilobyte) with the PDF header "%PDF-". */
+export async function hasPdfHeader(path: string): Promise<boolean> {
+  const head = new Uint8Array(await (await fs.readFile(path)).slice(0, PDF_HEADER_WITHIN).arrayBuffer());
+  return new TextDecoder('latin1').decode(head).includes('%PDF-');
+}
+
 /** Another resource with the display name, or another pdf row with the file's name. */
 async function takenName(displayName: string, fileName: string): Promise<string | undefined> {
   if ((await resourceDao.queryBy('name', displayName)).length > 0) return nameTakenMessage(displayName);
@@ -33,8 +47,8 @@ async function takenName(displayName: string, fileName: string): Promise<string 
 /**
  * Imports the picked PDF as a resource in the folder of that name (made when there is none):
  * the file is copied to blob/<uuid>, then the resource row and its pdf row are written in one
- * transaction, so a tile never comes without its PDF. Names already held are refused before
- * anything is copied or written.
+ * transaction, so a tile never comes without its PDF. A file that is not a PDF, and names
+ * already held, are refused before anything is copied or written.
  */
 export async function addPdf(folderName: string, displayName: string, pdfInfo: PdfInfo | undefined): Promise<AddOutcome> {
   const check = checkPdfNames(folderName, displayName);
@@ -42,6 +56,7 @@ export async function addPdf(folderName: string, displayName: string, pdfInfo: P
   if (!pdfInfo?.fileCopyUri) return notAdded();
   let copy = '';
   try {
+    if (!(await hasPdfHeader(decodeURI(pdfInfo.fileCopyUri)))) return notAdded(notPdfMessage(pdfInfo.name));
     const taken = await takenName(displayName, pdfInfo.name);
     if (taken) return notAdded(taken);
     const folder = await findOrCreateFolder(folderName);

@@ -6,6 +6,24 @@ export interface FsBackend {
   /** Writes a whole file, replacing it; data may be a stream so large files never sit in memory. */
   writeFile(segments: string[], data: Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
   remove(segments: string[]): Promise<void>;
+  /** The entries of a folder (none when it is missing); files with their size and change time. */
+  list(segments: string[]): Promise<FsEntry[]>;
+  /** Gives a file another path, replacing a file there; the file is never seen half written. */
+  move(from: string[], to: string[]): Promise<void>;
+}
+
+export interface FsEntry {
+  name: string;
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+  /** Milliseconds since the epoch of the file's last change; 0 for a folder. */
+  lastModified: number;
+}
+
+/** The rename of OPFS file handles (Chromium and Safari); missing from the DOM typings. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 async function dirHandle(root: FileSystemDirectoryHandle, segments: string[], create: boolean) {
@@ -77,6 +95,34 @@ export function opfsBackend(appRootName: string): FsBackend {
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }
+    },
+    async list(segments) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await dirHandle(await root(), segments, false);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const entries: FsEntry[] = [];
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') {
+          entries.push({ name: handle.name, kind: 'directory', size: 0, lastModified: 0 });
+          continue;
+        }
+        try {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          entries.push({ name: handle.name, kind: 'file', size: file.size, lastModified: file.lastModified });
+        } catch (e) {
+          // A file being written by this page cannot be read meanwhile: it is not listed.
+          if (!(e instanceof DOMException)) throw e;
+        }
+      }
+      return entries;
+    },
+    async move(from, to) {
+      const source = (await (await parentOf(from, false)).getFileHandle(from[from.length - 1])) as MovableFileHandle;
+      await source.move(await parentOf(to, true), to[to.length - 1]);
     },
   };
 }

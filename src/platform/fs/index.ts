@@ -1,8 +1,8 @@
-import { opfsBackend, type FsBackend } from './backend';
+import { opfsBackend, type FsBackend, type FsEntry } from './backend';
 import { APP_ROOT, appPath, resolveAppPath } from './paths';
 
 export { APP_ROOT, appPath, resolveAppPath };
-export type { FsBackend };
+export type { FsBackend, FsEntry };
 
 let backend: FsBackend | undefined;
 
@@ -66,6 +66,16 @@ export async function copyFile(src: string, dst: string): Promise<void> {
 /** Writes a picked or downloaded file (a Blob) into the app folders by streaming it. */
 export async function writeStream(path: string, data: Blob): Promise<void> {
   await current().writeFile(fileSegments(path), data.stream());
+}
+
+/** The entries of an app folder; a missing folder has none. */
+export async function listFolder(path: string): Promise<FsEntry[]> {
+  return current().list(segmentsOf(path));
+}
+
+/** Renames a file within the app folders, replacing a file at `dst`. */
+export async function moveFile(src: string, dst: string): Promise<void> {
+  await current().move(fileSegments(src), fileSegments(dst));
 }
 
 /** Deletes a file or folder; one that is already gone is fine. */

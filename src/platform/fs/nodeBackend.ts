@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { createWriteStream } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -36,6 +36,25 @@ export function nodeFsBackend(rootDir: string): FsBackend {
     },
     async remove(segments) {
       await rm(full(segments), { recursive: true, force: true });
+    },
+    async list(segments) {
+      let names;
+      try {
+        names = await readdir(full(segments), { withFileTypes: true });
+      } catch {
+        return [];
+      }
+      return Promise.all(
+        names.map(async (entry) => {
+          if (entry.isDirectory()) return { name: entry.name, kind: 'directory' as const, size: 0, lastModified: 0 };
+          const info = await stat(join(full(segments), entry.name));
+          return { name: entry.name, kind: 'file' as const, size: info.size, lastModified: info.mtimeMs };
+        }),
+      );
+    },
+    async move(from, to) {
+      await mkdir(dirname(full(to)), { recursive: true });
+      await rename(full(from), full(to));
     },
   };
 }

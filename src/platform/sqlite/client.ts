@@ -39,9 +39,9 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     return this.call('exists', fileName, {});
   }
 
-  async importBytes(fileName: string, bytes: Uint8Array): Promise<SqlDatabase> {
+  async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {
     checkFileName(fileName);
-    await this.call('import', fileName, { bytes });
+    await this.call('import', fileName, schema ? { bytes, schema } : { bytes });
     return this.handleOf(fileName);
   }
 

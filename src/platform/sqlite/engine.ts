@@ -44,6 +44,8 @@ export class Connection {
       db.exec('PRAGMA journal_mode = DELETE');
       // Temporary tables and sorts stay in memory instead of taking storage slots.
       db.exec('PRAGMA temp_store = MEMORY');
+      // Functions named by the schema itself (triggers, views, checks) run only when harmless.
+      db.exec('PRAGMA trusted_schema = OFF');
     } catch (e) {
       db.close();
       throw e;
@@ -77,8 +79,20 @@ export class Connection {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
   }
 
-  /** Throws unless the file is a readable, sound database (used on imported bytes). */
-  checkIntegrity(): void {
+  /**
+   * Throws unless the file is a readable, sound database (used on imported bytes). With `allowed`,
+   * every object of the file must be one of those objects exactly, checked before anything of the
+   * file's schema could run: a trigger, view, virtual table, generated column or check constraint
+   * would otherwise run with every later statement.
+   */
+  checkIntegrity(allowed?: AllowedSchema): void {
+    if (allowed) {
+      const refused = schemaRows(this.db).filter((row) => !allowed.has(schemaKey(row)));
+      if (refused.length > 0) {
+        const names = refused.slice(0, 3).map((r) => `${r.type} ${r.name}`).join(', ');
+        throw new Error('refused database schema: unexpected ' + names);
+      }
+    }
     const result = this.db.selectValues('PRAGMA quick_check');
     if (result.length !== 1 || result[0] !== 'ok') {
       throw new Error('not a sound database: ' + result.slice(0, 3).join('; '));
@@ -132,12 +146,68 @@ export class Connection {
   }
 }
 
+interface SchemaRow {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string | null;
+}
+
+/** Every object of a database as its schema table stores it (the text is the object's definition). */
+function schemaRows(db: Database): SchemaRow[] {
+  return db.exec({
+    sql: 'SELECT type, name, tbl_name, sql FROM sqlite_schema',
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as unknown as SchemaRow[];
+}
+
+function schemaKey(row: SchemaRow): string {
+  return JSON.stringify([row.type, row.name, row.tbl_name, row.sql]);
+}
+
+/** The objects an imported file may hold, each with its exact stored definition. */
+export type AllowedSchema = ReadonlySet<string>;
+
+/**
+ * The objects the given statements create, as this engine stores them: tables, their indexes and
+ * the indexes SQLite makes for their keys. A file may hold fewer of them (tables are made lazily).
+ */
+export function allowedSchema(sqlite3: Sqlite3Static, statements: readonly string[]): AllowedSchema {
+  const scratch = new sqlite3.oo1.DB(':memory:');
+  try {
+    for (const sql of statements) scratch.exec(sql);
+    return new Set(schemaRows(scratch).map(schemaKey));
+  } finally {
+    scratch.close();
+  }
+}
+
+/** A file under this name is an import still being checked; one left over by a crash is removed. */
+export const IMPORTING_SUFFIX = '.importing';
+
+export function isImportLeftover(fileName: string): boolean {
+  return fileName.endsWith(IMPORTING_SUFFIX) || fileName.endsWith(IMPORTING_SUFFIX + '-journal');
+}
+
+let droppedError: (args: readonly unknown[]) => boolean = () => false;
+
+/** Errors the engine would log that the caller handles itself (e.g. failures it retries). */
+export function dropEngineErrors(filter: (args: readonly unknown[]) => boolean): void {
+  droppedError = filter;
+}
+
 /** The engine logs every failing step itself; the caller already receives that error. */
 export function quietEngineConfig(): void {
-  const config = { warn: (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-    console.warn(...args);
-  } };
+  const config = {
+    warn: (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+      console.warn(...args);
+    },
+    error: (...args: unknown[]) => {
+      if (!droppedError(args)) console.error(...args);
+    },
+  };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;
 }
 

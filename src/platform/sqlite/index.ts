@@ -2,7 +2,7 @@ import { createWorkerSqlite } from './client';
 import type { SqlDatabaseFactory } from './types';
 
 export * from './types';
-export { holdTabLock } from './tabLock';
+export { holdTabLock, waitForTabLock } from './tabLock';
 
 let factory: SqlDatabaseFactory | undefined;
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packStatements } from './batch';
-import { Connection, SerialQueues, quietEngineConfig, withRollbackJournalHeader } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, quietEngineConfig, withRollbackJournalHeader } from './engine';
 import { setSqlite } from './index';
 import {
   checkFileName,
@@ -113,23 +113,31 @@ export class NodeSqlite implements SqlDatabaseFactory {
     return this.files.has(fileName);
   }
 
-  async importBytes(fileName: string, bytes: Uint8Array): Promise<SqlDatabase> {
+  async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {
     checkFileName(fileName);
     const sqlite3 = await engine();
     return this.queues.enqueue(fileName, () => {
       if (this.files.has(fileName)) throw new Error(`database ${fileName} exists: delete it before importing`);
       if (!looksLikeDatabase(bytes)) throw new Error('not a database: the bytes lack the SQLite header');
-      sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + fileName, withRollbackJournalHeader(bytes));
-      this.files.add(fileName);
+      const allowed = schema ? allowedSchema(sqlite3, schema) : undefined;
+      const stored = withRollbackJournalHeader(bytes);
+      // Checked under a temporary name, as the browser worker does; then stored under its own.
+      const temporary = fileName + IMPORTING_SUFFIX;
+      sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + temporary, stored);
       try {
-        const handle = this.openNow(sqlite3, fileName);
-        this.openFiles.get(fileName)!.slot.connection!.checkIntegrity();
-        return handle;
-      } catch (e) {
-        this.closeNow(fileName);
-        this.deleteNow(sqlite3, fileName);
-        throw e;
+        const db = new sqlite3.oo1.DB({ filename: this.prefix + temporary, flags: 'w' });
+        const check = new Connection(sqlite3, db);
+        try {
+          check.checkIntegrity(allowed);
+        } finally {
+          check.close();
+        }
+      } finally {
+        unlinkFile(sqlite3, this.prefix + temporary);
+        unlinkFile(sqlite3, this.prefix + temporary + '-journal');
       }
+      sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + fileName, stored);
+      return this.openNow(sqlite3, fileName);
     });
   }
 
@@ -150,14 +158,6 @@ export class NodeSqlite implements SqlDatabaseFactory {
     this.files.add(fileName);
     this.openFiles.set(fileName, { slot, handle });
     return handle;
-  }
-
-  private closeNow(fileName: string): void {
-    const file = this.openFiles.get(fileName);
-    if (!file) return;
-    file.slot.connection?.close();
-    file.slot.connection = undefined;
-    this.openFiles.delete(fileName);
   }
 
   private deleteNow(sqlite3: Sqlite3Static, fileName: string): void {

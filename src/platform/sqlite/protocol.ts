@@ -8,7 +8,7 @@ export interface WorkerOps {
   run: { args: { sql: string; params: SqlParams }; result: RunResult };
   transaction: { args: { batch: StatementBatch }; result: BatchResults };
   export: { args: Record<string, never>; result: Uint8Array };
-  import: { args: { bytes: Uint8Array }; result: null };
+  import: { args: { bytes: Uint8Array; schema?: readonly string[] }; result: null };
   close: { args: Record<string, never>; result: null };
   delete: { args: Record<string, never>; result: null };
 }

@@ -47,3 +47,22 @@ async function take(): Promise<boolean> {
 export function holdTabLock(): Promise<boolean> {
   return (held ??= take());
 }
+
+/**
+ * Waits in line for the app's lock (after `holdTabLock` yielded no) and resolves once this page
+ * holds it, e.g. when the other tab was closed; from then on `holdTabLock` yields yes.
+ */
+export function waitForTabLock(): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((granted) => {
+    locks
+      .request(LOCK_NAME, () => {
+        held = Promise.resolve(true);
+        granted();
+        // Never settles: the lock is released only when the page goes away.
+        return new Promise<void>(() => undefined);
+      })
+      .catch((e: unknown) => console.error('tab lock request failed', e));
+  });
+}

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packResults } from './batch';
-import { Connection, SerialQueues, quietEngineConfig } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, looksLikeDatabase } from './types';
 
@@ -20,27 +20,55 @@ interface Engine {
 const INIT_ATTEMPTS = 8;
 const INIT_RETRY_MS = 250;
 
+/** The storage's files are still held by the page that was just closed or reloaded. */
+function isHeldElsewhere(value: unknown): boolean {
+  return (value instanceof DOMException && value.name === 'NoModificationAllowedError') || String(value).includes('NoModificationAllowedError');
+}
+
+/**
+ * Starts the storage, retrying quietly while the previous page's worker still holds the access
+ * handles; only a start that finally fails is logged as an error.
+ */
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        initialCapacity: 12,
-        // A failed start must never wipe the stored databases.
-        preserveOnInitFailure: true,
-        // The worker of a page that was just reloaded may still hold the access handles a moment.
-        ...({ forceReinitIfPreviouslyFailed: true } as object),
-      });
-    } catch (e) {
-      if (attempt >= INIT_ATTEMPTS) throw e;
-      await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
+  dropEngineErrors((args) => args.some(isHeldElsewhere));
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs({
+          initialCapacity: 12,
+          // A failed start must never wipe the stored databases.
+          preserveOnInitFailure: true,
+          // The worker of a page that was just reloaded may still hold the access handles a moment.
+          ...({ forceReinitIfPreviouslyFailed: true } as object),
+        });
+      } catch (e) {
+        if (attempt >= INIT_ATTEMPTS) {
+          console.error('the database storage could not start', e);
+          throw e;
+        }
+        await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
+      }
     }
+  } finally {
+    dropEngineErrors(() => false);
+  }
+}
+
+/** Imports a crash cut short are never opened: they are removed before anything else runs. */
+function removeImportLeftovers(pool: SAHPoolUtil): void {
+  for (const path of pool.getFileNames()) {
+    if (!isImportLeftover(path)) continue;
+    pool.unlink(path);
+    console.log('removed an unfinished database import: ' + path.slice(1));
   }
 }
 
 async function startEngine(): Promise<Engine> {
   quietEngineConfig();
   const sqlite3 = await sqlite3InitModule();
-  return { sqlite3, pool: await installPool(sqlite3) };
+  const pool = await installPool(sqlite3);
+  removeImportLeftovers(pool);
+  return { sqlite3, pool };
 }
 
 let enginePromise: Promise<Engine> | undefined;
@@ -99,15 +127,26 @@ async function handle(request: WorkerRequest): Promise<Result> {
         throw new Error(`database ${file} exists: delete it before importing`);
       }
       if (!looksLikeDatabase(request.bytes)) throw new Error('not a database: the bytes lack the SQLite header');
+      const allowed = request.schema ? allowedSchema(current.sqlite3, request.schema) : undefined;
+      // Checked under a temporary name; only bytes that passed are stored under the file's own name.
+      const temporary = file + IMPORTING_SUFFIX;
       await reserveSlots(current.pool);
-      await current.pool.importDb(poolPath(file), request.bytes);
+      await current.pool.importDb(poolPath(temporary), request.bytes);
       try {
-        (await openConnection(current, file)).checkIntegrity();
+        (await openConnection(current, temporary)).checkIntegrity(allowed);
       } catch (e) {
-        closeConnection(file);
-        current.pool.unlink(poolPath(file));
+        closeConnection(temporary);
+        current.pool.unlink(poolPath(temporary));
         throw e;
       }
+      closeConnection(temporary);
+      try {
+        await reserveSlots(current.pool);
+        await current.pool.importDb(poolPath(file), request.bytes);
+      } finally {
+        current.pool.unlink(poolPath(temporary));
+      }
+      await openConnection(current, file);
       return null;
     }
     case 'close':

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as fs from '../platform/fs';
+import { useNodeFsBackend } from '../platform/fs/nodeBackend';
+import { sqlite } from '../platform/sqlite';
+import { sweepUnreferencedFiles } from './fileSweep';
+import { createTableSql, pdfTable, sideDao, SystemDatabase, userDao, videoTable } from './index';
+import { useTestDatabases } from './testing';
+
+let dir: string;
+const START = Date.UTC(2026, 0, 1);
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vd-sweep-'));
+  useNodeFsBackend(dir);
+  useTestDatabases();
+  await SystemDatabase.getCurrentUserDB();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A file of `size` bytes last changed at `time`. */
+async function file(path: string, size: number, time = START - 60_000): Promise<void> {
+  await fs.writeBytes(`/verdalune/${path}`, new Uint8Array(size));
+  utimesSync(join(dir, path), time / 1000, time / 1000);
+}
+
+const side = (id: string, localUri: string, originLocalUri: string | null) => ({
+  id, insertTimestamp: 1, updateTimestamp: 1, localUri, originLocalUri, marksJson: '[]', isFront: 1, inCloud: 0, inLocal: 1,
+});
+
+async function present(paths: string[]): Promise<string[]> {
+  const kept: string[] = [];
+  for (const p of paths) if (await fs.exists(`/verdalune/${p}`)) kept.push(p);
+  return kept;
+}
+
+describe('the start-up sweep of unused files', () => {
+  it("removes old files that no device user's row names, and keeps the rest", async () => {
+    // Rows of the current user name images and a PDF by another device's paths; another user's a video.
+    await sideDao.insertOrReplace(side('s1', '/storage/emulated/0/app/imgs/kept_0.jpg', '/x/imgs/kept_2.jpg'));
+    const db = await SystemDatabase.getCurrentUserDB();
+    await db.run(createTableSql(pdfTable));
+    await db.run(`INSERT INTO pdf (id, insertTimestamp, updateTimestamp, name, localPath) VALUES ('p', 1, 1, 'a.pdf', '/old/verdalune/blob/book')`);
+    await userDao.insertOrReplace({ id: 'u2', name: 'B', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, phone: '2', status: 0, type: 0 });
+    const other = await sqlite().open('u2.db');
+    await other.run(createTableSql(videoTable));
+    await other.run(`INSERT INTO video (id, name, insertTimestamp, updateTimestamp, _order, resourceId, localPath) VALUES ('v', 'v.mp4', 1, 1, 0, 'r', '/verdalune/blob/clip')`);
+
+    const kept = ['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'blob/book', 'blob/clip', 'temp/test.jpg', 'temp/empty.jpg'];
+    const orphans: [string, number][] = [['imgs/gone_0.jpg', 100], ['blob/partial.part', 2000], ['cache/picked', 30], ['temp/shot.jpg', 4]];
+    for (const p of kept) await file(p, 10);
+    for (const [p, size] of orphans) await file(p, size);
+    // Written since the start: another part of the app may be about to name it.
+    await file('imgs/new_0.jpg', 10, START + 1000);
+    await fs.mkdir('/verdalune/imgs/sub');
+
+    expect(await sweepUnreferencedFiles(START)).toEqual({ files: 4, bytes: 2134 });
+    expect(await present([...kept, 'imgs/new_0.jpg', 'imgs/sub'])).toEqual([...kept, 'imgs/new_0.jpg', 'imgs/sub']);
+    expect(await present(orphans.map(([p]) => p))).toEqual([]);
+  });
+
+  it("sweeps nothing when a device user's database cannot be opened", async () => {
+    await userDao.insertOrReplace({ id: 'u2', name: 'B', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, phone: '2', status: 0, type: 0 });
+    await sqlite().open('u2.db');
+    await file('imgs/gone_0.jpg', 100);
+    vi.spyOn(sqlite(), 'open').mockRejectedValueOnce(new Error('file is not a database'));
+    await expect(sweepUnreferencedFiles(START)).rejects.toThrow('file is not a database');
+    expect(await present(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
+  });
+});
