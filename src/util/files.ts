@@ -76,7 +76,12 @@ export const PARTIAL_SUFFIX = '.part';
  * copy is written under a temporary name and renamed once complete, so the name never holds a
  * partial file.
  */
-export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
+export async function cacheFile(
+  srcPath: string,
+  folderName: string,
+  fileName: string,
+  onProgress?: fs.CopyProgress,
+): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
   const target = fileIn(folderName, fileName);
@@ -84,7 +89,7 @@ export async function cacheFile(srcPath: string, folderName: string, fileName: s
   console.log(srcPath);
   const partial = target + PARTIAL_SUFFIX;
   try {
-    await fs.copyFile(srcPath, partial);
+    await fs.copyFile(srcPath, partial, onProgress);
     await fs.moveFile(partial, target);
   } catch (e) {
     await fs.deleteFile(partial).catch(() => undefined);
