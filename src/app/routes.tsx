@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import { CardEditorView } from '../cards/editor/CardEditorView';
+import { CropImageView } from '../cards/video/CropImageView';
+import { VideoSetEditView } from '../cards/video/VideoSetEditView';
+import { VideoView } from '../cards/video/VideoView';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { ForestView } from '../forest/ForestView';
@@ -31,6 +34,9 @@ const ROUTES: [string, ComponentType][] = [
   ['ForestView', ForestView],
   ['SingleImageView', SingleImageView],
   ['NoteInfoView', NoteInfoView],
+  ['VideoSetEditView', VideoSetEditView],
+  ['VideoView', VideoView],
+  ['CropImageView', CropImageView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],
