@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, userSql, type AppSession } from './harness';
+
+const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
+// The clip: 20 s of 128 x 96 H.264.
+const CLIP_SIZE = { width: 128, height: 96 };
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const sql = userSql;
+const eventually = <T,>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const home = (page: Page) => screen(page, 'HomeView');
+const tile = (page: Page, name: string) => home(page).getByTestId('entry-tile').filter({ has: page.getByText(name, { exact: true }) });
+const countsOf = (page: Page, name: string) => tile(page, name).getByTestId('entry-counts').locator('span').allTextContents();
+const player = (page: Page) => screen(page, 'VideoView');
+/** The player's clock, in seconds. */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await player(page).getByTestId('video-time').textContent()) ?? '';
+  const [h, m, s] = text.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+/** The pixel size of a stored picture, decoded from its bytes. */
+function pictureSize(page: Page, path: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(async (path) => {
+    const base64 = await window.__verdalune!.readFileBase64!(path.replace(/^file:\/\//, ''));
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    return { width: bitmap.width, height: bitmap.height };
+  }, path);
+}
+
+async function showBars(page: Page): Promise<void> {
+  const bar = player(page).getByRole('toolbar', { name: '播放控制', includeHidden: true });
+  if ((await bar.getAttribute('aria-hidden')) === 'true') await player(page).getByTestId('video-area').click();
+  await eventually(() => bar.getAttribute('aria-hidden')).toBe('false');
+  // Let the bar finish sliding in before pressing on it.
+  await page.waitForTimeout(350);
+}
+
+describe('video sets: import, play, resume, capture a frame into a card', () => {
+  it('a learner imports a clip, watches, comes back after a restart and turns a frame into a card', async () => {
+    session = await openApp({ persistent: true });
+    let page = session.page;
+    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+
+    // Add menu -> the picker opens with the editor; the real file chooser takes the clip.
+    const chooser = page.waitForEvent('filechooser');
+    await home(page).getByRole('button', { name: '添加', exact: true }).click();
+    await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(true);
+    await picker.setFiles(CLIP);
+    const editor = screen(page, 'VideoSetEditView');
+    await eventually(() => editor.getByTestId('video-entry').allTextContents()).toEqual([expect.stringContaining('clip.mp4')]);
+
+    // An empty set name is refused; then the set is stored.
+    await editor.getByLabel('所属文件夹', { exact: true }).fill('课程');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => page.getByRole('status').textContent()).toBe('合辑名不能为空');
+    await editor.getByLabel('合辑名字', { exact: true }).fill('讲座');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => tile(page, '讲座').count()).toBe(1);
+
+    const [resource] = await sql(page, "SELECT * FROM resource WHERE name = '讲座'");
+    expect(resource).toMatchObject({ resourceType: 1 });
+    const videos = await sql(page, 'SELECT * FROM video');
+    expect(videos).toMatchObject([{ name: 'clip.mp4', resourceId: resource.id, _order: 0 }]);
+    const stored = String(videos[0].localPath);
+    expect(stored).toMatch(/^\/verdalune\/blob\/[0-9a-f]{32}\.mp4$/);
+    const copy = await page.evaluate((p) => window.__verdalune!.readFileBase64!(p), stored);
+    expect(Buffer.from(copy, 'base64').equals(readFileSync(CLIP))).toBe(true);
+    // The picker's cached copy is gone once the set holds its own.
+    expect(await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/cache'))).toEqual([]);
+
+    // Play, seek to 12 s, pause, leave by the top bar.
+    await tile(page, '讲座').getByTestId('entry-open').click();
+    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
+    await showBars(page);
+    const controls = player(page).getByRole('toolbar', { name: '播放控制' });
+    const pauseOrPlay = controls.getByRole('button', { name: /^(暂停|播放)$/ });
+    if ((await pauseOrPlay.getAttribute('aria-label')) === '播放') await pauseOrPlay.click();
+    await eventually(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
+    await controls.getByRole('button', { name: '暂停' }).click();
+    await controls.getByLabel('播放位置').fill('12');
+    await controls.getByRole('button', { name: '暂停' }).click();
+    await eventually(() => shownSeconds(page)).toBe(12);
+    await player(page).getByRole('toolbar', { name: '视频信息' }).getByRole('button', { name: '返回' }).click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+    const [watched] = await sql(page, 'SELECT lastProgress FROM video');
+    expect(Number(watched.lastProgress)).toBeCloseTo(12 / 20, 1);
+    expect((await sql(page, 'SELECT lastVideoId FROM resource'))[0].lastVideoId).toBe(videos[0].id);
+
+    // After a restart the set opens where it was left.
+    session = await session.restart();
+    page = session.page;
+    await eventually(() => home(page).isVisible()).toBe(true);
+    await tile(page, '讲座').getByTestId('entry-open').click();
+    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
+    await eventually(() => shownSeconds(page)).toBeGreaterThanOrEqual(12);
+    expect(await shownSeconds(page)).toBeLessThan(16);
+
+    // A double tap pauses and opens the crop on the frame at its natural size; a third quick tap,
+    // while that capture runs, takes no second frame.
+    await player(page).getByTestId('video-area').click({ clickCount: 3, delay: 0 });
+    const crop = screen(page, 'CropImageView');
+    await eventually(() => crop.getByTestId('crop-rect').isVisible()).toBe(true);
+    const frames = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/temp'));
+    const taken = frames.filter((f) => f.name.startsWith('frame_'));
+    expect(taken).toHaveLength(1);
+    const frame = taken[0];
+    expect(await pictureSize(page, `/verdalune/temp/${frame!.name}`)).toEqual(CLIP_SIZE);
+
+    // Shrink the rectangle by its handle: the crop then covers 0.1 .. 0.6 of the width.
+    const area = await crop.getByTestId('crop-area').boundingBox();
+    const handle = await crop.getByTestId('crop-handle').boundingBox();
+    const from = { x: handle!.x + handle!.width / 2, y: handle!.y + handle!.height / 2 };
+    const dx = -0.3 * area!.width;
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + (dx * i) / 10, from.y);
+    await page.mouse.up();
+    const confirm = crop.getByRole('button', { name: '确认裁剪' });
+    // A second press while the first crop runs is ignored: one cropped picture, one editor.
+    await confirm.click({ clickCount: 2, delay: 0 });
+    const cardEditor = screen(page, 'CardEditorView');
+    await eventually(() => cardEditor.getByTestId('card-editor').isVisible()).toBe(true);
+    const crops = (await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/temp'))).filter((f) => f.name.startsWith('crop_'));
+    expect(crops).toHaveLength(1);
+    expect(await page.locator('[data-route="CardEditorView"]').count()).toBe(1);
+    await cardEditor.getByRole('button', { name: '保存', exact: true }).click();
+
+    // Back on the player, on the same video; the note holds the video and the time of the frame.
+    await eventually(() => player(page).isVisible()).toBe(true);
+    await eventually(() => sql(page, 'SELECT COUNT(*) AS n FROM note')).toEqual([{ n: 1 }]);
+    const [note] = await sql(page, 'SELECT * FROM note');
+    expect(note.resourceId).toBe(resource.id);
+    const points = await sql(page, 'SELECT * FROM collectedPoint');
+    expect(points).toMatchObject([{ id: note.recordPointId, resourceId: resource.id, fileId: videos[0].id, pointType: 2 }]);
+    expect(Number(points[0].progress)).toBeGreaterThanOrEqual(12);
+    expect(Number(points[0].progress)).toBeLessThan(16);
+    const [front] = await sql(page, 'SELECT originLocalUri FROM side WHERE id = ?', [String(note.frontSideId)]);
+    const cropped = await pictureSize(page, String(front.originLocalUri));
+    expect(cropped.height).toBeCloseTo(0.8 * CLIP_SIZE.height, -1);
+    expect(cropped.width).toBeCloseTo(0.5 * CLIP_SIZE.width, -1);
+
+    await showBars(page);
+    await player(page).getByRole('toolbar', { name: '视频信息' }).getByRole('button', { name: '返回' }).click();
+    await eventually(() => countsOf(page, '讲座')).toEqual(['1', '1', '1']);
+  });
+});
