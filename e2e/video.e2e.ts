@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, userSql, type AppSession } from './harness';
+import { consoleLines, openApp, userSql, type AppSession } from './harness';
 
 const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
+// Sound only: the browser opens it, but it has no picture.
+const AUDIO_ONLY = resolve(import.meta.dirname, 'fixtures/audio-only.mp4');
 // The clip: 20 s of 128 x 96 H.264.
 const CLIP_SIZE = { width: 128, height: 96 };
 
@@ -156,5 +159,115 @@ describe('video sets: import, play, resume, capture a frame into a card', () => 
     await showBars(page);
     await player(page).getByRole('toolbar', { name: '视频信息' }).getByRole('button', { name: '返回' }).click();
     await eventually(() => countsOf(page, '讲座')).toEqual(['1', '1', '1']);
+
+    // The review screen's jump opens the video at the frame's time (the card went to the notebook
+    // "默认" in the folder "默认").
+    await home(page).getByRole('tab', { name: '默认' }).click();
+    await tile(page, '默认').getByTestId('entry-open').click();
+    await screen(page, 'StudyNoteView').getByRole('button', { name: '跳转到来源' }).click();
+    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
+    await eventually(() => shownSeconds(page)).toBeGreaterThanOrEqual(Math.floor(Number(points[0].progress)));
+  });
+});
+
+/** Adds a set from the add menu with the given files. */
+async function addSet(page: Page, files: string[], folder: string, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await home(page).getByRole('button', { name: '添加', exact: true }).click();
+  await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
+  await (await chooser).setFiles(files);
+  const editor = screen(page, 'VideoSetEditView');
+  await eventually(() => editor.getByTestId('video-entry').count()).toBe(files.length);
+  await editor.getByLabel('所属文件夹', { exact: true }).fill(folder);
+  await editor.getByLabel('合辑名字', { exact: true }).fill(name);
+  await editor.getByRole('button', { name: '保存' }).click();
+  await eventually(() => tile(page, name).count()).toBe(1);
+}
+
+async function openHome(): Promise<Page> {
+  session = await openApp({ persistent: true });
+  const { page } = session;
+  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  await eventually(() => home(page).isVisible()).toBe(true);
+  return page;
+}
+
+describe('video sets: editing and switching videos', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('the action sheet edits the set; switching videos keeps each one\'s own place', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
+    const second = join(dir, '第二讲.mp4');
+    copyFileSync(CLIP, second);
+    const page = await openHome();
+    await addSet(page, [CLIP, second], '课程', '讲座');
+
+    // Edit: delete the first video (its row goes at once), add it again, move it below.
+    await tile(page, '讲座').getByTestId('entry-options').click();
+    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '添加或减少视频' }).click();
+    const editor = screen(page, 'VideoSetEditView');
+    await eventually(() => editor.getByTestId('video-entry').allTextContents()).toEqual([expect.stringContaining('clip.mp4'), expect.stringContaining('第二讲.mp4')]);
+    expect(await editor.getByLabel('合辑名字', { exact: true }).inputValue()).toBe('讲座');
+    expect(await editor.getByLabel('所属文件夹', { exact: true }).inputValue()).toBe('课程');
+    const [firstCopy] = await sql(page, "SELECT localPath FROM video WHERE name = 'clip.mp4'");
+    await editor.getByTestId('video-entry').first().getByRole('button', { name: '删除' }).click();
+    await eventually(async () => (await sql(page, 'SELECT name FROM video')).map((r) => r.name)).toEqual(['第二讲.mp4']);
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: '添加视频' }).click();
+    await (await chooser).setFiles(CLIP);
+    await eventually(() => editor.getByTestId('video-entry').count()).toBe(2);
+    await editor.getByTestId('video-entry').nth(1).getByRole('button', { name: '上移' }).click();
+    await editor.getByTestId('video-entry').first().getByRole('button', { name: '下移' }).click();
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+    const rows = await sql(page, 'SELECT name, _order FROM video ORDER BY _order');
+    expect(rows).toEqual([{ name: '第二讲.mp4', _order: 0 }, { name: 'clip.mp4', _order: 1 }]);
+    // The deleted video's copy stayed in blob; picking the same file again shares it.
+    const blob = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/blob'));
+    expect(blob).toHaveLength(2);
+    expect(await sql(page, "SELECT localPath FROM video WHERE name = 'clip.mp4'")).toEqual([firstCopy]);
+
+    // Play the first at 12 s, then next and at once back: the second video's place is never
+    // written from the first one's position, and the first resumes at 12 s.
+    await tile(page, '讲座').getByTestId('entry-open').click();
+    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
+    await showBars(page);
+    const controls = player(page).getByRole('toolbar', { name: '播放控制' });
+    const pauseOrPlay = controls.getByRole('button', { name: /^(暂停|播放)$/ });
+    if ((await pauseOrPlay.getAttribute('aria-label')) === '暂停') await pauseOrPlay.click();
+    await controls.getByLabel('播放位置').fill('12');
+    await controls.getByRole('button', { name: '暂停' }).click();
+    await eventually(() => shownSeconds(page)).toBe(12);
+    await controls.getByRole('button', { name: '下一个视频' }).click();
+    await controls.getByRole('button', { name: '上一个视频' }).click();
+    await eventually(() => shownSeconds(page)).toBeGreaterThanOrEqual(12);
+    const progress = await sql(page, 'SELECT name, lastProgress FROM video ORDER BY _order');
+    expect(progress[0].name).toBe('第二讲.mp4');
+    expect(Number(progress[0].lastProgress)).toBeCloseTo(0.6, 1);
+    expect(progress[1].name).toBe('clip.mp4');
+    // Unwatched (or watched from 0 for a moment), never the other video's 0.6.
+    expect(Number(progress[1].lastProgress ?? 0)).toBeLessThan(0.1);
+
+    // The collection panel lists the set in its order and switches videos.
+    await controls.getByRole('button', { name: '合集' }).click();
+    const panel = player(page).getByRole('dialog', { name: '合集', includeHidden: true });
+    await eventually(() => panel.getAttribute('aria-hidden')).toBe('false');
+    expect(await panel.locator('button:not([aria-label])').allTextContents()).toEqual(['第二讲.mp4', 'clip.mp4']);
+    await panel.getByRole('button', { name: 'clip.mp4' }).click();
+    await panel.getByRole('button', { name: '关闭合集' }).click();
+    await eventually(() => panel.getAttribute('aria-hidden')).toBe('true');
+    await showBars(page);
+    await eventually(() => player(page).getByRole('toolbar', { name: '视频信息' }).textContent()).toContain('clip.mp4');
+    await eventually(() => shownSeconds(page)).toBeLessThan(5);
+  });
+
+  it('a file without a picture is refused with a tip', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
+    const page = await openHome();
+    await addSet(page, [AUDIO_ONLY], '课程', '只有声音');
+    await tile(page, '只有声音').getByTestId('entry-open').click();
+    await eventually(() => page.getByRole('status').textContent()).toBe('该视频无法显示画面,请导入H.264编码的视频');
+    expect(consoleLines.get(page)!.some((l) => l.includes('video not playable: no-picture'))).toBe(true);
   });
 });
