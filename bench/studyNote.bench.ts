@@ -13,11 +13,13 @@ it('review screen: a rating press until the next card is painted, 50 ratings', a
   } finally {
     await session.close();
   }
-  const title = `${f.ratings} ratings, 1200 x 800 JPEG pictures of ${Math.round(f.pictureBytes / 1024)} KB (Chromium, worker + OPFS; goal: within 1.5x)`;
-  report(`review screen p95, ${title}`, { label: 'one rating transaction + two picture decodes', ms: f.baselineP95Ms }, [
-    { label: 'rating press to the next card painted', ms: f.screenP95Ms },
-  ]);
-  report(`review screen median, ${title}`, { label: 'one rating transaction + two picture decodes', ms: f.baselineMedianMs }, [
-    { label: 'rating press to the next card painted', ms: f.screenMedianMs },
-  ]);
+  for (const [kind, p] of [['cards cut from one picture', f.overlay], ['stacked cards, two pictures', f.stacked]] as const) {
+    const title = `${p.ratings} ratings, ${kind}, 1200 x 800 JPEG pictures of ${Math.round(p.pictureBytes / 1024)} KB (Chromium, worker + OPFS; goal: within 1.5x)`;
+    report(`review screen p95, ${title}`, { label: 'one rating transaction + two picture decodes', ms: p.baselineP95Ms }, [
+      { label: 'rating press to the next card painted', ms: p.screenP95Ms },
+    ]);
+    report(`review screen median, ${title}`, { label: 'one rating transaction + two picture decodes', ms: p.baselineMedianMs }, [
+      { label: 'rating press to the next card painted', ms: p.screenMedianMs },
+    ]);
+  }
 });

@@ -13,13 +13,19 @@ import { Rating } from '../src/util/values';
  * rating needs at the least: its one transaction plus decoding the card's two pictures.
  */
 
-export interface StudyNoteFigures {
+export interface PassFigures {
   ratings: number;
   pictureBytes: number;
   screenP95Ms: number;
   screenMedianMs: number;
   baselineP95Ms: number;
   baselineMedianMs: number;
+}
+
+/** Cards cut from one picture (overlay) and cards whose back has a picture of its own (stacked). */
+export interface StudyNoteFigures {
+  overlay: PassFigures;
+  stacked: PassFigures;
 }
 
 const CARDS = 51;
@@ -50,24 +56,25 @@ async function picture(seed: number, marked: boolean): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-async function addCards(prefix: string, count: number): Promise<{ notes: NoteModel[]; bytes: number }> {
+async function addCards(prefix: string, count: number, ownBack = false): Promise<{ notes: NoteModel[]; bytes: number }> {
   const notes: NoteModel[] = [];
   let bytes = 0;
   for (let i = 0; i < count; i++) {
     const id = `${prefix}${String(i).padStart(3, '0')}`;
     const path = (n: number) => `/verdalune/imgs/${id}_${n}.jpg`;
     const files = [await picture(i, true), await picture(i + 1000, true), await picture(i, false)];
+    if (ownBack) files.push(await picture(i + 1000, false));
     for (const [n, blob] of files.entries()) {
       await fs.writeBytes(path(n), blob);
       bytes += blob.size;
     }
-    const side = (suffix: string, image: number, isFront: number) =>
+    const side = (suffix: string, image: number, origin: number, isFront: number) =>
       sideDao.insertOrReplace({
         id: `${id}-${suffix}`, insertTimestamp: 1, updateTimestamp: 1, localUri: path(image), remoteId: `${id}_${image}.jpg`,
-        marksJson: '[]', originLocalUri: path(2), originRemoteId: `${id}_2.jpg`, isFront, inCloud: 0, inLocal: 1,
+        marksJson: '[]', originLocalUri: path(origin), originRemoteId: `${id}_${origin}.jpg`, isFront, inCloud: 0, inLocal: 1,
       });
-    await side('f', 0, 1);
-    await side('b', 1, 0);
+    await side('f', 0, 2, 1);
+    await side('b', 1, ownBack ? 3 : 2, 0);
     const note: NoteModel = {
       id, insertTimestamp: i + 1, updateTimestamp: 1, frontSideId: `${id}-f`, backSideId: `${id}-b`,
       noteBookId: 'nb', resourceId: '', plantType: 'green_spire', stability: 0, reps: 0, recordPointId: '',
@@ -75,7 +82,7 @@ async function addCards(prefix: string, count: number): Promise<{ notes: NoteMod
     await noteDao.insertOrReplace(note);
     notes.push(note);
   }
-  return { notes, bytes: bytes / count / 3 };
+  return { notes, bytes: bytes / count / (ownBack ? 4 : 3) };
 }
 
 /** Resolves once the front picture of `noteId` is decoded at its size, on the next painted frame. */
@@ -110,18 +117,13 @@ async function decodeFile(path: string): Promise<void> {
   (await createImageBitmap(await fs.readFile(path))).close();
 }
 
-export async function runStudyNoteWorkload(mountApp: () => void): Promise<StudyNoteFigures> {
-  await SystemDatabase.getCurrentUserDB();
-  const { notes, bytes } = await addCards('c', CARDS);
-  const { notes: spare } = await addCards('x', 1);
-
-  mountApp();
+async function ratePass(prefix: string, ownBack: boolean): Promise<PassFigures> {
+  const { notes, bytes } = await addCards(prefix, CARDS, ownBack);
+  const { notes: spare } = await addCards(`${prefix}-spare`, 1);
   studyNoteModel.setNoteBook({ id: 'nb', name: '基准', insertTimestamp: 1, updateTimestamp: 1 });
   studyNoteModel.setNotes([...notes]);
   studyNoteModel.nextMode = NextMode.DUE_FIRST;
   studyNoteModel.setIsEnd(false);
-  const { navigation } = await import('../src/platform/navigation');
-  navigation.navigate('StudyNoteView');
   await studyNoteViewModel.setNextNote();
   await whenPainted(notes[0].id);
 
@@ -150,4 +152,14 @@ export async function runStudyNoteWorkload(mountApp: () => void): Promise<StudyN
     baselineP95Ms: percentile(baseline, 95),
     baselineMedianMs: percentile(baseline, 50),
   };
+}
+
+export async function runStudyNoteWorkload(mountApp: () => void): Promise<StudyNoteFigures> {
+  await SystemDatabase.getCurrentUserDB();
+  mountApp();
+  const { navigation } = await import('../src/platform/navigation');
+  navigation.navigate('StudyNoteView');
+  const overlay = await ratePass('c', false);
+  const stacked = await ratePass('s', true);
+  return { overlay, stacked };
 }

@@ -304,3 +304,34 @@ describe('note details', () => {
     expect(await title(page)).toBe('单词(1)');
   });
 });
+
+describe('from the action sheet', () => {
+  it('the full quick review starts from the first card and keeps its place; browse opens the first note\'s details', async () => {
+    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    const { page } = session;
+    await passConsent(page);
+    await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 3));
+    await reloadHome(page);
+    const tile = page.getByTestId('entry-tile').filter({ hasText: '单词' });
+    const sheet = (name: string) => page.locator('[data-layer-shown="true"]').getByRole('button', { name, exact: true });
+
+    await tile.getByTestId('entry-options').click();
+    await sheet('全量突击复习').click();
+    await sheet('从头开始').click();
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    await rate(page, '都记得');
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    await expect
+      .poll(() => sql(page, "SELECT value FROM setting WHERE key = 'AllQuickReviewLastNoteId-nb1'"))
+      .toEqual([{ value: '{"value":"c2"}' }]);
+
+    await review(page).getByRole('button', { name: '主页' }).click();
+    await tile.getByTestId('entry-options').click();
+    await sheet('浏览笔记').click();
+    const details = page.getByTestId('note-info-view');
+    await expect.poll(() => details.getByRole('heading').textContent()).toBe('单词 0');
+    // Rows come back in the order last written: the rated c1 went to the end, so c2 is the first note.
+    await details.getByRole('button', { name: '卡片' }).click();
+    await expect.poll(() => details.getByRole('img', { name: '卡片正面' }).getAttribute('data-uri')).toBe('file:///verdalune/imgs/c2_0.jpg');
+  });
+});

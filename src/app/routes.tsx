@@ -1,20 +1,11 @@
 import type { ComponentType } from 'react';
 import { CardEditorView } from '../cards/editor/CardEditorView';
-import { CropImageView } from '../cards/video/CropImageView';
-import { VideoSetEditView } from '../cards/video/VideoSetEditView';
-import { VideoView } from '../cards/video/VideoView';
 import { registerRoute } from '../platform/navigation';
-import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
-import { ForestView } from '../forest/ForestView';
+import { lazyScreen } from './lazyScreen';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
-import { NoteInfoView } from '../review/NoteInfoView';
-import { SingleImageView } from '../review/SingleImageView';
-import { StudyNoteView } from '../review/StudyNoteView';
-import { DataMgrView } from './DataMgrView';
-import { PlaygroundView } from './PlaygroundView';
 
 /**
  * The route table, in registration order; the first route is the screen shown at start.
@@ -22,7 +13,8 @@ import { PlaygroundView } from './PlaygroundView';
  * CardEditorView, StudyNoteView, ForestView, StudyView, SingleImageView, NoteInfoView,
  * VideoSetEditView, VideoView, CropImageView, ProfileView, RegisterView, LoginView,
  * ResetPasswordView, ResetPhoneView, DataMgrView, Playground, PrivacyLisence, UsageRule,
- * RemoveAccountView. A screen's line is added, at its place, when the screen exists.
+ * RemoveAccountView. A screen's line is added, at its place, when the screen exists. Every screen
+ * but the first two loads its code when first shown (`lazyScreen`).
  */
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
@@ -30,17 +22,17 @@ const ROUTES: [string, ComponentType][] = [
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
   ['CardEditorView', CardEditorView],
-  ['StudyNoteView', StudyNoteView],
-  ['ForestView', ForestView],
-  ['SingleImageView', SingleImageView],
-  ['NoteInfoView', NoteInfoView],
-  ['VideoSetEditView', VideoSetEditView],
-  ['VideoView', VideoView],
-  ['CropImageView', CropImageView],
-  ['DataMgrView', DataMgrView],
-  ['Playground', PlaygroundView],
-  ['PrivacyLisence', PrivacyLicense],
-  ['UsageRule', UsageRule],
+  ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
+  ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
+  ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],
+  ['NoteInfoView', lazyScreen(() => import('../review/NoteInfoView').then((m) => m.NoteInfoView))],
+  ['VideoSetEditView', lazyScreen(() => import('../cards/video/VideoSetEditView').then((m) => m.VideoSetEditView))],
+  ['VideoView', lazyScreen(() => import('../cards/video/VideoView').then((m) => m.VideoView))],
+  ['CropImageView', lazyScreen(() => import('../cards/video/CropImageView').then((m) => m.CropImageView))],
+  ['DataMgrView', lazyScreen(() => import('./DataMgrView').then((m) => m.DataMgrView))],
+  ['Playground', lazyScreen(() => import('./PlaygroundView').then((m) => m.PlaygroundView))],
+  ['PrivacyLisence', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.PrivacyLicense))],
+  ['UsageRule', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.UsageRule))],
 ];
 
 export function registerRoutes(): void {

@@ -110,6 +110,10 @@ function ForestField({ view }: { view: ForestViewState }) {
     };
     const detach = attachGestureSet(el, () => ({
       maxPanPointers: 1,
+      // The movement within the slop, before the pan was recognised, counts too.
+      onPanStart: (e) => {
+        if (e.pointers === 1) view.panBy(e.translationX - e.changeX, e.translationY - e.changeY);
+      },
       onPanMove: (e) => {
         if (e.pointers !== 1) return;
         view.panBy(e.changeX, e.changeY);

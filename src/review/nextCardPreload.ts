@@ -1,6 +1,6 @@
-import { sideDao, type NoteModel } from '../db';
+import type { NoteModel } from '../db';
 import { preloadStoredImage } from '../platform/canvas/storedImages';
-import { imageUrl } from './studyNoteViewModel';
+import { studyNoteViewModel } from './studyNoteViewModel';
 
 /**
  * The note most likely shown after `current`: the first other note never rated, else the first
@@ -11,13 +11,13 @@ export function likelyNextNote(notes: readonly NoteModel[], current: NoteModel |
   return others.find((n) => n.reps === 0) ?? others[0];
 }
 
-/** Reads and decodes the two pictures of the likely next card while the learner looks at this one. */
+/** Gets the likely next card ready while the learner looks at this one: its sides compared, its two pictures decoded. */
 export async function preloadNextCard(notes: readonly NoteModel[], current: NoteModel | undefined): Promise<void> {
   const next = likelyNextNote(notes, current);
   if (!next) return;
   try {
-    const [[front], [back]] = await Promise.all([sideDao.queryBy('id', next.frontSideId), sideDao.queryBy('id', next.backSideId)]);
-    await Promise.all([front, back].map((side) => (side ? preloadStoredImage(imageUrl(side.localUri)) : undefined)));
+    const urls = await studyNoteViewModel.prepareNote(next);
+    if (urls) await Promise.all(urls.map(preloadStoredImage));
   } catch (e) {
     console.warn('the next card was not preloaded:', e instanceof Error ? e.message : e);
   }

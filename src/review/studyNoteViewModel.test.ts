@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
+import * as fs from '../platform/fs';
 import { screenModel } from '../state/screenModel';
 import { Rating } from '../util/values';
 import { NextMode } from './nextMode';
@@ -378,6 +379,15 @@ describe('refreshNote', () => {
   ])('%s', async (_name, backPicture, scrollMode) => {
     await vm.refreshNote(await addCard('a', { backPicture }));
     expect(studyNoteModel.getIsScrollMode()).toBe(scrollMode);
+  });
+
+  it('a back picture rewritten since the last showing is compared again', async () => {
+    const a = await addCard('a', { backPicture: 'another picture' });
+    await vm.refreshNote(a);
+    expect(studyNoteModel.getIsScrollMode()).toBe(true);
+    await fs.writeBytes('/verdalune/imgs/a_3.jpg', new TextEncoder().encode('a picture'));
+    await vm.refreshNote(a);
+    expect(studyNoteModel.getIsScrollMode()).toBe(false);
   });
 
   it('with a side row gone: false, the console line, and the previous note stays shown', async () => {
