@@ -79,21 +79,21 @@ async function timedSave(params: CardEditorViewParams): Promise<number> {
   // The pictures' decoding is done once the canvas shows them.
   await new Promise((r) => setTimeout(r, 600));
   const before = screenModel.getDaoRefreshTrigger();
-  const signalled = new Promise<void>((resolve) => {
+  // The time is taken inside the reaction, when the signal is raised (not when this code resumes).
+  const signalled = new Promise<number>((resolve) => {
     const stop = reaction(
       () => screenModel.getDaoRefreshTrigger(),
       (n) => {
         if (n !== before) {
           stop();
-          resolve();
+          resolve(performance.now());
         }
       },
     );
   });
   const start = performance.now();
   save()!.click();
-  await signalled;
-  const ms = performance.now() - start;
+  const ms = (await signalled) - start;
   while (document.querySelector('[data-route="CardEditorView"]')) await new Promise((r) => setTimeout(r, 20));
   return ms;
 }

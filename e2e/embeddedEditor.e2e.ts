@@ -98,4 +98,30 @@ describe('the card editor inside the study pager', () => {
     expect(view!.y).toBeCloseTo(-20 + (844 / 1.5) * 0.1, 0);
     expect(await editor(page).getByTestId('size-slider-bar').evaluate((el) => getComputedStyle(el).bottom)).toBe('30px');
   });
+
+  it('an edit from review rewrites the shown note, keeps its schedule and shows it again there', async () => {
+    session = await openFixture('embeddedEditor.html', { persistent: true });
+    const { page } = session;
+    await page.waitForFunction(() => window.__embedded !== undefined);
+    await page.evaluate(() => window.__embedded!.openEdit());
+    await eventually(() => editor(page).isVisible()).toBe(true);
+    // The stored red mark is on the canvas (a square card: its top edge at (844 - 390) / 2).
+    const top = (844 - 390) / 2;
+    await eventually(async () => near(await screenPixel(page, 70, top + 70), [255, 0, 0])).toBe(true);
+    await drag(page, [200, top + 200], [300, top + 300]);
+    await button(page, '保存').click();
+    await eventually(() => editor(page).count()).toBe(0);
+
+    const notes = await sql(page, 'SELECT * FROM note');
+    expect(notes).toMatchObject([
+      { id: 'card-1', insertTimestamp: 1000, noteBookId: 'nb-own', resourceId: 'res-own', plantType: 'green_sphere', stability: 4.5, reps: 3, due: 1_900_000_000_000, recordPointId: 'cut-0' },
+    ]);
+    expect(notes[0].frontSideId).not.toBe('old-f');
+    const [front] = await sql(page, 'SELECT marksJson FROM side WHERE id = ?', [String(notes[0].frontSideId)]);
+    expect(JSON.parse(String(front.marksJson)).map((m: { color: string }) => m.color)).toEqual(['red', 'lightblue']);
+    // The old sides stay; the review screen shows the rewritten note, also in its session list.
+    expect(await sql(page, "SELECT id FROM side WHERE id IN ('old-f', 'old-b') ORDER BY id")).toEqual([{ id: 'old-b' }, { id: 'old-f' }]);
+    await eventually(() => page.evaluate(() => window.__embedded!.review().shown?.frontSideId)).toBe(notes[0].frontSideId);
+    expect(await page.evaluate(() => window.__embedded!.review().session.map((n) => n.frontSideId))).toEqual([notes[0].frontSideId]);
+  });
 });

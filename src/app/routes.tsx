@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { CardEditorView } from '../cards/editor/CardEditorView';
+import { CardEditorRoute } from '../cards/editor/CardEditorRoute';
 import { registerRoute } from '../platform/navigation';
 import { lazyScreen } from './lazyScreen';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
@@ -21,7 +21,7 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
-  ['CardEditorView', CardEditorView],
+  ['CardEditorView', CardEditorRoute],
   ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
   ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
   ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],

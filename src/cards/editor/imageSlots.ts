@@ -38,7 +38,9 @@ export class ImageSlot {
     return { url, image };
   }
 
+  /** Releases the picture; a later `load` decodes again (so a remount after a clean-up works). */
   dispose(): void {
+    this.url = '';
     this.decoding = Promise.reject(new Error('closed'));
     this.decoding.catch(() => undefined);
     this.image?.close();

@@ -7,7 +7,7 @@ import {
   type SideModel,
 } from '../../db';
 import * as fs from '../../platform/fs';
-import type { SqlStatement } from '../../platform/sqlite';
+import type { SqlDatabase, SqlStatement } from '../../platform/sqlite';
 import { cacheFile, saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
@@ -111,6 +111,9 @@ export async function saveCard<Image>(
   const copy = (side: SideToSave<Image>, which: string, suffix: string) =>
     step(`copy ${which} picture`, () => writePicture(written, `${id}_${suffix}.jpg`, (n) => cacheFile(sidePath(side.imgUrl), IMAGE_FOLDER, n)));
   const files = [marked(front, 'front', '0'), marked(back, 'back', '1'), copy(front, 'front', '2'), ...(twoPictures ? [copy(back, 'back', '3')] : [])];
+  // The tables are made ready while the pictures are encoded; only the transaction waits for the files.
+  const tables = cardTables();
+  tables.catch(() => undefined);
   try {
     // Every file operation ends before anything is decided, so a failed save removes all it wrote.
     const settled = await Promise.allSettled(files);
@@ -119,7 +122,7 @@ export async function saveCard<Image>(
     const [frontPath, backPath, frontOrigin, backOrigin = frontOrigin] = settled.map((r) => (r as PromiseFulfilledResult<string>).value);
     const frontSide = sideRow(frontPath, marksToJson(front.marks), 1, frontOrigin);
     const backSide = sideRow(backPath, marksToJson(back.marks), 0, backOrigin);
-    const noteId = await step('write rows', () => writeRows(card.target, frontSide, backSide));
+    const noteId = await step('write rows', async () => writeRows(await tables, card.target, frontSide, backSide));
     return { id, noteId, frontSideId: frontSide.id, backSideId: backSide.id };
   } catch (e) {
     await removeFiles(written);
@@ -152,9 +155,14 @@ async function removeFiles(paths: readonly string[]): Promise<void> {
 }
 
 /** Both side rows, the note and the record point of a new card, committed together. */
-async function writeRows(target: SaveTarget, front: SideModel, back: SideModel): Promise<string> {
+/** The current user's database with the note, side and record point tables made. */
+async function cardTables(): Promise<SqlDatabase> {
   const db = await noteDao.checkOrInitTable();
   await Promise.all([sideDao.ensureTable(db), collectedPointDao.ensureTable(db)]);
+  return db;
+}
+
+async function writeRows(db: SqlDatabase, target: SaveTarget, front: SideModel, back: SideModel): Promise<string> {
   const statements: SqlStatement[] = [sideDao.writeStatement(front, false), sideDao.writeStatement(back, false)];
   let note: NoteModel;
   if (target.kind === 'edit') {
