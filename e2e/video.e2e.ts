@@ -49,6 +49,14 @@ async function showBars(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+/** Opens the set's player from its tile and shows the bars; the lower bar's controls. */
+async function openPlayer(page: Page, name: string) {
+  await tile(page, name).getByTestId('entry-open').click();
+  await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
+  await showBars(page);
+  return player(page).getByRole('toolbar', { name: '播放控制' });
+}
+
 describe('video sets: import, play, resume, capture a frame into a card', () => {
   it('a learner imports a clip, watches, comes back after a restart and turns a frame into a card', async () => {
     session = await openApp({ persistent: true });
@@ -86,10 +94,7 @@ describe('video sets: import, play, resume, capture a frame into a card', () => 
     expect(await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/cache'))).toEqual([]);
 
     // Play, seek to 12 s, pause, leave by the top bar.
-    await tile(page, '讲座').getByTestId('entry-open').click();
-    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
-    await showBars(page);
-    const controls = player(page).getByRole('toolbar', { name: '播放控制' });
+    const controls = await openPlayer(page, '讲座');
     const pauseOrPlay = controls.getByRole('button', { name: /^(暂停|播放)$/ });
     if ((await pauseOrPlay.getAttribute('aria-label')) === '播放') await pauseOrPlay.click();
     await eventually(() => shownSeconds(page)).toBeGreaterThanOrEqual(1);
@@ -230,10 +235,7 @@ describe('video sets: editing and switching videos', () => {
 
     // Play the first at 12 s, then next and at once back: the second video's place is never
     // written from the first one's position, and the first resumes at 12 s.
-    await tile(page, '讲座').getByTestId('entry-open').click();
-    await eventually(() => player(page).getByTestId('video-area').isVisible()).toBe(true);
-    await showBars(page);
-    const controls = player(page).getByRole('toolbar', { name: '播放控制' });
+    const controls = await openPlayer(page, '讲座');
     const pauseOrPlay = controls.getByRole('button', { name: /^(暂停|播放)$/ });
     if ((await pauseOrPlay.getAttribute('aria-label')) === '暂停') await pauseOrPlay.click();
     await controls.getByLabel('播放位置').fill('12');

@@ -8,6 +8,7 @@ import { AddIcon } from '../../ui/boxIcons';
 import { BackArrowIcon, ClearIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
 import { SelectFolderButton } from '../../ui/SelectFolderButton';
+import { TopBar, TopBarTitle } from '../../ui/TopBar';
 import {
   deleteStoredVideo,
   loadVideoSet,
@@ -205,29 +206,15 @@ export function VideoSetEditView() {
   const side = IsPad ? 40 : 20;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'white' }}>
-      <div
-        role="banner"
-        style={{
-          height: 40,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${side}px`,
-          background: PrimaryColor.color1,
-          borderBottomLeftRadius: side,
-          borderBottomRightRadius: side,
-        }}
-      >
+      <TopBar background={PrimaryColor.color1} style={{ padding: `0 ${side}px`, borderBottomLeftRadius: side, borderBottomRightRadius: side }}>
         <button type="button" aria-label="返回" onClick={() => navigation.goBack()} style={roundButton(PrimaryColor.color3)}>
           <BackArrowIcon circleColor={PrimaryColor.color3} arrowColor="white" width={30} height={30} />
         </button>
-        <div role="heading" aria-level={1} style={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>
-          添加视频合辑
-        </div>
+        <TopBarTitle style={{ fontWeight: 800 }}>添加视频合辑</TopBarTitle>
         <button type="button" aria-label="保存" onClick={() => void save()} style={roundButton(PrimaryColor.color3)}>
           <SaveIcon />
         </button>
-      </div>
+      </TopBar>
       <Field label="所属文件夹" value={folderName} onChange={setFolderName}>
         <SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />
       </Field>
