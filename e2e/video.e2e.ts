@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -262,6 +262,29 @@ describe('video sets: editing and switching videos', () => {
     await showBars(page);
     await eventually(() => player(page).getByRole('toolbar', { name: '视频信息' }).textContent()).toContain('clip.mp4');
     await eventually(() => shownSeconds(page)).toBeLessThan(5);
+  });
+
+  it('a large file is copied with a progress bar that runs to its end', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
+    const big = join(dir, 'lecture.mp4');
+    const size = 48 * 2 ** 20;
+    writeFileSync(big, Buffer.alloc(size, 7));
+    const page = await openHome();
+    // Every value the bar shows while the save runs.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { __bar: number[] }).__bar = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="progressbar"]');
+        if (bar) seen.push(Number(bar.getAttribute('aria-valuenow')));
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+    await addSet(page, [big], '课程', '长讲座');
+    const seen = await page.evaluate(() => (window as unknown as { __bar: number[] }).__bar);
+    expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    const blob = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/blob'));
+    expect(blob.map((f) => f.size)).toEqual([size]);
   });
 
   it('a file without a picture is refused with a tip', async () => {

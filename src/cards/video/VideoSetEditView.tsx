@@ -176,7 +176,11 @@ export function VideoSetEditView() {
         resourceId: resourceId.current,
         entries,
         storedEntries: stored.current,
-        onCopy: (index, count, copied, total) => setCopying({ index, count, fraction: total > 0 ? copied / total : 1 }),
+        // A large file passes in thousands of chunks: redraw only when the shown percent moves.
+        onCopy: (index, count, copied, total) => {
+          const fraction = total > 0 ? Math.floor((copied / total) * 100) / 100 : 1;
+          setCopying((c) => (c && c.index === index && c.fraction === fraction ? c : { index, count, fraction }));
+        },
       });
       if (outcome.kind === 'refused') {
         screenViewModel.showTip(outcome.tip, 2000, 100, 'pink');
