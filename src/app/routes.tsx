@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { CardEditorRoute } from '../cards/editor/CardEditorRoute';
 import { registerRoute } from '../platform/navigation';
 import { lazyScreen } from './lazyScreen';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
@@ -21,7 +20,14 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
-  ['CardEditorView', CardEditorRoute],
+  [
+    'CardEditorView',
+    lazyScreen(
+      () => import('../cards/editor/CardEditorView').then((m) => m.CardEditorView),
+      // The editor's dark background while its code loads.
+      <div style={{ position: 'absolute', inset: 0, background: '#222' }} />,
+    ),
+  ],
   ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
   ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
   ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],

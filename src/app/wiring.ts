@@ -5,6 +5,7 @@ import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { reviewHandOffs } from '../review/forestJump';
 import { openBlankCard } from './cardEditorEntries';
+import { lazyCloudSync } from './cloudSync';
 import { setImageLoader } from './startup';
 
 /**
@@ -29,6 +30,7 @@ export const TARGETS: HandOffTargets = {
   openBlankCard: () => void openBlankCard(),
   jumpToForestPage,
   loadImages: () => forestViewModel.initImages(),
+  cloudSync: lazyCloudSync,
 };
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
