@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
-import { openApp, openFixture } from '../e2e/harness';
 import { report } from './measure';
+import { openBenchPage } from './pages';
 
 const ROUNDS = 3;
 
@@ -33,20 +32,20 @@ async function peakHeapDuring(page: Page, run: () => Promise<number>): Promise<{
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 it('video import into blob: throughput against a bare OPFS stream copy, and the heap during the copy', async () => {
-  const session = await openFixture('../../bench/videoImport.html', { persistent: true });
+  const session = await openBenchPage('video.html');
   try {
     const { page } = session;
-    await page.waitForFunction(() => window.__videoImportBench !== undefined);
+    await page.waitForFunction(() => window.__videoBench !== undefined);
     const heapBySize: { mb: number; peak: number }[] = [];
     for (const mb of [30, 300]) {
-      await page.evaluate((mb) => window.__videoImportBench!.prepare(mb), mb);
+      await page.evaluate((mb) => window.__videoBench!.prepare(mb), mb);
       const bare: number[] = [];
       const imported: number[] = [];
       let peak = 0;
       for (let round = 0; round < ROUNDS; round++) {
         // In turn, so drift of the machine falls on both alike.
-        bare.push(await page.evaluate(() => window.__videoImportBench!.bareCopy()));
-        const r = await peakHeapDuring(page, () => page.evaluate((n) => window.__videoImportBench!.importOnce(n), mb * 10 + round));
+        bare.push(await page.evaluate(() => window.__videoBench!.bareCopy()));
+        const r = await peakHeapDuring(page, () => page.evaluate((n) => window.__videoBench!.importOnce(n), mb * 10 + round));
         imported.push(r.ms);
         peak = Math.max(peak, r.peakMiB);
       }
@@ -58,7 +57,7 @@ it('video import into blob: throughput against a bare OPFS stream copy, and the 
         { label: `bare OPFS stream copy (${((mb / bareMs) * 1000).toFixed(0)} MiB/s)`, ms: bareMs },
         [{ label: `set editor save: copy with progress + rows (${((mb / importMs) * 1000).toFixed(0)} MiB/s)`, ms: importMs }],
       );
-      await page.evaluate(() => window.__videoImportBench!.cleanUp());
+      await page.evaluate(() => window.__videoBench!.cleanUp());
     }
     console.log(
       '\npeak JS heap above the start during an import (goal: flat in the file size)\n' +
@@ -71,21 +70,11 @@ it('video import into blob: throughput against a bare OPFS stream copy, and the 
 });
 
 it('double tap on the video until the crop screen shows, against a single tap showing the bars', async () => {
-  const session = await openApp({ persistent: true });
+  const session = await openBenchPage('video.html');
   const { page } = session;
   try {
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-    const home = page.locator('[data-route="HomeView"]');
-    const chooser = page.waitForEvent('filechooser');
-    await home.getByRole('button', { name: '添加', exact: true }).click();
-    await home.getByRole('button', { name: '添加视频合辑', exact: true }).click();
-    await (await chooser).setFiles(resolve(import.meta.dirname, '../e2e/fixtures/clip.mp4'));
-    const editor = page.locator('[data-route="VideoSetEditView"]');
-    await editor.getByTestId('video-entry').waitFor();
-    await editor.getByLabel('所属文件夹', { exact: true }).fill('课程');
-    await editor.getByLabel('合辑名字', { exact: true }).fill('讲座');
-    await editor.getByRole('button', { name: '保存' }).click();
-    await home.getByText('讲座', { exact: true }).click();
+    await page.waitForFunction(() => window.__videoBench !== undefined);
+    await page.evaluate(() => window.__videoBench!.openPlayer());
     const area = page.locator('[data-route="VideoView"] [data-testid="video-area"]');
     await area.waitFor();
     await page.waitForTimeout(500);

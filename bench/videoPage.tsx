@@ -1,17 +1,25 @@
-// The browser side of the video import benchmark: the set editor's save over the app's worker and
-// OPFS, against a bare OPFS stream copy of the same file.
+// The browser side of the video benchmarks: the set editor's save over the app's worker and OPFS
+// against a bare OPFS stream copy of the same file, and the real player and crop screens.
+import { createRoot } from 'react-dom/client';
+import clipUrl from '../e2e/fixtures/clip.mp4?url';
+import { CropImageView } from '../src/cards/video/CropImageView';
+import { VideoView } from '../src/cards/video/VideoView';
 import { saveVideoSet } from '../src/cards/video/videoSetEditViewModel';
 import { SystemDatabase } from '../src/db';
 import * as fs from '../src/platform/fs';
+import { LayerHost } from '../src/platform/layers';
+import { navigation, registerRoute, StackNavigator } from '../src/platform/navigation';
 
 declare global {
   interface Window {
-    __videoImportBench?: {
+    __videoBench?: {
       /** Writes a generated file of `mb` MiB at the source path. */
       prepare(mb: number): Promise<void>;
       bareCopy(): Promise<number>;
       importOnce(round: number): Promise<number>;
       cleanUp(): Promise<void>;
+      /** Imports the test clip as a set and opens it in the player. */
+      openPlayer(): Promise<void>;
     };
   }
 }
@@ -27,7 +35,7 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   return dir.getFileHandle(parts[parts.length - 1], { create });
 }
 
-window.__videoImportBench = {
+window.__videoBench = {
   async prepare(mb) {
     await SystemDatabase.getCurrentUserDB();
     const writable = await (await opfsFile(SOURCE, true)).createWritable();
@@ -67,4 +75,25 @@ window.__videoImportBench = {
   async cleanUp() {
     await fs.deleteFile(SOURCE);
   },
+  async openPlayer() {
+    await SystemDatabase.getCurrentUserDB();
+    const path = '/verdalune/temp/clip-source.mp4';
+    await fs.writeBytes(path, new Uint8Array(await (await fetch(clipUrl)).arrayBuffer()));
+    const out = await saveVideoSet({ folderName: '课程', setName: '讲座', entries: [{ name: 'clip.mp4', path, originPath: 'bench:clip' }], storedEntries: [] });
+    if (out.kind !== 'saved') throw new Error(out.kind);
+    navigation.navigate('VideoView', { resouceId: out.resourceId });
+  },
 };
+
+function Start() {
+  return null;
+}
+
+registerRoute('Start', Start);
+registerRoute('VideoView', VideoView);
+registerRoute('CropImageView', CropImageView);
+createRoot(document.getElementById('root')!).render(
+  <LayerHost>
+    <StackNavigator />
+  </LayerHost>,
+);
