@@ -89,6 +89,10 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   const lines: string[] = [];
   consoleLines.set(page, lines);
   collectConsole(page, lines);
+  // The app under test reaches the local server of this test run, on its free port.
+  await context.addInitScript((serverUrl) => {
+    (window as Window & { __verdaluneServerUrl?: string }).__verdaluneServerUrl = serverUrl;
+  }, inject('serverUrl'));
   await page.goto(url);
   const session: AppSession = {
     page,

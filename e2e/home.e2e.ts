@@ -264,7 +264,7 @@ describe('home screen', () => {
 
     await page.getByRole('button', { name: '上传' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    // There is no cloud to reach from the tests: the sync fails and says so.
+    // The guest has no account: the server refuses the upload and the sync says so.
     await expect.poll(() => page.getByTestId('sync-pill').textContent()).toBe('上传失败,请重试');
     await page.getByTestId('sync-pill').click();
     await expect.poll(() => page.getByTestId('sync-pill').count()).toBe(0);

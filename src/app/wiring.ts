@@ -1,6 +1,7 @@
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
+import { lazyCloudSync } from './cloudSync';
 import { setImageLoader } from './startup';
 
 /**
@@ -21,7 +22,9 @@ export interface HandOffTargets {
 }
 
 /** What each hand-off leads to, as far as the features exist. */
-export const TARGETS: HandOffTargets = {};
+export const TARGETS: HandOffTargets = {
+  cloudSync: lazyCloudSync,
+};
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
   homeHandOffs.openBlankCard = targets.openBlankCard;

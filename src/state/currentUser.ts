@@ -37,11 +37,45 @@ async function storeCurrentRowOffline(): Promise<void> {
   await userDao.insertOrReplace({ ...current, status: UserStatus.OFFLINE, jwt_token: '', pwd_token: '' });
 }
 
+/** Work that holds the current user in place (a cloud sync), and a user switch under way. */
+const userHolds = new Set<Promise<unknown>>();
+let switching: Promise<unknown> | undefined;
+
+/**
+ * Runs `work` once no user switch is under way; a switch asked for meanwhile waits until it ends.
+ * The work is handed the current user row and its open database, the pair it keeps to throughout.
+ */
+export async function withCurrentUserHeld<T>(work: (user: UserModel, db: SqlDatabase) => Promise<T>): Promise<T> {
+  while (switching) await switching.catch(() => undefined);
+  const db = await openCurrentUser();
+  const user = screenModel.getCurrentUser();
+  if (!user || db.fileName !== userDatabaseFile(user.id)) throw new Error('the current user and its database do not match');
+  const held = work(user, db);
+  userHolds.add(held);
+  void held.catch(() => undefined).finally(() => userHolds.delete(held));
+  return held;
+}
+
 /**
  * Makes another user row current. Yields no when the guest order finds no guest row (then
- * nothing changes). A failed step stops the switch there and rejects.
+ * nothing changes). A failed step stops the switch there and rejects. It waits for work that holds
+ * the current user (a sync writing into this user's database) to end first.
  */
 export async function switchCurrentUser(change: UserSwitch): Promise<boolean> {
+  while (switching) await switching.catch(() => undefined);
+  const run = (async () => {
+    while (userHolds.size) await Promise.allSettled([...userHolds]);
+    return switchNow(change);
+  })();
+  switching = run;
+  try {
+    return await run;
+  } finally {
+    if (switching === run) switching = undefined;
+  }
+}
+
+async function switchNow(change: UserSwitch): Promise<boolean> {
   if (change.order === 'account') {
     const user: UserModel = { ...change.user, status: UserStatus.ONLINE };
     userDatabaseFile(user.id);

@@ -72,6 +72,21 @@ export function saveImageBlob(data: Blob, folderName: string, fileName: string):
 export const PARTIAL_SUFFIX = '.part';
 
 /**
+ * Writes `target` through a temporary name renamed once `write` completed, so the name never
+ * holds a partial file; a failed write leaves no temporary behind.
+ */
+export async function writeWhole(target: string, write: (partial: string) => Promise<void>): Promise<void> {
+  const partial = target + PARTIAL_SUFFIX;
+  try {
+    await write(partial);
+    await fs.moveFile(partial, target);
+  } catch (e) {
+    await fs.deleteFile(partial).catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
  * Copies a file into an app folder, replacing a file of that name; fails when the copy fails. The
  * copy is written under a temporary name and renamed once complete, so the name never holds a
  * partial file.
@@ -82,14 +97,7 @@ export async function cacheFile(srcPath: string, folderName: string, fileName: s
   const target = fileIn(folderName, fileName);
   if (!target) return '';
   console.log(srcPath);
-  const partial = target + PARTIAL_SUFFIX;
-  try {
-    await fs.copyFile(srcPath, partial);
-    await fs.moveFile(partial, target);
-  } catch (e) {
-    await fs.deleteFile(partial).catch(() => undefined);
-    throw e;
-  }
+  await writeWhole(target, (partial) => fs.copyFile(srcPath, partial));
   return target;
 }
 

@@ -1,0 +1,368 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Clock } from './clock.ts';
+import type { ServerDb } from './db.ts';
+import type { Logger } from './log.ts';
+import { hashPassword, hmacHex, newToken, safeEqual, tokenDigest, verifyPassword } from './secrets.ts';
+import { dbKey, encodePolicy, sideKey, sign, signedGetUrl, userDir, type StoreKeys } from './signing.ts';
+import type { SmsSender } from './sms.ts';
+import { isNameValid, isPwdValid, isSafeBaseName, isTimestampValid, nationalPhone, originToken } from './rules.ts';
+
+export type ErrorType = 'PHONE_REGISTERED' | 'VERIFY_CODE_WRONG' | 'PASSWORD_WRONG' | 'NOT_REGISTERED' | 'INVALID_AUTH';
+
+export type ApiReply = { success: true; data: unknown } | { success: false; data: { errorType: ErrorType; message: string } };
+
+const ok = (data: unknown = null): ApiReply => ({ success: true, data });
+const refuse = (errorType: ErrorType, message: string): ApiReply => ({ success: false, data: { errorType, message } });
+
+export interface Limits {
+  tokenTtlMs: number;
+  codeTtlMs: number;
+  codeResendMs: number;
+  codeDailyCap: number;
+  /** SMS-code requests per client address per hour. */
+  addressHourlyCap: number;
+  codeWrongTries: number;
+  loginFailures: number;
+  loginLockMs: number;
+  policyTtlMs: number;
+  signedUrlTtlSec: number;
+  maxObjectBytes: number;
+  originWindowSec: number;
+  /** scrypt work factor of new password hashes (a power of two). */
+  scryptCost: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  tokenTtlMs: 7 * 24 * 3600_000,
+  codeTtlMs: 5 * 60_000,
+  codeResendMs: 60_000,
+  codeDailyCap: 10,
+  addressHourlyCap: 30,
+  codeWrongTries: 5,
+  loginFailures: 10,
+  loginLockMs: 15 * 60_000,
+  policyTtlMs: 10 * 60_000,
+  signedUrlTtlSec: 300,
+  maxObjectBytes: 200 * 1024 * 1024,
+  originWindowSec: 300,
+  scryptCost: 16384,
+};
+
+export interface AccountsDeps {
+  db: ServerDb;
+  clock: Clock;
+  sms: SmsSender;
+  log: Logger;
+  limits: Limits;
+  proofText: string;
+  /** Key of the SMS-code digests. */
+  codeKey: string;
+  store: StoreKeys & { url: string };
+  /** Where the object store reports stored files, and the key it signs those reports with. */
+  callbackUrl: string;
+  callbackKey: string;
+  /** Removes a user's stored objects when the account goes. */
+  removeObjects(prefix: string): void;
+}
+
+interface AccountRow {
+  id: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  failed_logins: number;
+  failed_since: number;
+}
+
+type Body = Record<string, unknown>;
+
+const HOUR = 3600_000;
+
+/** The app's server: accounts, SMS codes, sessions and the object store's permissions. */
+export class Accounts {
+  private addressSends = new Map<string, number[]>();
+
+  constructor(private d: AccountsDeps) {}
+
+  clearMemory(): void {
+    this.addressSends.clear();
+  }
+
+  private now(): number {
+    return this.d.clock.now();
+  }
+
+  private accountByPhone(phone: string): AccountRow | undefined {
+    return this.d.db.prepare('SELECT * FROM account WHERE phone = ?').get(phone) as AccountRow | undefined;
+  }
+
+  /** The account of a live session token, or undefined. */
+  authenticate(token: unknown): AccountRow | undefined {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
+    const row = this.d.db
+      .prepare('SELECT a.*, s.expires_at FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_digest = ?')
+      .get(tokenDigest(token)) as (AccountRow & { expires_at: number }) | undefined;
+    if (!row || row.expires_at <= this.now()) return undefined;
+    return row;
+  }
+
+  private newSession(accountId: string): { jwtToken: string; jwtExpiryTimestamp: number; pwdToken: string } {
+    const jwtToken = newToken();
+    const jwtExpiryTimestamp = this.now() + this.d.limits.tokenTtlMs;
+    this.d.db.prepare('DELETE FROM session WHERE account_id = ? AND expires_at <= ?').run(accountId, this.now());
+    this.d.db.prepare('INSERT INTO session (token_digest, account_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(jwtToken), accountId, jwtExpiryTimestamp);
+    // The app keeps this second token without reading it; it is not a credential anywhere here.
+    return { jwtToken, jwtExpiryTimestamp, pwdToken: newToken() };
+  }
+
+  private revokeSessions(accountId: string, keepToken?: string): void {
+    if (keepToken) {
+      this.d.db.prepare('DELETE FROM session WHERE account_id = ? AND token_digest <> ?').run(accountId, tokenDigest(keepToken));
+    } else {
+      this.d.db.prepare('DELETE FROM session WHERE account_id = ?').run(accountId);
+    }
+  }
+
+  private codeDigest(phone: string, code: string): string {
+    return hmacHex(this.d.codeKey, `${phone}:${code}`);
+  }
+
+  /** Checks and spends the phone's SMS code: single use, void after too many wrong tries or once expired. */
+  private consumeCode(phone: string, code: unknown): boolean {
+    const row = this.d.db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
+      | { code_digest: string; expires_at: number; wrong_tries: number }
+      | undefined;
+    if (!row) return false;
+    if (row.expires_at <= this.now()) {
+      this.d.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone);
+      return false;
+    }
+    if (typeof code === 'string' && /^\d{4}$/.test(code) && safeEqual(this.codeDigest(phone, code), row.code_digest)) {
+      this.d.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone);
+      return true;
+    }
+    if (row.wrong_tries + 1 >= this.d.limits.codeWrongTries) this.d.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone);
+    else this.d.db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ?').run(phone);
+    return false;
+  }
+
+  /** Password check with a lock after repeated failures, so passwords cannot be guessed at speed. */
+  private async checkPassword(account: AccountRow, password: unknown): Promise<'ok' | 'wrong' | 'locked'> {
+    const { loginFailures, loginLockMs } = this.d.limits;
+    const now = this.now();
+    const recent = now - account.failed_since < loginLockMs;
+    if (recent && account.failed_logins >= loginFailures) return 'locked';
+    if (typeof password === 'string' && password.length <= 64 && (await verifyPassword(password, account.password_hash))) {
+      this.d.db.prepare('UPDATE account SET failed_logins = 0 WHERE id = ?').run(account.id);
+      return 'ok';
+    }
+    if (recent) this.d.db.prepare('UPDATE account SET failed_logins = failed_logins + 1 WHERE id = ?').run(account.id);
+    else this.d.db.prepare('UPDATE account SET failed_logins = 1, failed_since = ? WHERE id = ?').run(now, account.id);
+    return 'wrong';
+  }
+
+  async sendVerifyCode(body: Body, address: string): Promise<ApiReply> {
+    const phone = nationalPhone(body.phone);
+    if (!phone) return refuse('INVALID_AUTH', '手机号格式错误');
+    if (body.type !== 0 && body.type !== 1) return refuse('INVALID_AUTH', '验证码类型错误');
+    const proof = typeof body.token === 'string' && safeEqual(body.token, originToken(this.d.proofText));
+    if (!proof || !isTimestampValid(body.timestamp, String(body.phone), this.now(), this.d.limits.originWindowSec)) {
+      return refuse('INVALID_AUTH', '请求来源无效');
+    }
+    const now = this.now();
+    const { codeResendMs, codeDailyCap, addressHourlyCap, codeTtlMs } = this.d.limits;
+    const sends = (this.addressSends.get(address) ?? []).filter((t) => t > now - HOUR);
+    if (sends.length >= addressHourlyCap) return refuse('INVALID_AUTH', '请求过于频繁，请稍后再试');
+    const last = this.d.db.prepare('SELECT MAX(sent_at) AS t FROM sms_send WHERE phone = ?').get(phone) as { t: number | null };
+    if (last.t !== null && now - last.t < codeResendMs) return refuse('INVALID_AUTH', '发送过于频繁，请稍后再试');
+    const today = this.d.db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE phone = ? AND sent_at > ?').get(phone, now - 24 * HOUR) as { n: number };
+    if (today.n >= codeDailyCap) return refuse('INVALID_AUTH', '今日发送次数已达上限');
+
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    sends.push(now);
+    this.addressSends.set(address, sends);
+    this.d.db.transaction(() => {
+      this.d.db.prepare('DELETE FROM sms_send WHERE sent_at <= ?').run(now - 24 * HOUR);
+      this.d.db.prepare('INSERT INTO sms_send (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      this.d.db
+        .prepare('INSERT OR REPLACE INTO sms_code (phone, code_digest, expires_at, wrong_tries) VALUES (?, ?, ?, 0)')
+        .run(phone, this.codeDigest(phone, code), now + codeTtlMs);
+    })();
+    await this.d.sms.send(phone, code);
+    return ok();
+  }
+
+  async register(body: Body): Promise<ApiReply> {
+    const phone = nationalPhone(body.phone);
+    if (!isNameValid(body.name)) return refuse('INVALID_AUTH', '用户名格式错误');
+    if (!phone) return refuse('INVALID_AUTH', '手机号格式错误');
+    if (!isPwdValid(body.password)) return refuse('INVALID_AUTH', '密码格式错误');
+    if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
+    if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
+    const id = randomUUID();
+    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
+    if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
+    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, body.name, phone, hash);
+    this.d.log.info('account registered');
+    return ok({ userId: id, ...this.newSession(id) });
+  }
+
+  /** Seeds an account directly (test control interface). */
+  async seedAccount(name: string, phoneText: string, password: string): Promise<{ userId: string; jwtToken: string }> {
+    const phone = nationalPhone(phoneText);
+    if (!phone || !isNameValid(name) || !isPwdValid(password)) throw new Error('bad account fields');
+    const id = randomUUID();
+    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, name, phone, await hashPassword(password, this.d.limits.scryptCost));
+    return { userId: id, jwtToken: this.newSession(id).jwtToken };
+  }
+
+  /**
+   * A login carries both texts: a matching password logs in, else a matching code. A wrong password
+   * is answered as such even when a stale code text rides along.
+   */
+  async login(body: Body): Promise<ApiReply> {
+    const phone = nationalPhone(body.phone);
+    const account = phone ? this.accountByPhone(phone) : undefined;
+    if (!phone || !account) return refuse('NOT_REGISTERED', '该手机号没有注册');
+    const hasPassword = typeof body.password === 'string' && body.password !== '';
+    const hasCode = typeof body.verifyCode === 'string' && body.verifyCode !== '';
+    if (hasPassword) {
+      const result = await this.checkPassword(account, body.password);
+      if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
+      if (result === 'ok') return ok({ userId: account.id, name: account.name, ...this.newSession(account.id) });
+      if (!hasCode) return refuse('PASSWORD_WRONG', '密码错误');
+    }
+    if (hasCode && this.consumeCode(phone, body.verifyCode)) {
+      return ok({ userId: account.id, name: account.name, ...this.newSession(account.id) });
+    }
+    return hasPassword ? refuse('PASSWORD_WRONG', '密码错误') : refuse('VERIFY_CODE_WRONG', '短信验证码错误');
+  }
+
+  async resetPassword(body: Body): Promise<ApiReply> {
+    const phone = nationalPhone(body.phone);
+    const account = phone ? this.accountByPhone(phone) : undefined;
+    if (!phone || !account) return refuse('NOT_REGISTERED', '该手机号没有注册');
+    if (!isPwdValid(body.password)) return refuse('INVALID_AUTH', '密码格式错误');
+    if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '验证码错误');
+    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
+    this.d.db.prepare('UPDATE account SET password_hash = ?, failed_logins = 0 WHERE id = ?').run(hash, account.id);
+    this.revokeSessions(account.id);
+    const session = this.newSession(account.id);
+    return ok({ jwtToken: session.jwtToken, jwtExpiryTimestamp: session.jwtExpiryTimestamp, pwdToken: session.pwdToken });
+  }
+
+  /**
+   * Moves the token's account to a new number. A new number that already has an account is
+   * answered NOT_REGISTERED, the kind for which the app's phone reset shows "该手机号已经被注册".
+   * Every other session of the account ends; the one that asked stays (the app keeps using it).
+   */
+  async resetPhone(body: Body, token: unknown): Promise<ApiReply> {
+    const account = this.authenticate(token);
+    if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    if (nationalPhone(body.oldPhone) !== account.phone) return refuse('INVALID_AUTH', '原手机号与账户不符');
+    const result = await this.checkPassword(account, body.password);
+    if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
+    if (result === 'wrong') return refuse('PASSWORD_WRONG', '密码错误');
+    const newPhone = nationalPhone(body.newPhone);
+    if (!newPhone) return refuse('INVALID_AUTH', '手机号格式错误');
+    const holder = this.accountByPhone(newPhone);
+    if (holder && holder.id !== account.id) return refuse('NOT_REGISTERED', '该手机号已经被注册');
+    if (!this.consumeCode(newPhone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
+    this.d.db.prepare('UPDATE account SET phone = ? WHERE id = ?').run(newPhone, account.id);
+    this.revokeSessions(account.id, token as string);
+    return ok();
+  }
+
+  async removeAccount(body: Body, token: unknown): Promise<ApiReply> {
+    const account = this.authenticate(token);
+    if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    const phone = nationalPhone(body.phone);
+    const named = phone ? this.accountByPhone(phone) : undefined;
+    if (!named) return refuse('NOT_REGISTERED', '该手机号没有注册');
+    if (named.id !== account.id) return refuse('INVALID_AUTH', '手机号与当前账户不符');
+    const result = await this.checkPassword(account, body.password);
+    if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
+    if (result === 'wrong') return refuse('PASSWORD_WRONG', '密码错误');
+    this.d.db.transaction(() => {
+      this.revokeSessions(account.id);
+      this.d.db.prepare('DELETE FROM account WHERE id = ?').run(account.id);
+    })();
+    this.d.removeObjects(`${userDir(account.id)}/`);
+    this.d.log.info('account removed');
+    return ok();
+  }
+
+  async updateName(body: Body, token: unknown): Promise<ApiReply> {
+    const account = this.authenticate(token);
+    if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    if (nationalPhone(body.phone) !== account.phone) return refuse('INVALID_AUTH', '手机号与当前账户不符');
+    if (!isNameValid(body.name)) return refuse('INVALID_AUTH', '用户名格式错误');
+    this.d.db.prepare('UPDATE account SET name = ? WHERE id = ?').run(body.name, account.id);
+    return ok();
+  }
+
+  /** An upload policy for the token owner's own folder, valid for minutes, for files up to the size cap. */
+  blobStoragePolicy(body: unknown, token: unknown): ApiReply {
+    const account = this.authenticate(token);
+    if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    if (!Array.isArray(body) || body.length === 0 || body.length > 100 || !body.every(isSafeBaseName)) {
+      return refuse('INVALID_AUTH', '对象名称无效');
+    }
+    const dir = userDir(account.id);
+    const callback = Buffer.from(
+      JSON.stringify({
+        callbackUrl: this.d.callbackUrl,
+        callbackBody: `bucket=\${bucket}&object=\${object}&size=\${size}&uid=${account.id}`,
+        callbackBodyType: 'application/x-www-form-urlencoded',
+      }),
+    ).toString('base64');
+    const policy = encodePolicy({
+      expiration: new Date(this.now() + this.d.limits.policyTtlMs).toISOString(),
+      conditions: [
+        { bucket: this.d.store.bucket },
+        ['starts-with', '$key', `${dir}/`],
+        ['content-length-range', 0, this.d.limits.maxObjectBytes],
+        ['eq', '$callback', callback],
+      ],
+    });
+    const data = {
+      dir,
+      host: this.d.store.url,
+      accessid: this.d.store.accessKeyId,
+      policy,
+      signature: sign(this.d.store.accessKeySecret, policy),
+      callback,
+      expire: String(Math.floor((this.now() + this.d.limits.policyTtlMs) / 1000)),
+    };
+    return ok(JSON.stringify(data));
+  }
+
+  /** A short-lived signed address of one of the token owner's own objects: "<id>.db" or a side image. */
+  getOssUrl(body: unknown, token: unknown): ApiReply {
+    const account = this.authenticate(token);
+    if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    if (!Array.isArray(body) || body.length !== 1 || !isSafeBaseName(body[0])) return refuse('INVALID_AUTH', '对象名称无效');
+    const name = body[0];
+    const key = name === `${account.id}.db` ? dbKey(account.id) : sideKey(account.id, name);
+    const expires = Math.floor(this.now() / 1000) + this.d.limits.signedUrlTtlSec;
+    return ok([signedGetUrl(this.d.store.url, this.d.store, key, expires)]);
+  }
+
+  /** The object store's report of a stored file: signed by the store, and the key must lie in the owner's folder. */
+  storeCallback(raw: string, signature: unknown): ApiReply {
+    if (typeof signature !== 'string' || !safeEqual(signature, hmacHex(this.d.callbackKey, raw))) {
+      return refuse('INVALID_AUTH', '回调签名无效');
+    }
+    const form = new URLSearchParams(raw);
+    const uid = form.get('uid') ?? '';
+    const key = form.get('object') ?? '';
+    const exists = /^[A-Za-z0-9_-]{1,64}$/.test(uid) && this.d.db.prepare('SELECT 1 FROM account WHERE id = ?').get(uid);
+    if (!exists || !key.startsWith(`${userDir(uid)}/`)) return refuse('INVALID_AUTH', '对象不在该用户目录下');
+    return ok({ key, size: Number(form.get('size')) });
+  }
+
+  /** Test control: make a token expire now. */
+  expireToken(token: string): boolean {
+    return this.d.db.prepare('UPDATE session SET expires_at = ? WHERE token_digest = ?').run(this.now(), tokenDigest(token)).changes > 0;
+  }
+}

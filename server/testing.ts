@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ManualClock } from './clock.ts';
+import { startServer, type RunningServer, type ServerOptions } from './index.ts';
+import { originToken, phoneCheck } from './rules.ts';
+import type { LocalSmsSender } from './sms.ts';
+import type { UploadPolicy } from '../src/sync/transfer.ts';
+
+export const TEST_PROOF_TEXT = 'proof-text-of-the-tests';
+export const APP_ORIGIN = 'http://127.0.0.1:5999';
+
+/** Every line the test servers of this process logged, for the scan for secrets. */
+export const loggedLines: string[] = [];
+
+export interface TestServer extends RunningServer {
+  clock: ManualClock;
+  dataDir: string;
+  /** Starts a new server on the same data folder after this one is closed. */
+  restart(): Promise<TestServer>;
+  dispose(): Promise<void>;
+}
+
+/** A server on free loopback ports with a clock that only moves when told, in a fresh data folder. */
+export async function startTestServer(extra: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'verdalune-server-'));
+  const clock = new ManualClock();
+  const running = await startServer({
+    dataDir: dir,
+    apiPort: 0,
+    storePort: 0,
+    appOrigins: [APP_ORIGIN],
+    proofText: TEST_PROOF_TEXT,
+    clock,
+    logSink: (line) => loggedLines.push(line),
+    smsPrint: null,
+    ...extra,
+    // Cheaper hashes: the suites run side by side on one machine; the hashing path stays the same.
+    limits: { scryptCost: 1024, ...extra.limits },
+  });
+  const server: TestServer = {
+    ...running,
+    clock,
+    dataDir: dir,
+    async restart() {
+      await running.close();
+      return startTestServer(extra, dir);
+    },
+    async dispose() {
+      await running.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** The body of an SMS-code request as the app builds it, at the server's time. */
+export function codeRequest(phone: string, nowMs: number, proofText = TEST_PROOF_TEXT) {
+  return { phone, type: 0, token: originToken(proofText), timestamp: Math.floor(nowMs / 1000) * 1000 + phoneCheck(phone) };
+}
+
+export async function api(server: { apiUrl: string }, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
+  const res = await fetch(server.apiUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token !== undefined ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Sends a code to the phone and reads it from the local delivery. */
+export async function smsCode(server: TestServer, phone: string): Promise<string> {
+  const reply = await api(server, '/api/sendVerifyCode', codeRequest(phone, server.clock.now()));
+  if (!reply.success) throw new Error(`no code sent: ${reply.data?.message}`);
+  return (server.sms as LocalSmsSender).lastCode(phone.replace(/^(\+|00)86/, ''))!;
+}
+
+export async function registerUser(server: TestServer, phone: string, password = 'Passw0rdA', name = '小明') {
+  const verifyCode = await smsCode(server, phone);
+  server.clock.advance(61_000);
+  const reply = await api(server, '/api/register', { name, phone, password, verifyCode });
+  if (!reply.success) throw new Error(`not registered: ${reply.data?.message}`);
+  return reply.data as { userId: string; jwtToken: string; jwtExpiryTimestamp: number; pwdToken: string };
+}
+
+export type { UploadPolicy } from '../src/sync/transfer.ts';
+
+/** The form the app posts to the store, fields in its order, the file last. */
+export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {
+  const form = new FormData();
+  const fields: [string, string][] = [
+    ['Signature', p.signature],
+    ['OSSAccessKeyId', p.accessid],
+    ['key', key],
+    ['policy', p.policy],
+    ['callback', p.callback],
+  ];
+  const file = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+  if (!fileLast) form.append('file', file, key.split('/').pop());
+  for (const [name, value] of fields) form.append(name, overrides[name] ?? value);
+  if (fileLast) form.append('file', file, key.split('/').pop());
+  return form;
+}
