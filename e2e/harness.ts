@@ -48,6 +48,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** Asia/Shanghai unless given. */
+  timezoneId?: string;
   /** Device pixel ratio of the page (1 unless given). */
   deviceScaleFactor?: number;
 }
@@ -55,7 +57,7 @@ export interface OpenOptions {
 const contextOptions = (o: OpenOptions) => ({
   viewport: o.viewport ?? { width: 390, height: 844 },
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: o.deviceScaleFactor ?? 1,
 });

@@ -280,16 +280,12 @@ describe('home screen', () => {
     await tile.waitFor();
     const warnings = () => consoleLines.get(page)!.filter((l) => l.startsWith('warning:'));
 
-    await tile.getByTestId('entry-open').click();
-    await tile.getByTestId('entry-counts').click();
+    // The review and the forest exist now (their own tests open them); the card editor does not yet.
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await page.getByRole('button', { name: '新建空白卡片' }).first().click();
-    await expect.poll(() => warnings().length).toBeGreaterThanOrEqual(3);
-    expect(warnings().join('\n')).toMatch(/StudyNoteView/);
-    expect(warnings().join('\n')).toMatch(/home -> forest/);
-    expect(warnings().join('\n')).toMatch(/home -> card editor/);
+    await expect.poll(() => warnings().join('\n')).toMatch(/home -> card editor/);
     expect(await page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route')).toBe('HomeView');
-    // The tap did not stamp the notebook as used.
+    // Nothing stamped the notebook as used.
     expect(await query(page, userDb, 'SELECT updateTimestamp FROM notebook')).toEqual([{ updateTimestamp: 1000 }]);
   });
 });

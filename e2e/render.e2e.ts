@@ -54,5 +54,11 @@ describe('card rendering in the browser', () => {
     expect(colour(first.pixel as Rgb)).toBe('white');
     const again = await page.evaluate(() => window.__renderFixture!.emptyImage(100, 100));
     expect(again).toMatchObject({ path: '/verdalune/temp/empty.jpg', width: 512, height: 512 });
+
+    const decode = (url: string) => page.evaluate((u) => window.__renderFixture!.decode(u), url);
+    expect(await decode('file:///verdalune/temp/empty.jpg')).toEqual({ width: 512, height: 512 });
+    for (const outside of ['file:///verdalune/temp/../../etc/passwd', 'file:///etc/passwd', 'file:///verdalune//temp/empty.jpg']) {
+      expect(await decode(outside)).toMatchObject({ error: expect.stringContaining('refused path') });
+    }
   });
 });

@@ -40,6 +40,8 @@ export const TipOverlay = observer(function TipOverlay() {
           opacity: text === '' ? 0 : 0.8,
           transition: 'opacity 250ms ease',
           maxWidth: '90%',
+          // Tips may hold line breaks ("...已删除\n无法跳转...").
+          whiteSpace: 'pre-line',
         }}
       >
         {lastText.current}

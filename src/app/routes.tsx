@@ -1,10 +1,14 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
+import { ForestView } from '../forest/ForestView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
+import { NoteInfoView } from '../review/NoteInfoView';
+import { SingleImageView } from '../review/SingleImageView';
+import { StudyNoteView } from '../review/StudyNoteView';
 import { DataMgrView } from './DataMgrView';
 import { PlaygroundView } from './PlaygroundView';
 
@@ -21,6 +25,10 @@ const ROUTES: [string, ComponentType][] = [
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
+  ['StudyNoteView', StudyNoteView],
+  ['ForestView', ForestView],
+  ['SingleImageView', SingleImageView],
+  ['NoteInfoView', NoteInfoView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],

@@ -4,6 +4,7 @@ import { notebookNode } from '../library/home/homeNode';
 import { runSync } from '../library/home/homeSync';
 import { SyncStatus } from '../state/enums';
 import { screenModel } from '../state/screenModel';
+import { openNotebookForest } from '../review/forestJump';
 import { handOff } from '../util/handOff';
 import { startImageLoading } from './startup';
 import { wireFeatures, type HandOffTargets } from './wiring';
@@ -14,6 +15,7 @@ const node = notebookNode({ id: 'nb', name: '英语', insertTimestamp: 1, update
 const USES: [string, () => Promise<void> | void][] = [
   ['home -> card editor', () => handOff('home -> card editor', homeHandOffs.openBlankCard)],
   ['home -> forest', () => handOff('home -> forest', homeHandOffs.jumpToForestPage, node)],
+  ['review -> forest', () => openNotebookForest({ id: 'nb', name: '英语', insertTimestamp: 1, updateTimestamp: 1 })],
   ['home -> cloud sync', () => runSync('upload')],
   ['startup -> picture loader', () => startImageLoading()],
 ];
@@ -49,7 +51,7 @@ describe('hand-offs between features', () => {
     };
     wireFeatures(targets);
     for (const [, use] of USES) await use();
-    expect(reached).toEqual([['card editor'], ['forest', 'nb'], ['upload'], ['pictures']]);
+    expect(reached).toEqual([['card editor'], ['forest', 'nb'], ['forest', 'nb'], ['upload'], ['pictures']]);
     expect(screenModel.getSyncStatus()).toBe(SyncStatus.NOTHING);
     expect(warnings()).toEqual([]);
   });

@@ -2,6 +2,9 @@ import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { lazyCloudSync } from './cloudSync';
+import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
+import { reviewHandOffs } from '../review/forestJump';
 import { setImageLoader } from './startup';
 
 /**
@@ -13,7 +16,7 @@ import { setImageLoader } from './startup';
 export interface HandOffTargets {
   /** home -> card editor: "新建空白卡片" opens the editor on a blank card. */
   openBlankCard?: () => void;
-  /** home -> forest: the counts box of a tile (`jumpToForestPage`). */
+  /** home -> forest and review -> forest: a tile's counts box, the review's end state (`jumpToForestPage`). */
   jumpToForestPage?: (item: HomeNode) => void | Promise<void>;
   /** home -> cloud sync: the header's upload and download. */
   cloudSync?: CloudSync;
@@ -24,11 +27,14 @@ export interface HandOffTargets {
 /** What each hand-off leads to, as far as the features exist. */
 export const TARGETS: HandOffTargets = {
   cloudSync: lazyCloudSync,
+  jumpToForestPage,
+  loadImages: () => forestViewModel.initImages(),
 };
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {
   homeHandOffs.openBlankCard = targets.openBlankCard;
   homeHandOffs.jumpToForestPage = targets.jumpToForestPage;
+  reviewHandOffs.jumpToForestPage = targets.jumpToForestPage;
   setCloudSync(targets.cloudSync);
   setImageLoader(targets.loadImages);
 }

@@ -1,5 +1,7 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
+import * as fs from '../platform/fs';
 import { screenModel } from '../state/screenModel';
 import { Rating } from '../util/values';
 import { NextMode } from './nextMode';
@@ -251,6 +253,45 @@ describe('a failed record insert', () => {
   });
 });
 
+describe('the back is hidden in the step that swaps the next card in', () => {
+  /** Every state the screen could draw: which note is shown and whether its back is up. */
+  function watchScreen(): { seen: string[]; stop(): void } {
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      const shown = studyNoteModel.getIsEnd() ? 'end' : (studyNoteModel.getCurrentNote()?.id ?? '-');
+      seen.push(`${shown}:${studyNoteModel.getIsBackShowed() ? 'back' : 'front'}`);
+    });
+    return { seen, stop };
+  }
+
+  it.each<[string, (a: NoteModel) => Promise<void>, string[]]>([
+    ['after a rating that sends the card to a later day', async () => rate(Easy, 0), ['a:back', 'b:front']],
+    ['after a rating that keeps the card for today', async () => rate(Again, 0), ['a:back', 'b:front']],
+    ['after the shown card leaves the session', async (a) => vm.dropNote(a.id), ['a:back', 'b:front']],
+  ])('%s', async (_name, act, expected) => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    await startSession([a, b]);
+    studyNoteModel.setIsBackShowed(true);
+    const screen = watchScreen();
+    await act(a);
+    await settled();
+    screen.stop();
+    expect(screen.seen).toEqual(expected);
+  });
+
+  it('and when the last card leaves, in the step that ends the session', async () => {
+    const a = await addCard('a');
+    await startSession([a]);
+    studyNoteModel.setIsBackShowed(true);
+    const screen = watchScreen();
+    await vm.dropNote('a');
+    screen.stop();
+    expect(screen.seen).toEqual(['a:back', 'end:front']);
+    expect(studyNoteModel.getNotes()).toEqual([]);
+  });
+});
+
 describe('getNextNote', () => {
   it.each<[string, number[], number | undefined]>([
     ['the first note never rated', [2, 0, 0], 1],
@@ -338,6 +379,15 @@ describe('refreshNote', () => {
   ])('%s', async (_name, backPicture, scrollMode) => {
     await vm.refreshNote(await addCard('a', { backPicture }));
     expect(studyNoteModel.getIsScrollMode()).toBe(scrollMode);
+  });
+
+  it('a back picture rewritten since the last showing is compared again', async () => {
+    const a = await addCard('a', { backPicture: 'another picture' });
+    await vm.refreshNote(a);
+    expect(studyNoteModel.getIsScrollMode()).toBe(true);
+    await fs.writeBytes('/verdalune/imgs/a_3.jpg', new TextEncoder().encode('a picture'));
+    await vm.refreshNote(a);
+    expect(studyNoteModel.getIsScrollMode()).toBe(false);
   });
 
   it('with a side row gone: false, the console line, and the previous note stays shown', async () => {

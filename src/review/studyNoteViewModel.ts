@@ -14,6 +14,7 @@ import {
   type SideModel,
 } from '../db';
 import { getImageSize } from '../platform/canvas/imageSize';
+import * as fs from '../platform/fs';
 import { screenWindow } from '../platform/device';
 import type { SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
@@ -65,7 +66,30 @@ interface LoadedNote {
   records: RecordModel[];
 }
 
-function imageUrl(storedPath: string | null | undefined): string {
+/** Digests of unmarked card pictures by path, with the size and time of the file they were taken from. */
+const digests = new Map<string, { stamp: string; digest: string }>();
+
+/**
+ * `md5sum` of a card picture, computed once per version of the file: a stacked card shown again
+ * (every rating that keeps it for today) is not read and hashed again.
+ */
+async function pictureDigest(path: string): Promise<string> {
+  let stamp: string;
+  try {
+    const file = await fs.readFile(path);
+    stamp = `${file.size}:${file.lastModified}`;
+  } catch {
+    return md5sum(path);
+  }
+  const known = digests.get(path);
+  if (known?.stamp === stamp) return known.digest;
+  const digest = await md5sum(path);
+  if (digest !== path) digests.set(path, { stamp, digest });
+  return digest;
+}
+
+/** The address of a card picture stored under `storedPath`, rebased onto the "imgs" folder. */
+export function imageUrl(storedPath: string | null | undefined): string {
   return FILE_URL + realPath(storedPath ?? '', 'imgs');
 }
 
@@ -80,6 +104,8 @@ export class StudyNoteViewModel {
   private loadSeq = 0;
   private loading = false;
   private rating = false;
+  /** The next swap of the shown note (or the end, or a failed load) also hides the back. */
+  private hideBackOnSwap = false;
   /** The load that put the shown note in the store. */
   private shownSeq = -1;
   /** The load whose image sizes the extents hold (an older note's while they differ from `shownSeq`). */
@@ -131,13 +157,48 @@ export class StudyNoteViewModel {
 
   /** Shows the next note; resolves once its loading has started, before it is shown. */
   async setNextNote(): Promise<void> {
+    void this.startNextNote();
+  }
+
+  /**
+   * Shows the next note and hides the back in the same step that swaps the next note in (or ends
+   * the session), so that neither the old card's front nor the new card's back ever flashes up.
+   * Resolves once that step has happened.
+   */
+  async setNextNoteHidingBack(): Promise<void> {
+    this.hideBackOnSwap = true;
+    await this.startNextNote();
+  }
+
+  private startNextNote(): Promise<void> {
     const note = this.pickNextNote();
     if (note && studyNoteModel.nextMode !== NextMode.DUE_FIRST) this.saveQuickReviewPosition(note);
-    void this.showNextNote(note);
+    return this.showNextNote(note);
+  }
+
+  /**
+   * A note leaves the running session (deleted, or moved to another notebook): the next note is
+   * shown and the back hidden as it comes. Resolves once the next note (or the end) is shown.
+   */
+  async dropNote(noteId: string): Promise<void> {
+    studyNoteModel.setNotes(studyNoteModel.getNotes().filter((n) => n.id !== noteId));
+    await this.setNextNoteHidingBack();
   }
 
   async refreshNote(note?: NoteModel): Promise<boolean> {
     return (await this.loadNote(note)) === 'shown';
+  }
+
+  /**
+   * Gets a note ready to be shown soon: its sides are read and its unmarked pictures compared
+   * (the digests are kept), so that showing it later costs no hashing. Yields the addresses of its
+   * two pictures with marks, for preloading them; none when a side is gone.
+   */
+  async prepareNote(note: NoteModel): Promise<[string, string] | undefined> {
+    const [front, back] = await this.readSides(note);
+    if (!front || !back) return undefined;
+    await this.sameContent(front, back);
+    return [imageUrl(front.localUri), imageUrl(back.localUri)];
   }
 
   /** Display height of an image shown at the window's width. */
@@ -181,6 +242,12 @@ export class StudyNoteViewModel {
       });
   }
 
+  private takeBackHiding(): void {
+    if (!this.hideBackOnSwap) return;
+    this.hideBackOnSwap = false;
+    studyNoteModel.setIsBackShowed(false);
+  }
+
   private pickNextNote(): NoteModel | undefined {
     const notes = studyNoteModel.getNotes();
     return notes.find((n) => n.reps === 0) ?? notes[0];
@@ -199,7 +266,7 @@ export class StudyNoteViewModel {
     const outcome = await this.loadNote(note);
     if (outcome === 'missing-sides' && note) {
       studyNoteModel.setNotes(studyNoteModel.getNotes().filter((n) => n !== note));
-      await this.setNextNote();
+      await this.startNextNote();
     }
   }
 
@@ -207,7 +274,10 @@ export class StudyNoteViewModel {
     const seq = ++this.loadSeq;
     if (!note) {
       this.loading = false;
-      studyNoteModel.setIsEnd(true);
+      runInAction(() => {
+        studyNoteModel.setIsEnd(true);
+        this.takeBackHiding();
+      });
       return 'end';
     }
     this.loading = true;
@@ -225,12 +295,14 @@ export class StudyNoteViewModel {
         studyNoteModel.setFrontUrl(loaded.frontUrl);
         studyNoteModel.setBackUrl(loaded.backUrl);
         studyNoteModel.setCurrentNoteRecords(loaded.records);
+        this.takeBackHiding();
       });
       this.requestExtents(seq, loaded.frontUrl, loaded.backUrl);
       return 'shown';
     } catch (e) {
       if (seq !== this.loadSeq) return 'superseded';
       console.error('note not loaded:', e instanceof Error ? e.message : e);
+      this.takeBackHiding();
       return 'failed';
     } finally {
       if (seq === this.loadSeq) this.loading = false;
@@ -241,19 +313,28 @@ export class StudyNoteViewModel {
   private async readNote(note: NoteModel): Promise<LoadedNote | undefined> {
     const [front, back] = await this.readSides(note);
     if (!front || !back) return undefined;
-    const [frontDigest, backDigest, records] = await Promise.all([
-      md5sum(realPath(front.originLocalUri ?? '', 'imgs')),
-      md5sum(realPath(back.originLocalUri ?? '', 'imgs')),
-      this.getNoteRecords(note.id),
-    ]);
+    const [onePicture, records] = await Promise.all([this.sameContent(front, back), this.getNoteRecords(note.id)]);
     return {
       note,
       frontUrl: imageUrl(front.localUri),
       backUrl: imageUrl(back.localUri),
       // One picture for both sides: the back is laid over the front; two pictures are stacked.
-      isScrollMode: frontDigest !== backDigest,
+      isScrollMode: !onePicture,
       records,
     };
+  }
+
+  /**
+   * Whether the two sides were cut from pictures of the same content. Both sides naming one file
+   * (a single PDF capture) is the same content without reading it; otherwise the digests decide,
+   * and an unreadable file's path stands in for its digest.
+   */
+  private async sameContent(front: SideModel, back: SideModel): Promise<boolean> {
+    const frontPath = realPath(front.originLocalUri ?? '', 'imgs');
+    const backPath = realPath(back.originLocalUri ?? '', 'imgs');
+    if (frontPath === backPath && frontPath !== '') return true;
+    const [frontDigest, backDigest] = await Promise.all([pictureDigest(frontPath), pictureDigest(backPath)]);
+    return frontDigest === backDigest;
   }
 
   private async readSides(note: NoteModel): Promise<[SideModel | undefined, SideModel | undefined]> {
@@ -306,8 +387,7 @@ export class StudyNoteViewModel {
     if (record.due > boundary) {
       studyNoteModel.setNotes(studyNoteModel.getNotes().filter((n) => n.id !== note.id));
     }
-    await this.setNextNote();
-    studyNoteModel.setIsBackShowed(false);
+    await this.setNextNoteHidingBack();
   }
 
   /** The current user's database with the note and record tables, or none before it is open. */

@@ -1,4 +1,5 @@
 import { readFile } from '../fs';
+import { storedImageSize } from './storedImages';
 
 export interface ImageSize {
   width: number;
@@ -14,6 +15,8 @@ const FILE_SCHEME = 'file://';
  */
 export async function getImageSize(url: string): Promise<ImageSize> {
   if (!url.startsWith(FILE_SCHEME)) throw new Error('not a stored picture: ' + url.slice(0, 40));
+  // In a page, the decode that shows the picture gives its size too.
+  if (typeof Image !== 'undefined' && typeof document !== 'undefined') return storedImageSize(url);
   const bitmap = await createImageBitmap(await readFile(url.slice(FILE_SCHEME.length)));
   try {
     return { width: bitmap.width, height: bitmap.height };

@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import { readFile } from '../fs';
+
+/** Stored pictures are addressed as "file://" + app path; any other URL is shown as it is. */
+const FILE_SCHEME = 'file://';
+
+/** How many pictures nobody shows are kept ready (the card shown next and the one before). */
+const SPARE_ENTRIES = 6;
+
+interface Entry {
+  /** Size and modification time of the file the object URL was made from. */
+  stamp: string;
+  objectUrl: string;
+  /** Resolves with the decoded picture's pixel size (or fails when it is no picture). */
+  decoded: Promise<{ width: number; height: number }>;
+  users: number;
+  lastUse: number;
+}
+
+const entries = new Map<string, Entry>();
+let useCounter = 0;
+
+const stampOf = (file: File) => `${file.size}:${file.lastModified}`;
+
+function decode(objectUrl: string): Promise<{ width: number; height: number }> {
+  const img = new Image();
+  img.src = objectUrl;
+  return img.decode().then(() => ({ width: img.naturalWidth, height: img.naturalHeight }));
+}
+
+function forget(url: string, entry: Entry): void {
+  if (entries.get(url) === entry) entries.delete(url);
+  URL.revokeObjectURL(entry.objectUrl);
+}
+
+/** Drops the pictures nobody shows, oldest use first, beyond the few kept ready. */
+function trim(): void {
+  const spare = [...entries].filter(([, e]) => e.users === 0).sort((a, b) => a[1].lastUse - b[1].lastUse);
+  for (const [url, entry] of spare.slice(0, Math.max(0, spare.length - SPARE_ENTRIES))) forget(url, entry);
+}
+
+/**
+ * The object URL of a stored picture, decoded. A file rewritten since (another size or time)
+ * gets a new URL, so an edited card never shows its old picture.
+ */
+async function load(url: string): Promise<Entry> {
+  const file = await readFile(url.slice(FILE_SCHEME.length));
+  const stamp = stampOf(file);
+  const known = entries.get(url);
+  if (known && known.stamp === stamp) {
+    await known.decoded.catch(() => undefined);
+    return known;
+  }
+  const objectUrl = URL.createObjectURL(file);
+  const entry: Entry = { stamp, objectUrl, decoded: decode(objectUrl), users: 0, lastUse: ++useCounter };
+  const replaced = entries.get(url);
+  entries.set(url, entry);
+  if (replaced && replaced.users === 0) URL.revokeObjectURL(replaced.objectUrl);
+  // A file that is no picture still gets its URL: the <img> shows what the browser makes of it.
+  await entry.decoded.catch(() => undefined);
+  return entry;
+}
+
+/**
+ * The pixel size of a stored picture, from the same decode that shows it (and that preloading
+ * did ahead of time). Fails when the file is missing or is no picture.
+ */
+export async function storedImageSize(url: string): Promise<{ width: number; height: number }> {
+  if (!url.startsWith(FILE_SCHEME)) throw new Error('not a stored picture: ' + url.slice(0, 40));
+  const entry = await load(url);
+  entry.lastUse = ++useCounter;
+  trim();
+  return entry.decoded;
+}
+
+/** Reads and decodes a stored picture ahead of its showing; failures are silent (the showing reports them). */
+export function preloadStoredImage(url: string): Promise<void> {
+  if (!url.startsWith(FILE_SCHEME)) return Promise.resolve();
+  return load(url).then(
+    (entry) => {
+      entry.lastUse = ++useCounter;
+      trim();
+    },
+    () => undefined,
+  );
+}
+
+/** The object URL already made for a stored picture, if any (it may be about to be checked again). */
+function peek(url: string): string | undefined {
+  if (!url.startsWith(FILE_SCHEME)) return url;
+  return entries.get(url)?.objectUrl;
+}
+
+/**
+ * The address an `<img>` can show for `url`: a stored picture's object URL, ready at once when it
+ * was preloaded, else after it is read; other URLs as they are. Undefined while nothing is ready
+ * or when the file cannot be read.
+ */
+export function useStoredImage(url: string | undefined): string | undefined {
+  const [shown, setShown] = useState<{ url: string | undefined; src: string | undefined }>(() => ({
+    url,
+    src: url === undefined ? undefined : peek(url),
+  }));
+  // A new URL shows what is ready for it in the same render, never the old URL's picture.
+  const current = shown.url === url ? shown : { url, src: url === undefined ? undefined : peek(url) };
+  if (current !== shown) setShown(current);
+
+  useEffect(() => {
+    if (url === undefined || !url.startsWith(FILE_SCHEME)) return;
+    let alive = true;
+    let held: Entry | undefined;
+    load(url).then(
+      (entry) => {
+        if (!alive) return;
+        held = entry;
+        entry.users += 1;
+        entry.lastUse = ++useCounter;
+        setShown((s) => (s.url === url && s.src === entry.objectUrl ? s : { url, src: entry.objectUrl }));
+        trim();
+      },
+      (e) => {
+        if (!alive) return;
+        console.warn('picture not shown:', e instanceof Error ? e.message : e);
+        setShown({ url, src: undefined });
+      },
+    );
+    return () => {
+      alive = false;
+      if (!held) return;
+      held.users -= 1;
+      held.lastUse = ++useCounter;
+      if (held.users === 0 && entries.get(url) !== held) URL.revokeObjectURL(held.objectUrl);
+      else trim();
+    };
+  }, [url]);
+
+  return current.src;
+}

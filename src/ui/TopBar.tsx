@@ -1,0 +1,51 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { BackArrowIcon } from './icons';
+
+/** The bar at the top of a screen: 40 high, its lower corners rounded, its content in one row. */
+export function TopBar({ background, style, children }: { background: string; style?: CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      role="banner"
+      style={{
+        height: 40,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        background,
+        borderBottomLeftRadius: 20,
+        borderBottomRightRadius: 20,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The centred title of a top bar, on one line. */
+export function TopBarTitle({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      role="heading"
+      aria-level={1}
+      style={{ flex: 1, minWidth: 0, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A round button, 30 across, with the back arrow on its disc. */
+export function RoundArrowButton({ label, color, arrowColor, onPress }: { label: string; color: string; arrowColor: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onPress}
+      style={{ width: 30, height: 30, flexShrink: 0, padding: 0, border: 'none', borderRadius: 15, background: color }}
+    >
+      <BackArrowIcon circleColor={color} arrowColor={arrowColor} width={30} height={30} />
+    </button>
+  );
+}
