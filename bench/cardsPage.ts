@@ -69,13 +69,23 @@ const bench = {
   async render() {
     const bg = await background();
     const list = marks();
-    const bareMs = await medianMs(async () => {
+    const bare = async () => {
       const { canvas, ctx } = createOffscreen(bg.width, bg.height);
       ctx.drawImage(bg, 0, 0);
       await encodeJpeg(canvas);
       canvas.width = 0;
-    }, 9);
-    const renderMs = await medianMs(() => drawMarksImageOffscreen({ backgroundImage: bg, width: WIDTH, marks: list, undoStack: [] }), 9);
+    };
+    const render = () => drawMarksImageOffscreen({ backgroundImage: bg, width: WIDTH, marks: list, undoStack: [] });
+    // Interleaved, so both see the same load on a shared machine.
+    const bareTimes: number[] = [];
+    const renderTimes: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      bareTimes.push(await medianMs(bare, 1));
+      renderTimes.push(await medianMs(render, 1));
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+    const bareMs = median(bareTimes);
+    const renderMs = median(renderTimes);
     return { bareMs, renderMs };
   },
   async pictures() {

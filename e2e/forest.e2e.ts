@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentUserDb, queryAppDb as query } from './appDb';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { openApp, userSql, type AppSession } from './harness';
 import { Touch } from './touch';
 
 let session: AppSession | undefined;
@@ -43,16 +42,14 @@ describe('forest screen', () => {
     const { page } = session;
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByTestId('home-view').waitFor();
-    const userDb = await currentUserDb(page);
     const now = Date.now();
-    await query(page, userDb, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb', '', now, now, '森林']);
+    await userSql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb', '', now, now, '森林']);
     await page.reload();
     await page.getByTestId('entry-tile').first().waitFor();
-    await expect.poll(async () => (await query(page, userDb, "SELECT name FROM sqlite_master WHERE name = 'record'")).length).toBe(1);
+    await expect.poll(async () => (await userSql(page, "SELECT name FROM sqlite_master WHERE name = 'record'")).length).toBe(1);
     const addNote = (id: string, at: number, stability: number, reps: number) =>
-      query(
+      userSql(
         page,
-        userDb,
         'INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, plantType, stability, reps) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [id, at, at, 'f', 'b', 'nb', '', 'normal_tree', stability, reps],
       );
@@ -60,9 +57,8 @@ describe('forest screen', () => {
     await addNote('n0', now - 3000, 0, 1);
     await addNote('n1', now - 2000, 5, 0);
     await addNote('n2', now - 1000, 40, 0);
-    await query(
+    await userSql(
       page,
-      userDb,
       'INSERT INTO record (id, card_id, notebook_id, resource_id, review_time, review_rating, due, stability, difficulty, elapsed_days, scheduled_days, reps, lapses) VALUES (?, ?, ?, ?, ?, 3, ?, 1, 5, 0, 4, 1, 0)',
       ['r0', 'n0', 'nb', '', now, now + 4 * DAY],
     );
@@ -97,18 +93,19 @@ describe('forest screen', () => {
     expect(isCrown(await pixel(page, moved.x, moved.y))).toBe(true);
 
     // A double tap on the lower middle of note 0's plant (its hit box, 61 field units below the
-    // crown's centre at the pinched zoom of 2.5 s) opens its note details.
-    const lines = consoleLines.get(page)!;
+    // crown's centre at the pinched zoom of 2.5 s) opens its note details: stage 0 of its kind.
     const trunk = onScreen({ x: moved.x, y: moved.y + 61 * s * 2.5 });
     await touch.tap(...trunk);
     await touch.tap(...trunk);
-    await expect
-      .poll(async () => lines.some((l) => l.includes('"NoteInfoView"')) || !(await page.getByTestId('forest-area').isVisible()))
-      .toBe(true);
-    if (!(await page.getByTestId('forest-area').isVisible())) {
-      await page.goBack();
-      await page.getByTestId('forest-area').waitFor();
-    }
+    const details = page.getByTestId('note-info-view');
+    await details.waitFor();
+    const stages = details.getByTestId('plant-stages');
+    await expect.poll(() => stages.getAttribute('data-kind')).toBe('normal_tree');
+    expect(await stages.locator('[data-current="true"]').getAttribute('data-stage-label')).toBe('0');
+    await details.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('forest-area').waitFor();
+    // Back on the forest, pan and zoom are as they were.
+    await expect.poll(async () => isCrown(await pixel(page, beside.x, beside.y))).toBe(true);
 
     // The month picker steps the label and draws that month's chart.
     const label = page.getByTestId('forest-month');
@@ -124,6 +121,17 @@ describe('forest screen', () => {
     await expect.poll(async () => (await chart.locator('svg').innerHTML()) !== drawnNow).toBe(true);
     await page.getByRole('button', { name: '下个月' }).click();
     await expect.poll(() => label.textContent()).toBe(thisMonth);
+
+    // A series hidden from the legend stays hidden in the next month drawn.
+    const dueLegend = () => chart.locator('svg text', { hasText: '到期' }).first();
+    const legendFill = () => dueLegend().evaluate((el) => getComputedStyle(el).fill);
+    const shownFill = await legendFill();
+    await dueLegend().click();
+    await expect.poll(legendFill).not.toBe(shownFill);
+    const hiddenFill = await legendFill();
+    await page.getByRole('button', { name: '下个月' }).click();
+    await expect.poll(() => label.textContent()).not.toBe(thisMonth);
+    await expect.poll(legendFill).toBe(hiddenFill);
 
     // Back home forgets the forest; the home screen is there again.
     await page.getByRole('banner').getByRole('button').first().click();

@@ -1,9 +1,9 @@
+import { forestViewModel } from '../forest/forestViewModel';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
 import { lazyCloudSync } from './cloudSync';
-import { forestViewModel } from '../forest/forestViewModel';
-import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { reviewHandOffs } from '../review/forestJump';
 import { setImageLoader } from './startup';
 

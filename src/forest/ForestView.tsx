@@ -110,6 +110,10 @@ function ForestField({ view }: { view: ForestViewState }) {
     };
     const detach = attachGestureSet(el, () => ({
       maxPanPointers: 1,
+      // The movement within the slop, before the pan was recognised, counts too.
+      onPanStart: (e) => {
+        if (e.pointers === 1) view.panBy(e.translationX - e.changeX, e.translationY - e.changeY);
+      },
       onPanMove: (e) => {
         if (e.pointers !== 1) return;
         view.panBy(e.changeX, e.changeY);
@@ -187,6 +191,9 @@ export const ForestView = observer(function ForestView() {
         <div style={{ position: 'absolute', left: 0, right: 0, top: '40%', pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
           <TipView tip="双击两下树苗可以跳转到相应笔记" position="center" />
         </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: panelTop - 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <TipView tip="树苗区域可以缩放移动  " position="top" />
+        </div>
         <div
           data-testid="forest-panel"
           style={{
@@ -201,9 +208,6 @@ export const ForestView = observer(function ForestView() {
             overflow: 'hidden',
           }}
         >
-          <div style={{ position: 'absolute', left: 0, right: 0, top: -24, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-            <TipView tip="树苗区域可以缩放移动  " position="top" />
-          </div>
           <div style={{ display: 'flex', alignItems: 'center', height: MONTH_ROW_HEIGHT }}>
             <div style={{ flex: 3 }} />
             <button type="button" aria-label="上个月" onClick={() => setMonth((m) => m - 1)} style={{ flex: 1, height: MONTH_ROW_HEIGHT, border: 'none', background: 'transparent', fontSize: 18 }}>

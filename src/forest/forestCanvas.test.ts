@@ -40,19 +40,24 @@ describe('tiled forest drawing', () => {
     const first = r.renders;
     expect(first).toBeGreaterThan(0);
     expect(r.sprites).toBe(countVisibleSprites(scene(), 400, 400));
-    // Panning by less than a tile needs no tile that is not there already (or in the ring ahead).
-    for (let x = 1; x <= 20; x++) r.draw(screen as never, scene({ x: -x * 3, y: 0 }), 400, 400, 3);
+    // Once the ring around the screen is drawn ahead, each pan frame draws at most one tile (the
+    // next one ahead): the tiles coming into view are ready.
+    for (let f = 0; f < 60; f++) r.draw(screen as never, scene(), 400, 400, 3);
+    for (let x = 1; x <= 20; x++) {
+      const before = r.renders;
+      r.draw(screen as never, scene({ x: -x * 3, y: 0 }), 400, 400, 3);
+      expect(r.renders - before).toBeLessThanOrEqual(1);
+    }
     const afterPan = r.renders;
-    r.draw(screen as never, scene({ x: -60, y: 0 }), 400, 400, 3);
-    expect(r.renders).toBe(afterPan);
     // Back where it started: every tile is still cached.
     r.draw(screen as never, scene(), 400, 400, 3);
     expect(r.renders).toBe(afterPan);
-    // A small pinch scales the cached tiles; a large one draws them again.
+    // A small pinch scales the cached tiles (one tile ahead at most); a large one draws them again.
     r.draw(screen as never, scene({ x: 0, y: 0 }, layout.scale * 1.1), 400, 400, 3);
-    expect(r.renders).toBe(afterPan);
+    expect(r.renders).toBeLessThanOrEqual(afterPan + 1);
+    const afterSmallPinch = r.renders;
     r.draw(screen as never, scene({ x: 0, y: 0 }, layout.scale * 1.6), 400, 400, 3);
-    expect(r.renders).toBeGreaterThan(afterPan);
+    expect(r.renders).toBeGreaterThan(afterSmallPinch + 4);
     const afterZoom = r.renders;
     r.invalidate();
     r.draw(screen as never, scene({ x: 0, y: 0 }, layout.scale * 1.6), 400, 400, 3);

@@ -101,7 +101,7 @@ const MAX_TILE_DPR = 2;
 /** Tiles shown zoomed by more than this (or less than its inverse) are drawn again at the new zoom. */
 const ZOOM_DRIFT = 1.25;
 /** Tiles just beyond the screen drawn ahead per frame, so a pan finds them ready. */
-const PREFETCH_PER_FRAME = 2;
+const PREFETCH_PER_FRAME = 1;
 
 interface Tile {
   canvas: OffscreenCanvas;

@@ -55,9 +55,8 @@ describe('day counts', () => {
       [
         record('a', '2026-03-08T08:00:00', Hard, '2026-03-10T08:00:00'),
         record('a', '2026-03-08T08:30:00', Good, '2026-03-12T08:00:00'),
-        // Due later today (after the boundary only by the study day's reckoning): no entry.
+        // Due before the boundary (tonight, or already): due now, no entry ahead.
         record('b', '2026-03-07T08:00:00', Good, '2026-03-08T22:00:00'),
-        // Due before the boundary: it is due now and gets no future entry.
         record('c', '2026-03-06T08:00:00', Good, '2026-03-08T02:00:00'),
       ],
       NOW,
@@ -66,6 +65,19 @@ describe('day counts', () => {
     expect(day(counts, '20260312')).toEqual([1, 0, 0, 0, 0]);
     expect(day(counts, '20260310')).toBe('absent');
     expect(day(counts, '20260308')).toEqual([0, 0, 1, 0, 0]);
+  });
+
+  it('gives no due entry for a due after the boundary that still falls on today', () => {
+    // At 01:00 the study day ends at 04:00 today: a due at 22:00 lies beyond it but is today.
+    const now = at('2026-03-09T01:00:00');
+    const boundary = getNextDayHour(4, true, new Date(now)).getTime();
+    const counts = buildRatingCounts(
+      [record('a', '2026-03-09T00:30:00', Good, '2026-03-09T22:00:00'), record('b', '2026-03-09T00:40:00', Good, '2026-03-10T05:00:00')],
+      now,
+      boundary,
+    );
+    expect(day(counts, '20260309')).toEqual([0, 0, 0, 2, 0]);
+    expect(day(counts, '20260310')).toEqual([1, 0, 0, 0, 0]);
   });
 });
 

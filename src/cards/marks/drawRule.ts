@@ -36,7 +36,12 @@ export function marksInDrawOrder(marks: readonly Mark[], undoStack: readonly str
     .map(({ m }) => m);
 }
 
-function tracePath(ctx: MarkContext, path: string): boolean {
+/**
+ * Traces a path text; where the browser has `Path2D`, its own parser reads the text (it takes
+ * the stored form as is), else the points are read here. False for a text without points.
+ */
+function tracePath(ctx: MarkContext, path: string): Path2D | boolean {
+  if (typeof Path2D !== 'undefined') return /^\s*M/.test(path) ? new Path2D(path) : false;
   const points = readPath(path);
   if (points.length === 0) return false;
   ctx.beginPath();
@@ -49,19 +54,25 @@ function tracePath(ctx: MarkContext, path: string): boolean {
 export function drawMark(ctx: MarkContext, mark: Mark, width: number): void {
   switch (mark.nodeType) {
     case 'rect':
-    case 'area':
-      if (!tracePath(ctx, mark.path)) return;
+    case 'area': {
+      const traced = tracePath(ctx, mark.path);
+      if (!traced) return;
       ctx.fillStyle = mark.color;
-      ctx.fill();
+      if (traced === true) ctx.fill();
+      else ctx.fill(traced);
       return;
-    case 'stroke':
-      if (!tracePath(ctx, mark.path)) return;
+    }
+    case 'stroke': {
+      const traced = tracePath(ctx, mark.path);
+      if (!traced) return;
       ctx.strokeStyle = mark.color;
       ctx.lineWidth = mark.pathStrokeWidth;
       ctx.lineCap = 'round';
       ctx.lineJoin = 'round';
-      ctx.stroke();
+      if (traced === true) ctx.stroke();
+      else ctx.stroke(traced);
       return;
+    }
     case 'text': {
       if (!mark.text) return;
       const fontSize = mark.fontSize ?? 15;
