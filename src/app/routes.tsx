@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
+import { LoginView } from '../account/LoginView';
+import { ProfileView } from '../account/ProfileView';
+import { RegisterView } from '../account/RegisterView';
+import { RemoveAccountView } from '../account/RemoveAccountView';
+import { ResetPasswordView } from '../account/ResetPasswordView';
+import { ResetPhoneView } from '../account/ResetPhoneView';
 import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
 import { ForestView } from '../forest/ForestView';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
@@ -29,10 +35,16 @@ const ROUTES: [string, ComponentType][] = [
   ['ForestView', ForestView],
   ['SingleImageView', SingleImageView],
   ['NoteInfoView', NoteInfoView],
+  ['ProfileView', ProfileView],
+  ['RegisterView', RegisterView],
+  ['LoginView', LoginView],
+  ['ResetPasswordView', ResetPasswordView],
+  ['ResetPhoneView', ResetPhoneView],
   ['DataMgrView', DataMgrView],
   ['Playground', PlaygroundView],
   ['PrivacyLisence', PrivacyLicense],
   ['UsageRule', UsageRule],
+  ['RemoveAccountView', RemoveAccountView],
 ];
 
 export function registerRoutes(): void {
