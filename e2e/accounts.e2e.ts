@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createStatements, folderTable, notebookTable, noteTable, recordTable } from '../src/db/schema';
+import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
 import { consoleLines, openApp, userSql, type AppSession } from './harness';
 
 type Row = Record<string, string | number | null>;
@@ -40,7 +40,8 @@ async function query(page: Page, dbFile: string, sql: string, params: (string | 
 
 const users = (page: Page) =>
   query(page, 'system.db', 'SELECT id, name, phone, status, type, jwt_token, pwd_token, last_verify_time, avatar FROM user ORDER BY insert_timestamp');
-const tip = (page: Page) => page.getByTestId('global-tip').getByRole('status');
+/** The tip on show, '' while there is none (never waits for one). */
+const tipText = (page: Page) => page.getByTestId('global-tip').getByRole('status').allTextContents().then((t) => t.join(''));
 /** A field of the screen in front (screens under it stay in the page, hidden). */
 const field = (page: Page, label: string) => page.locator('[data-route]:not([aria-hidden="true"])').getByLabel(label, { exact: true });
 const optionButton = (page: Page, text: string) => page.getByTestId('option-row').getByRole('button').filter({ hasText: text });
@@ -70,7 +71,7 @@ async function guestDevice(options: { clock?: boolean } = {}): Promise<Page> {
 
 /** The card tables of the current user's database, as the app creates them on first use. */
 async function cardTables(page: Page): Promise<void> {
-  for (const t of [folderTable, notebookTable, noteTable, recordTable]) for (const sql of createStatements(t)) await userSql(page, sql);
+  for (const t of [folderTable, notebookTable, noteTable, recordTable, sideTable]) for (const sql of createStatements(t)) await userSql(page, sql);
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -260,7 +261,7 @@ describe('accounts', () => {
       if (c.tab) await page.getByRole('tab', { name: c.tab }).click();
       for (const [label, text] of c.fields) await field(page, label).fill(text);
       await page.getByRole('button', { name: c.press, exact: true }).click();
-      await expect.poll(() => tip(page).textContent()).toBe(c.tip);
+      await expect.poll(() => tipText(page)).toBe(c.tip);
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByTestId('profile-view').waitFor();
     }
@@ -282,13 +283,13 @@ describe('accounts', () => {
     await field(page, '确认密码').fill('Newpass13');
     await field(page, '短信验证码').fill('12');
     await page.getByRole('button', { name: '重置密码', exact: true }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('验证码格式错误');
+    await expect.poll(() => tipText(page)).toBe('验证码格式错误');
     await field(page, '确认密码').fill('Newpass12');
     await field(page, '短信验证码').fill(await sendCode(page, seeded.phone));
     secrets.push('Newpass12');
     await page.getByRole('button', { name: '重置密码', exact: true }).click();
     await page.getByTestId('profile-view').waitFor();
-    await expect.poll(() => tip(page).textContent()).toBe('成功重置密码');
+    await expect.poll(() => tipText(page)).toBe('成功重置密码');
     const after = (await users(page)).find((r) => r.id === seeded.userId)!;
     expect(after.status).toBe(1);
     expect(after.jwt_token).not.toBe(before.jwt_token);
@@ -307,7 +308,7 @@ describe('accounts', () => {
     await field(page, '短信验证码').fill(await sendCode(page, moved));
     await page.getByRole('button', { name: '重置手机号', exact: true }).click();
     await page.getByTestId('profile-view').waitFor();
-    await expect.poll(() => tip(page).textContent()).toBe('成功重置手机号');
+    await expect.poll(() => tipText(page)).toBe('成功重置手机号');
     await expect.poll(() => optionValue(page, `手机号  ${moved}`).isVisible()).toBe(true);
     expect((await users(page)).find((r) => r.id === seeded.userId)!.phone).toBe(moved);
 
@@ -320,10 +321,10 @@ describe('accounts', () => {
     // A refusal of a kind the screen does not name shows the server's text; one without text the network tip.
     await control('/faults', { endpoint: '/api/removeAccount', kind: 'refusal', errorType: 'INVALID_AUTH', message: '暂不可注销', times: 1 });
     await page.getByRole('button', { name: '注销', exact: true }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('暂不可注销');
+    await expect.poll(() => tipText(page)).toBe('暂不可注销');
     await control('/faults', { endpoint: '/api/removeAccount', kind: 'refusal', errorType: 'INVALID_AUTH', message: '', times: 1 });
     await page.getByRole('button', { name: '注销', exact: true }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('网络错误，请重试');
+    await expect.poll(() => tipText(page)).toBe('网络错误，请重试');
     await page.getByRole('button', { name: '注销', exact: true }).click();
     await page.getByTestId('profile-view').waitFor();
     await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('Alex');
@@ -368,13 +369,27 @@ describe('accounts', () => {
     await control('/latency', { endpoint: '/api/login', ms: 1500 });
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => tip(page).textContent(), { timeout: 10_000 }).toBe('密码错误');
+    await expect.poll(() => tipText(page), { timeout: 10_000 }).toBe('密码错误');
     await control('/latency', { endpoint: '/api/login', ms: 0 });
     expect(await counted()).toBe(start + 1);
 
     await control('/faults', { endpoint: '/api/login', kind: 'cut', times: 1 });
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('网络错误，请重试');
+    await expect.poll(() => tipText(page)).toBe('网络错误，请重试');
+    expect((await users(page)).map((r) => r.name)).toEqual(['Alex']);
+
+    // With no server at the address at all.
+    await sessions[0].context.addInitScript(() => {
+      window.__verdaluneServerUrl = 'http://127.0.0.1:9';
+    });
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await openProfile(page);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await field(page, '手机号').fill(seeded.phone);
+    await field(page, '密码').fill(seeded.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => tipText(page)).toBe('网络错误，请重试');
     expect((await users(page)).map((r) => r.name)).toEqual(['Alex']);
   });
 
@@ -400,11 +415,11 @@ describe('accounts', () => {
     await optionButton(page, '重设用户名').click();
     await page.getByPlaceholder('new Value').fill('abcdefghijklmnop');
     await page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('Invalid Name');
+    await expect.poll(() => tipText(page)).toBe('Invalid Name');
     await optionButton(page, '重设用户名').click();
     await page.getByPlaceholder('new Value').fill('新名');
     await page.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => tip(page).textContent()).toBe('Successfully reset name.');
+    await expect.poll(() => tipText(page)).toBe('Successfully reset name.');
     await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('新名');
     await expect.poll(() => optionValue(page, '用户名  新名').isVisible()).toBe(true);
     expect((await users(page)).find((r) => r.id === seeded.userId)!.name).toBe('新名');
@@ -413,5 +428,48 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '同意' }).click();
     await expect.poll(() => page.getByRole('button', { name: '同意' }).count()).toBe(0);
     expect(await userSql(page, "SELECT value FROM setting WHERE key = 'agreeLisenceKey'")).toEqual([{ value: '{"value":true}' }]);
+  });
+
+  it('one account on two devices: cards made on one reach the other through upload and download', async () => {
+    const seeded = await seedAccount('两机');
+    const [a, b] = [await guestDevice(), await guestDevice()];
+    for (const page of [a, b]) {
+      await openProfile(page);
+      await loginByPassword(page, seeded.phone, seeded.password);
+      await goHome(page);
+    }
+    await cardTables(a);
+    await userSql(a, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('cf', 1, 1, '云夹')");
+    await userSql(a, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('cb', 'cf', 1, 1, '云本')");
+    for (const s of ['cf1', 'cb1']) {
+      for (const name of [`${s}.jpg`, `${s}_o.jpg`]) {
+        await a.evaluate(([p]) => window.__verdalune!.writeFileBase64!(p, 'AAECAwQFBgc='), [`/verdalune/imgs/${name}`] as const);
+      }
+      await userSql(a, 'INSERT INTO side VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 0, 1)', [
+        s,
+        `/verdalune/imgs/${s}.jpg`,
+        `${s}.jpg`,
+        '[]',
+        `/verdalune/imgs/${s}_o.jpg`,
+        `${s}_o.jpg`,
+        s === 'cf1' ? 1 : 0,
+      ]);
+    }
+    await userSql(a, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES ('c1', 1, 1, 'cf1', 'cb1', 'cb', '', 0)");
+    await a.getByRole('button', { name: '上传' }).click();
+    await a.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => tipText(a), { timeout: 15_000 }).toBe('上传成功');
+
+    await b.getByRole('button', { name: '下载' }).click();
+    await b.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => tipText(b), { timeout: 15_000 }).toBe('下载完成');
+    await expect.poll(() => b.getByText('云本').isVisible()).toBe(true);
+    expect(await userSql(b, 'SELECT id, frontSideId, backSideId, noteBookId FROM note')).toEqual([{ id: 'c1', frontSideId: 'cf1', backSideId: 'cb1', noteBookId: 'cb' }]);
+    const picture = await userSql(b, "SELECT localUri FROM side WHERE id = 'cf1'");
+    expect(await b.evaluate((p) => window.__verdalune!.readFileBase64!(p), String(picture[0].localUri))).toBe('AAECAwQFBgc=');
+    // The guest of device B kept its own cards.
+    await openProfile(b);
+    await logout(b);
+    await expect.poll(() => optionValue(b, '笔记总数').textContent()).toBe('2');
   });
 });
