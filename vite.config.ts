@@ -1,12 +1,49 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `vite build` makes the product in dist/; `vite build --mode e2e` makes the build the end-to-end
-// tests and benchmarks serve, in dist-e2e/, the same app plus the tests' page hook.
+// tests serve, in dist-e2e/, the same app plus the tests' page hook; `vite build --mode bench`
+// makes the benchmark pages, in dist-bench/, built for production like the product.
+const OUT_DIRS: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-bench' };
+const BENCH_PAGES = ['db', 'home', 'review'].map((name) => resolve(import.meta.dirname, `bench/${name}.html`));
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    mode !== 'bench' &&
+    // The service worker: the installed app starts without a network. It precaches the built
+    // files (shell, scripts, the SQLite wasm and its worker, the pdf.js worker, the artwork) and
+    // nothing else: requests to another origin (the app's server, the object store) and any path
+    // under /api/ always go to the network, never to a cache.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => !sameOrigin || url.pathname.includes('/api/'),
+            handler: 'NetworkOnly',
+          },
+        ],
+      },
+    }),
+  ],
   base: './',
-  build: { target: 'es2022', sourcemap: false, outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    outDir: OUT_DIRS[mode] ?? 'dist',
+    rolldownOptions: mode === 'bench' ? { input: BENCH_PAGES } : undefined,
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {

@@ -11,7 +11,8 @@ export default defineConfig({
     maxWorkers: 4,
     // A first start opens the SQLite worker and OPFS: on a busy machine that takes over a second.
     expect: { poll: { timeout: 5_000 } },
-    // The CI machine is shared and noisy: a browser test that timed out gets one more try there.
-    retry: process.env.CI ? 1 : 0,
+    // No retries: a test that passes only on a second try hides a race. Waits are conditions
+    // (polls, locators), never fixed sleeps, so a slow machine makes a test slower, not red.
+    retry: 0,
   },
 });

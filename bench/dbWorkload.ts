@@ -3,6 +3,7 @@ import { noteTable, notebookTable, recordTable, sideTable } from '../src/db/sche
 import * as fs from '../src/platform/fs';
 import type { SqlDatabase, SqlDatabaseFactory, SqlStatement } from '../src/platform/sqlite';
 import { insertNote, insertNotebook, insertRecord, insertSelectSql, insertSide } from './fill';
+import { inTurn } from './measure';
 
 /**
  * The database workload measured in Node (engine in memory) and in Chromium (worker, SAH-pool
@@ -16,10 +17,27 @@ export interface DbFigures {
   cascadeMs: number;
   bareDeleteMs: number;
   cascadeWithImagesMs: number;
+  /** The bare SQL deletes of the same rows plus a plain delete of each image file. */
+  bareWithImagesMs: number;
   imageFiles: number;
   exportMs: number;
   importMs: number;
+  /** A plain read of the same number of bytes from a file, in the same kind of worker. */
+  plainReadMs: number;
+  /** A plain write of the same bytes to a file, in the same kind of worker. */
+  plainWriteMs: number;
   fileBytes: number;
+}
+
+/**
+ * Whole-file reads and writes without a database: the baseline of export and import. In the
+ * browser a small worker writes and reads an OPFS file through a sync access handle; in Node a
+ * file in a temp folder.
+ */
+export interface PlainFileIo {
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  read(name: string): Promise<Uint8Array>;
+  remove(name: string): Promise<void>;
 }
 
 const NOTEBOOKS = 50;
@@ -27,6 +45,10 @@ const NOTES = 10_000;
 const RECORDS_PER_NOTE = 10;
 const BIG_NOTEBOOK = 1_000;
 const ROUNDS = 3;
+/** Rounds of the cascade with images: each writes 6,000 image files first. */
+const IMAGE_ROUNDS = 2;
+/** As many image deletes at a time as the cascade runs. */
+const DELETES_AT_ONCE = 8;
 const FILE = 'bench-cards.db';
 const ENGINE_FILE = 'bench-engine-fill.db';
 
@@ -63,8 +85,8 @@ function notebookStatements(notebookId: string, notes: number, withImages: boole
   return statements;
 }
 
-/** The 1,000-note notebooks go first; the other cards spread over the remaining notebooks. */
-function fillStatements(): SqlStatement[] {
+/** The card database of the benchmarks: the 1,000-note notebooks go first; the other cards spread over the remaining notebooks. */
+export function fillStatements(): SqlStatement[] {
   const rest = NOTES - 2 * BIG_NOTEBOOK;
   const others = NOTEBOOKS - 2;
   const statements = [...notebookStatements('big0', BIG_NOTEBOOK, false), ...notebookStatements('big1', BIG_NOTEBOOK, false)];
@@ -167,9 +189,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** The middle value; of an even count, the mean of the two middle ones. */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function count(db: SqlDatabase, table: string): Promise<number> {
@@ -189,7 +213,7 @@ async function checkFilled(db: SqlDatabase): Promise<void> {
   }
 }
 
-export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigures> {
+export async function runDbWorkload(files: SqlDatabaseFactory, plain: PlainFileIo): Promise<DbFigures> {
   const floor = await emptyCardDatabase(files, ENGINE_FILE);
   const engineFillMs = await timed(() => floor.transaction(engineFillStatements()));
   await checkFilled(floor);
@@ -210,39 +234,68 @@ export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigure
     }
     const runDao = async () => cascadeTimes.push(await timed(() => notebooks.deleteById(viaDao)));
     const runSql = async () => bareTimes.push(await timed(() => db.transaction(bareDeletes(viaSql))));
-    // Alternate which goes first, so neither profits from a warmer cache every time.
-    if (round % 2 === 0) {
-      await runDao();
-      await runSql();
-    } else {
-      await runSql();
-      await runDao();
-    }
+    await inTurn(round, runDao, runSql);
   }
   if ((await count(db, 'note')) !== NOTES - 2 * BIG_NOTEBOOK) throw new Error('the deletes left other rows than expected');
 
-  // The same cascade over cards whose images exist: three files per card (the faces share one).
-  await db.transaction(notebookStatements('pictures', BIG_NOTEBOOK, true));
-  const imageNames: string[] = [];
-  for (let n = 0; n < BIG_NOTEBOOK; n++) for (const k of [0, 1, 2]) imageNames.push(`pictures-n${n}_${k}.jpg`);
+  // The same cascade over cards whose images exist: three files per card (the faces share one),
+  // against the bare SQL plus a plain delete of each file, alternated like the rows-only pair.
   const jpeg = new Uint8Array(2048).fill(0xab);
-  for (const name of imageNames) await fs.writeBytes(imagePath(name), jpeg);
-  const cascadeWithImagesMs = await timed(() => notebooks.deleteById('pictures'));
-  if (await fs.exists(imagePath(imageNames[0]))) throw new Error('the cascade left its images');
+  const imageNamesOf = (notebookId: string) => Array.from({ length: BIG_NOTEBOOK * 3 }, (_, i) => `${notebookId}-n${Math.floor(i / 3)}_${i % 3}.jpg`);
+  const cascadeImageTimes: number[] = [];
+  const bareImageTimes: number[] = [];
+  let imageFiles = 0;
+  for (let round = 0; round < IMAGE_ROUNDS; round++) {
+    const [viaDao, viaBare] = [`pictures-dao${round}`, `pictures-bare${round}`];
+    await db.transaction([...notebookStatements(viaDao, BIG_NOTEBOOK, true), ...notebookStatements(viaBare, BIG_NOTEBOOK, true)]);
+    const daoImages = imageNamesOf(viaDao);
+    const bareImages = imageNamesOf(viaBare);
+    for (const name of [...daoImages, ...bareImages]) await fs.writeBytes(imagePath(name), jpeg);
+    imageFiles = daoImages.length;
+    const runDao = async () => cascadeImageTimes.push(await timed(() => notebooks.deleteById(viaDao)));
+    const runBare = async () =>
+      bareImageTimes.push(
+        await timed(async () => {
+          await db.transaction(bareDeletes(viaBare));
+          const queue = bareImages.map(imagePath);
+          const deleter = async () => {
+            for (let path = queue.pop(); path !== undefined; path = queue.pop()) await fs.deleteFile(path);
+          };
+          await Promise.all(Array.from({ length: DELETES_AT_ONCE }, deleter));
+        }),
+      );
+    await inTurn(round, runDao, runBare);
+    if ((await fs.exists(imagePath(daoImages[0]))) || (await fs.exists(imagePath(bareImages[0])))) throw new Error('an image was left');
+  }
 
+  // Export and import against a plain write and read of the same bytes, alternated.
   const exportTimes: number[] = [];
   const importTimes: number[] = [];
+  const plainReadTimes: number[] = [];
+  const plainWriteTimes: number[] = [];
   let fileBytes = 0;
   for (let i = 0; i < ROUNDS; i++) {
     let bytes: Uint8Array = new Uint8Array();
-    exportTimes.push(await timed(async () => (bytes = await db.exportBytes())));
-    fileBytes = bytes.length;
     const copyName = `bench-copy-${i}.db`;
+    const plainName = `bench-plain-${i}.bin`;
     await files.delete(copyName);
-    importTimes.push(await timed(() => files.importBytes(copyName, bytes)));
+    const runDb = async () => {
+      exportTimes.push(await timed(async () => (bytes = await db.exportBytes())));
+      fileBytes = bytes.length;
+      importTimes.push(await timed(() => files.importBytes(copyName, bytes)));
+    };
+    const runPlain = async () => {
+      const same = bytes.length > 0 ? bytes : await db.exportBytes();
+      plainWriteTimes.push(await timed(() => plain.write(plainName, same)));
+      let read: Uint8Array = new Uint8Array();
+      plainReadTimes.push(await timed(async () => (read = await plain.read(plainName))));
+      if (read.length !== same.length) throw new Error('the plain read gave other bytes');
+    };
+    await inTurn(i, runDb, runPlain);
     const copy = await files.open(copyName);
     if ((await count(copy, 'record')) !== (await count(db, 'record'))) throw new Error('the imported copy differs');
     await files.delete(copyName);
+    await plain.remove(plainName);
   }
   await files.delete(FILE);
 
@@ -252,10 +305,13 @@ export async function runDbWorkload(files: SqlDatabaseFactory): Promise<DbFigure
     filledRows: fill.length,
     cascadeMs: median(cascadeTimes),
     bareDeleteMs: median(bareTimes),
-    cascadeWithImagesMs,
-    imageFiles: imageNames.length,
+    cascadeWithImagesMs: median(cascadeImageTimes),
+    bareWithImagesMs: median(bareImageTimes),
+    imageFiles,
     exportMs: median(exportTimes),
     importMs: median(importTimes),
+    plainReadMs: median(plainReadTimes),
+    plainWriteMs: median(plainWriteTimes),
     fileBytes,
   };
 }

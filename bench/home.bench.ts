@@ -1,11 +1,11 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
 import { report } from './measure';
+import { openBenchPage } from './pages';
 import type { HomeFigures } from './homeWorkload';
 
 async function inChromium(): Promise<HomeFigures> {
   // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
-  const session = await openFixture('../../bench/home.html', { persistent: true });
+  const session = await openBenchPage('home.html');
   try {
     await session.page.waitForFunction(() => window.__homeBench !== undefined);
     return await session.page.evaluate(() => window.__homeBench!.run());

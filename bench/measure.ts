@@ -1,7 +1,7 @@
 /**
  * Timing helpers for the benchmarks (`bench/<name>.bench.ts`, run by `npm run bench` through Vitest;
- * browser-side ones open the built app with `openApp` of e2e/harness): medians of repeated runs,
- * printed as ratios to a baseline measured in the same run.
+ * browser-side ones open a benchmark page built for production with `openBenchPage` of bench/pages.ts): medians of
+ * repeated runs, printed as ratios to a baseline measured in the same run.
  */
 
 export async function medianMs(run: () => Promise<unknown> | unknown, repeats = 5): Promise<number> {
@@ -13,6 +13,13 @@ export async function medianMs(run: () => Promise<unknown> | unknown, repeats = 
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** Runs the pair in turn, the other one first on odd rounds, so neither profits from a warmer cache every time. */
+export async function inTurn(round: number, a: () => unknown, b: () => unknown): Promise<void> {
+  const [first, second] = round % 2 === 0 ? [a, b] : [b, a];
+  await first();
+  await second();
 }
 
 export interface Figure {

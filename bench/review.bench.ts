@@ -1,12 +1,12 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
 import { useTestDatabases } from '../src/db/testing';
 import { runReviewWorkload, type ReviewFigures } from './reviewWorkload';
 import { report } from './measure';
+import { openBenchPage } from './pages';
 
 async function inChromium(): Promise<ReviewFigures> {
   // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
-  const session = await openFixture('../../bench/review.html', { persistent: true });
+  const session = await openBenchPage('review.html');
   try {
     await session.page.waitForFunction(() => window.__reviewBench !== undefined);
     return await session.page.evaluate(() => window.__reviewBench!.run());

@@ -4,8 +4,8 @@ import { planRating, rateNote } from '../src/review/ratingStep';
 import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { Rating } from '../src/util/values';
 import { scatteredCardStatements } from './fill';
-import { medianMs } from './measure';
-import { perNoteDueNotes, perNoteNewNotes } from './perNoteQueries';
+import { inTurn, medianMs } from './measure';
+import { perNoteDueNotes, perNoteNewNotes } from '../src/review/testing';
 
 /**
  * The review workload, run over the current user's database: 10,000 notes in 10 notebooks with
@@ -49,6 +49,8 @@ function fillStatements(): SqlStatement[] {
     made: TIME - 400 * 24 * HOUR,
   });
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const notebookRow = (i: number): NotebookModel => ({ id: `nb${i}`, name: `notebook ${i}`, insertTimestamp: 1, updateTimestamp: 1 });
 const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) => notebookRow(i));
@@ -108,19 +110,30 @@ export async function runReviewWorkload(): Promise<ReviewFigures> {
   const listSqlMs = await medianMs(() => studyNoteViewModel.getDueNotes(time, everyNote), 5);
 
   // Rating steps on notes that have records: the step as the session stores it against the same
-  // two rows written one after the other, each in a commit of its own.
+  // two rows written one after the other, each in a commit of its own; alternated, each repeated.
   const rated = everyNote.filter((n) => n.reps > 0);
   let next = 0;
-  const stepMs = await medianMs(async () => {
+  const step = async () => {
     const note = rated[next++];
     await rateNote(note, Rating.Good, await recordDao.queryBy('card_id', note.id), note.noteBookId, time);
-  }, STEPS);
-  const twoWritesMs = await medianMs(async () => {
+  };
+  const twoWrites = async () => {
     const note = rated[next++];
     const { record, stepped } = planRating(note, Rating.Good, await recordDao.queryBy('card_id', note.id), note.noteBookId, time);
     await recordDao.insertOrReplace(record, false);
     await noteDao.insertOrReplace(stepped);
-  }, STEPS);
+  };
+  const stepTimes: number[] = [];
+  const twoWritesTimes: number[] = [];
+  for (let i = 0; i < STEPS; i++) {
+    await inTurn(
+      i,
+      async () => stepTimes.push(await medianMs(step, 1)),
+      async () => twoWritesTimes.push(await medianMs(twoWrites, 1)),
+    );
+  }
+  const stepMs = median(stepTimes);
+  const twoWritesMs = median(twoWritesTimes);
 
   return { notes, records, dueSqlMs, duePerNoteMs, newSqlMs, newPerNoteMs, listSqlMs, listPerNoteMs, stepMs, twoWritesMs };
 }

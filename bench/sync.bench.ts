@@ -4,71 +4,36 @@ import { join } from 'node:path';
 import { it, vi } from 'vitest';
 import { api, startTestServer, uploadForm, type UploadPolicy } from '../server/testing';
 import { sideDao, SystemDatabase, userDao, UserStatus, UserType } from '../src/db';
-import { insertSql, noteTable, recordTable, sideTable, type TableSchema } from '../src/db/schema';
+import { sideTable } from '../src/db/schema';
 import { forgetOpenDatabases, useTestDatabases } from '../src/db/testing';
 import * as fs from '../src/platform/fs';
 import { useNodeFsBackend } from '../src/platform/fs/nodeBackend';
-import type { SqlDatabase, SqlStatement } from '../src/platform/sqlite';
-import { mergeCopy } from '../src/sync/merge';
-import { makeTables, note, record, side } from '../src/sync/syncFixtures';
+import type { SqlStatement } from '../src/platform/sqlite';
+import { side } from '../src/sync/syncFixtures';
 import { SyncManager } from '../src/sync/syncManager';
+import { openFixture } from '../e2e/harness';
 import { medianMs, report } from './measure';
+import { rowStatement, runMergeWorkload, type MergeFigures } from './syncWorkload';
 
-const rowStatement = (t: TableSchema, row: object): SqlStatement => ({
-  sql: insertSql(t, Object.keys(row), 'INSERT').replace(/^INSERT/, 'INSERT OR IGNORE'),
-  params: Object.values(row) as (string | number)[],
-});
-
-/** 5,000 notes, 10,000 sides and 100,000 records; the device holds every other one, half older, half newer. */
-function workload() {
-  const copy: SqlStatement[] = [];
-  const device: SqlStatement[] = [];
-  for (let i = 0; i < 5000; i++) {
-    const n = note(`n${i}`, 1000, { frontSideId: `s${2 * i}`, backSideId: `s${2 * i + 1}` });
-    copy.push(rowStatement(noteTable, n));
-    if (i % 2 === 0) device.push(rowStatement(noteTable, { ...n, updateTimestamp: i % 4 === 0 ? 500 : 2000 }));
-    for (const s of [2 * i, 2 * i + 1]) {
-      const row = side(`s${s}`, 1000);
-      copy.push(rowStatement(sideTable, row));
-      if (i % 2 === 0) device.push(rowStatement(sideTable, { ...row, updateTimestamp: i % 4 === 0 ? 500 : 2000 }));
-    }
-    for (let r = 0; r < 20; r++) {
-      const row = record(`r${i}-${r}`, `n${i}`, 1000 + r);
-      copy.push(rowStatement(recordTable, row));
-      if (i % 2 === 0) device.push(rowStatement(recordTable, row));
-    }
+async function inChromium(): Promise<MergeFigures> {
+  // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
+  const session = await openFixture('../../bench/sync.html', { persistent: true });
+  try {
+    await session.page.waitForFunction(() => window.__syncBench !== undefined);
+    return await session.page.evaluate(() => window.__syncBench!.run());
+  } finally {
+    await session.close();
   }
-  return { copy, device };
 }
 
 it('merge of a 115,000-row copy, half overlapping; upload of sides with and without latency', async () => {
-  const files = useTestDatabases();
-  const { copy: copyRows, device: deviceRows } = workload();
-  const copy = await files.open('copy.db');
-  await makeTables(copy);
-  await copy.transaction(copyRows);
-
-  let round = 0;
-  const freshDevice = async (): Promise<SqlDatabase> => {
-    const db = await files.open(`device${round++}.db`);
-    await makeTables(db);
-    await db.transaction(deviceRows);
-    return db;
-  };
-  const timed = async (work: (db: SqlDatabase) => Promise<unknown>) => {
-    const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const db = await freshDevice();
-      times.push(await medianMs(() => work(db), 1));
-      await files.delete(db.fileName);
-    }
-    return times.sort((a, b) => a - b)[1];
-  };
-  const bareMs = await timed((db) => db.transaction(copyRows));
-  const mergeMs = await timed((db) => mergeCopy(db, copy));
-  report('merge of 5,000 notes, 10,000 sides, 100,000 records (Node, engine in memory)', { label: 'bare INSERT OR IGNORE of the same rows, one transaction', ms: bareMs }, [
-    { label: 'mergeCopy (age rule, names, one transaction)', ms: mergeMs },
-  ]);
+  const node = await runMergeWorkload(useTestDatabases());
+  const browser = await inChromium();
+  for (const [where, f] of [['Chromium, worker + OPFS', browser], ['Node, engine in memory', node]] as const) {
+    report(`merge of 5,000 notes, 10,000 sides, 100,000 records (${where})`, { label: 'bare INSERT OR IGNORE of the same rows, one transaction', ms: f.bareMs }, [
+      { label: 'mergeCopy (age rule, names, one transaction)', ms: f.mergeMs },
+    ]);
+  }
 
   // Upload against the local server, sides one after another as the upload sends them.
   const server = await startTestServer({ controlPort: 0 });

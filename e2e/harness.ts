@@ -30,8 +30,8 @@ const ARGS = [
 export interface AppSession {
   page: Page;
   context: BrowserContext;
-  /** Restarts the browser on the same profile (persistent sessions only). */
-  restart(): Promise<AppSession>;
+  /** Restarts the browser on the same profile (persistent sessions only), with changed options. */
+  restart(changes?: Partial<OpenOptions>): Promise<AppSession>;
   /**
    * Kills the browser process by its id at once, as a crash or the phone ending the app would
    * (persistent sessions only; `restart` then opens the profile again).
@@ -48,6 +48,8 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
+  /** The browser starts offline (network emulation: it does not reach a service worker's own requests). */
+  offline?: boolean;
   /** Asia/Shanghai unless given. */
   timezoneId?: string;
   /** Device pixel ratio of the page (1 unless given). */
@@ -60,6 +62,7 @@ const contextOptions = (o: OpenOptions) => ({
   timezoneId: o.timezoneId ?? 'Asia/Shanghai',
   hasTouch: o.hasTouch ?? false,
   deviceScaleFactor: o.deviceScaleFactor ?? 1,
+  offline: o.offline ?? false,
 });
 
 function collectConsole(page: Page, lines: string[]): void {
@@ -99,9 +102,9 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   const session: AppSession = {
     page,
     context,
-    async restart() {
+    async restart(changes = {}) {
       await context.close();
-      return open(url, { ...o, profileDir }, ownsProfile);
+      return open(url, { ...o, ...changes, profileDir }, ownsProfile);
     },
     async kill() {
       if (!profileDir) throw new Error('kill needs a persistent session');
@@ -124,6 +127,11 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
 /** Opens the built app in a fresh browser profile. */
 export function openApp(o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('appUrl') + (o.path ?? ''), o);
+}
+
+/** Opens a page at any address (e.g. the app served by a server of the test's own). */
+export function openPage(url: string, o: OpenOptions = {}): Promise<AppSession> {
+  return open(url, o);
 }
 
 /** Opens a fixture page of e2e/fixtures/ (served from source by a dev server). */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { openApp, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -268,24 +268,5 @@ describe('home screen', () => {
     await expect.poll(() => page.getByTestId('sync-pill').textContent()).toBe('上传失败,请重试');
     await page.getByTestId('sync-pill').click();
     await expect.poll(() => page.getByTestId('sync-pill').count()).toBe(0);
-  });
-
-  it('presses towards screens that do not exist yet warn and change nothing', async () => {
-    session = await openApp();
-    const userDb = await openHome(session);
-    const { page } = session;
-    await query(page, userDb, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb-a', '', 1000, 1000, '英语']);
-    await page.reload();
-    const tile = page.locator('[data-entry-id="nb-a"]');
-    await tile.waitFor();
-    const warnings = () => consoleLines.get(page)!.filter((l) => l.startsWith('warning:'));
-
-    // The review and the forest exist now (their own tests open them); the card editor does not yet.
-    await page.getByRole('button', { name: '添加', exact: true }).click();
-    await page.getByRole('button', { name: '新建空白卡片' }).first().click();
-    await expect.poll(() => warnings().join('\n')).toMatch(/home -> card editor/);
-    expect(await page.locator('[data-route]:not([aria-hidden="true"])').getAttribute('data-route')).toBe('HomeView');
-    // Nothing stamped the notebook as used.
-    expect(await query(page, userDb, 'SELECT updateTimestamp FROM notebook')).toEqual([{ updateTimestamp: 1000 }]);
   });
 });

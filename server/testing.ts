@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ManualClock } from './clock.ts';
@@ -100,4 +101,31 @@ export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, over
   for (const [name, value] of fields) form.append(name, overrides[name] ?? value);
   if (fileLast) form.append('file', file, key.split('/').pop());
   return form;
+}
+
+/**
+ * For the app's own tests: one server with its control interface for the whole file, reset before
+ * each test, and the app's server address pointed at it.
+ */
+export function useLocalServer() {
+  let server: TestServer | undefined;
+  const current = () => {
+    if (!server) throw new Error('the local server is not started yet');
+    return server;
+  };
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(current().controlUrl + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    return res.json();
+  };
+  beforeAll(async () => {
+    server = await startTestServer({ controlPort: 0 });
+  });
+  afterAll(async () => {
+    await server?.dispose();
+  });
+  beforeEach(async () => {
+    await control('/reset', {});
+    vi.stubEnv('VITE_SERVER_URL', current().apiUrl);
+  });
+  return { server: current, control };
 }

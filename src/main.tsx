@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
+import { registerServiceWorker } from './app/serviceWorker';
 import { listenForIncomingURLs, requestPersistentStorage, sweepUnusedFilesInBackground } from './app/startup';
 import { wireFeatures } from './app/wiring';
 import { installInspectHook } from './app/inspect';
@@ -15,6 +16,7 @@ registerRoutes();
 wireFeatures();
 listenForIncomingURLs();
 requestPersistentStorage();
+registerServiceWorker();
 // One tab at a time: the databases are held by the tab that took the lock first. A later tab
 // shows a notice and starts the app as soon as the lock comes free.
 void holdTabLock().then((held) => {

@@ -4,24 +4,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 // Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-import { startTestServer, TEST_PROOF_TEXT, type TestServer } from '../../server/testing';
+import { TEST_PROOF_TEXT, useLocalServer, type TestServer } from '../../server/testing';
 import { postJson } from '../platform/http';
 import { UserStatus, UserType, type UserModel } from '../db/models';
 import { screenModel } from '../state/screenModel';
 import { answerRefusal, callServer, ErrorType, NETWORK_TIP, sendVerifyCodeBody } from './serverApi';
 
+const local = useLocalServer();
+const control = local.control;
 let server: TestServer;
-const control = (path: string, body: unknown) => fetch(server.controlUrl + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
-beforeAll(async () => {
-  server = await startTestServer({ controlPort: 0 });
-});
-afterAll(async () => {
-  await server.dispose();
-});
 beforeEach(async () => {
-  await control('/reset', {});
-  vi.stubEnv('VITE_SERVER_URL', server.apiUrl);
+  server = local.server();
   vi.stubEnv('VITE_ORIGIN_PROOF_TEXT', TEST_PROOF_TEXT);
   screenModel.setGlobalTip('');
 });

@@ -1,22 +1,10 @@
 import type { ComponentType } from 'react';
 import { registerRoute } from '../platform/navigation';
-import { LoginView } from '../account/LoginView';
-import { ProfileView } from '../account/ProfileView';
-import { RegisterView } from '../account/RegisterView';
-import { RemoveAccountView } from '../account/RemoveAccountView';
-import { ResetPasswordView } from '../account/ResetPasswordView';
-import { ResetPhoneView } from '../account/ResetPhoneView';
-import { PrivacyLicense, UsageRule } from '../legal/LegalTextView';
-import { ForestView } from '../forest/ForestView';
+import { lazyScreen } from './lazyScreen';
 import { PrivacyAgreeView } from '../legal/PrivacyAgreeView';
 import { AddCourseLayerScreen } from '../library/addDialogs/AddCourseLayer';
 import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
-import { NoteInfoView } from '../review/NoteInfoView';
-import { SingleImageView } from '../review/SingleImageView';
-import { StudyNoteView } from '../review/StudyNoteView';
-import { DataMgrView } from './DataMgrView';
-import { PlaygroundView } from './PlaygroundView';
 
 /**
  * The route table, in registration order; the first route is the screen shown at start.
@@ -24,27 +12,36 @@ import { PlaygroundView } from './PlaygroundView';
  * CardEditorView, StudyNoteView, ForestView, StudyView, SingleImageView, NoteInfoView,
  * VideoSetEditView, VideoView, CropImageView, ProfileView, RegisterView, LoginView,
  * ResetPasswordView, ResetPhoneView, DataMgrView, Playground, PrivacyLisence, UsageRule,
- * RemoveAccountView. A screen's line is added, at its place, when the screen exists.
+ * RemoveAccountView. A screen's line is added, at its place, when the screen exists. Every screen
+ * but the first two loads its code when first shown (`lazyScreen`).
  */
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
   ['HomeView', HomeView],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
-  ['StudyNoteView', StudyNoteView],
-  ['ForestView', ForestView],
-  ['SingleImageView', SingleImageView],
-  ['NoteInfoView', NoteInfoView],
-  ['ProfileView', ProfileView],
-  ['RegisterView', RegisterView],
-  ['LoginView', LoginView],
-  ['ResetPasswordView', ResetPasswordView],
-  ['ResetPhoneView', ResetPhoneView],
-  ['DataMgrView', DataMgrView],
-  ['Playground', PlaygroundView],
-  ['PrivacyLisence', PrivacyLicense],
-  ['UsageRule', UsageRule],
-  ['RemoveAccountView', RemoveAccountView],
+  [
+    'CardEditorView',
+    lazyScreen(
+      () => import('../cards/editor/CardEditorView').then((m) => m.CardEditorView),
+      // The editor's dark background while its code loads.
+      <div style={{ position: 'absolute', inset: 0, background: '#222' }} />,
+    ),
+  ],
+  ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
+  ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
+  ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],
+  ['NoteInfoView', lazyScreen(() => import('../review/NoteInfoView').then((m) => m.NoteInfoView))],
+  ['ProfileView', lazyScreen(() => import('../account/ProfileView').then((m) => m.ProfileView))],
+  ['RegisterView', lazyScreen(() => import('../account/RegisterView').then((m) => m.RegisterView))],
+  ['LoginView', lazyScreen(() => import('../account/LoginView').then((m) => m.LoginView))],
+  ['ResetPasswordView', lazyScreen(() => import('../account/ResetPasswordView').then((m) => m.ResetPasswordView))],
+  ['ResetPhoneView', lazyScreen(() => import('../account/ResetPhoneView').then((m) => m.ResetPhoneView))],
+  ['DataMgrView', lazyScreen(() => import('./DataMgrView').then((m) => m.DataMgrView))],
+  ['Playground', lazyScreen(() => import('./PlaygroundView').then((m) => m.PlaygroundView))],
+  ['PrivacyLisence', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.PrivacyLicense))],
+  ['UsageRule', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.UsageRule))],
+  ['RemoveAccountView', lazyScreen(() => import('../account/RemoveAccountView').then((m) => m.RemoveAccountView))],
 ];
 
 export function registerRoutes(): void {

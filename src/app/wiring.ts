@@ -3,8 +3,9 @@ import { jumpToForestPage } from '../forest/jumpToForestPage';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import type { HomeNode } from '../library/home/homeNode';
 import { setCloudSync, type CloudSync } from '../library/home/homeSync';
-import { lazyCloudSync } from './cloudSync';
 import { reviewHandOffs } from '../review/forestJump';
+import { openBlankCard } from './cardEditorEntries';
+import { lazyCloudSync } from './cloudSync';
 import { setImageLoader } from './startup';
 
 /**
@@ -26,9 +27,10 @@ export interface HandOffTargets {
 
 /** What each hand-off leads to, as far as the features exist. */
 export const TARGETS: HandOffTargets = {
-  cloudSync: lazyCloudSync,
+  openBlankCard: () => void openBlankCard(),
   jumpToForestPage,
   loadImages: () => forestViewModel.initImages(),
+  cloudSync: lazyCloudSync,
 };
 
 export function wireFeatures(targets: HandOffTargets = TARGETS): void {

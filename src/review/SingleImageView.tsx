@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePointerGesture } from '../platform/gestures/pointerGesture';
-import { listenPointers } from '../platform/gestures/pointerListeners';
+import { attachGestureSet } from '../platform/gestures/gestureSet';
+import { frameTask } from '../platform/gestures/frameTask';
 import { navigation, useRoute } from '../platform/navigation';
 import { AddIcon } from '../ui/boxIcons';
 import { StoredImage } from '../ui/StoredImage';
-import { ViewerPointers, ViewerTransform } from './imageViewGestures';
+import { viewerGestures, ViewerTransform } from './imageViewGestures';
 
 export interface SingleImageViewParams {
   imgUrl: string;
@@ -16,9 +17,9 @@ export interface ImageViewProps {
 }
 
 /**
- * One picture on black, fitted to the window, with pinch zoom (two fingers) and pan (one). The
- * pointers move shared cells; one frame later the picture's box takes their transform, with no
- * React render per move.
+ * One picture on black, fitted to the window, with pinch zoom (two fingers) and pan (one) from
+ * the shared gesture recogniser. The gestures move shared cells; once a frame the picture's box
+ * takes their transform, with no React render per move.
  */
 export function ImageView({ uri, onClose }: ImageViewProps) {
   const area = useRef<HTMLDivElement>(null);
@@ -33,57 +34,31 @@ export function ImageView({ uri, onClose }: ImageViewProps) {
     const picture = box.current;
     if (!el || !picture) return;
     transform.setArea(el.clientWidth, el.clientHeight);
-    const pointers = new ViewerPointers(transform);
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
+    const draw = frameTask(() => {
       picture.style.transform = transform.css();
-    };
-    const unsubscribe = transform.cells.map((cell) =>
-      cell.subscribe(() => {
-        frame ||= requestAnimationFrame(draw);
-      }),
-    );
-    draw();
-
-    const local = (e: PointerEvent) => {
-      const r = el.getBoundingClientRect();
-      return [e.clientX - r.left, e.clientY - r.top] as const;
-    };
-    const stop = listenPointers(el, {
-      down: (e) => {
-        if (e.target instanceof Element && e.target.closest('[data-close]')) return;
-        try {
-          el.setPointerCapture(e.pointerId);
-        } catch {
-          /* a pointer already gone still ends with its up or cancel */
-        }
-        pointers.pointerDown(e.pointerId, ...local(e));
-      },
-      move: (e) => pointers.pointerMove(e.pointerId, ...local(e)),
-      up: (e) => pointers.pointerUp(e.pointerId),
-      cancel: (e) => pointers.pointerUp(e.pointerId),
     });
+    const unsubscribe = transform.cells.map((cell) => cell.subscribe(() => draw.schedule()));
+    picture.style.transform = transform.css();
+    const handlers = viewerGestures(transform);
+    const detach = attachGestureSet(el, () => handlers);
     return () => {
       for (const u of unsubscribe) u();
-      if (frame) cancelAnimationFrame(frame);
-      stop();
+      draw.cancel();
+      detach();
     };
   }, [transform]);
 
   return (
-    <div
-      ref={area}
-      data-testid="image-view"
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', touchAction: 'none' }}
-    >
-      <div ref={box} data-testid="image-box" style={{ position: 'absolute', inset: 0, transformOrigin: '50% 50%', pointerEvents: 'none' }}>
-        <StoredImage uri={uri} alt="卡片图片" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+    <div data-testid="image-view" style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <div ref={area} data-testid="image-area" style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
+        <div ref={box} data-testid="image-box" style={{ position: 'absolute', inset: 0, transformOrigin: '50% 50%', pointerEvents: 'none' }}>
+          <StoredImage uri={uri} alt="卡片图片" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        </div>
       </div>
+      {/* Beside the touch area, not in it: the area captures every pointer that lands in it. */}
       <button
-        type="button"
         ref={close}
-        data-close
+        type="button"
         aria-label="关闭"
         style={{
           position: 'absolute',

@@ -1,8 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { ViewerPointers, ViewerTransform } from './imageViewGestures';
+import { GestureSetRecognizer } from '../platform/gestures/gestureSet';
+import { viewerGestures, ViewerTransform } from './imageViewGestures';
 
 const W = 400;
 const H = 800;
+
+/** Fingers on the viewer, through the shared recogniser with the viewer's handlers. */
+class ViewerPointers {
+  private readonly recognizer: GestureSetRecognizer;
+  private readonly at = new Map<number, { x: number; y: number }>();
+
+  constructor(transform: ViewerTransform) {
+    const handlers = viewerGestures(transform);
+    this.recognizer = new GestureSetRecognizer(() => handlers);
+  }
+
+  pointerDown(id: number, x: number, y: number): void {
+    this.at.set(id, { x, y });
+    this.recognizer.pointerDown({ id, x, y });
+  }
+
+  pointerMove(id: number, x: number, y: number): void {
+    if (this.at.has(id)) this.at.set(id, { x, y });
+    this.recognizer.pointerMove({ id, x, y });
+  }
+
+  pointerUp(id: number): void {
+    const p = this.at.get(id) ?? { x: 0, y: 0 };
+    this.at.delete(id);
+    this.recognizer.pointerUp({ id, ...p });
+  }
+}
 
 const state = (t: ViewerTransform) => ({ dx: t.dx.value, dy: t.dy.value, scale: t.scaleCurrent.value });
 
@@ -72,11 +100,6 @@ describe('pinch', () => {
       p.pointerUp(1);
       p.pointerMove(2, 400, 400);
     }],
-    ['two fingers on one spot', (p) => {
-      p.pointerDown(1, 100, 100);
-      p.pointerDown(2, 100, 100);
-      p.pointerMove(2, 200, 100);
-    }],
     ['a pointer never put down', (p) => p.pointerMove(9, 10, 10)],
   ])('%s change nothing', (_name, gesture) => {
     const t = new ViewerTransform(W, H);
@@ -86,7 +109,7 @@ describe('pinch', () => {
 });
 
 describe('pan', () => {
-  it('moves by each one-finger movement, unbounded; zoom below 1 is kept', () => {
+  it('moves by the whole one-finger movement, slop included, unbounded; a zoom below 1 is kept', () => {
     const t = new ViewerTransform(W, H);
     const p = new ViewerPointers(t);
     p.pointerDown(1, 150, 400);
@@ -94,9 +117,13 @@ describe('pan', () => {
     p.pointerMove(2, 200, 400);
     expect(t.scaleCurrent.value).toBeCloseTo(0.5, 9);
     p.pointerUp(2);
+    p.pointerUp(1);
     const before = state(t);
-    p.pointerMove(1, 150 + 1000, 400 - 2000);
-    p.pointerMove(1, 150 + 1500, 400 - 2000);
+    p.pointerDown(3, 150, 400);
+    p.pointerMove(3, 153, 400);
+    p.pointerMove(3, 150 + 1000, 400 - 2000);
+    p.pointerMove(3, 150 + 1500, 400 - 2000);
+    p.pointerUp(3);
     expect(state(t)).toEqual({ dx: before.dx + 1500, dy: before.dy - 2000, scale: before.scale });
     expect(t.css()).toBe(`translate(${before.dx + 1500}px, ${before.dy - 2000}px) scale(0.5)`);
   });

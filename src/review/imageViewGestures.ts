@@ -1,3 +1,4 @@
+import type { GestureSetHandlers } from '../platform/gestures/gestureSet';
 import { makeMutable, type SharedValue } from '../platform/gestures/sharedValue';
 
 /**
@@ -61,61 +62,25 @@ export class ViewerTransform {
   }
 }
 
-interface Pointer {
-  x: number;
-  y: number;
-}
-
 /**
- * Turns the pointers on the viewer into a pinch (exactly two pointers) and a pan (exactly one).
- * The count of pointers down is kept here: a pinch runs only while exactly two touch, and a
- * third finger ends it; a pan moves the picture only while one pointer touches.
+ * The viewer's gestures on the shared recogniser: a pinch zooms only while exactly two pointers
+ * touch (a third finger pauses it), a pan moves the picture only while one pointer touches, by
+ * the whole movement of that pointer (the part within the recogniser's slop included).
  */
-export class ViewerPointers {
-  private readonly down = new Map<number, Pointer>();
-  private pinchDistance: number | undefined;
-
-  constructor(private readonly transform: ViewerTransform) {}
-
-  get count(): number {
-    return this.down.size;
-  }
-
-  pointerDown(id: number, x: number, y: number): void {
-    this.down.set(id, { x, y });
-    this.countChanged();
-  }
-
-  pointerMove(id: number, x: number, y: number): void {
-    const pointer = this.down.get(id);
-    if (!pointer) return;
-    const byX = x - pointer.x;
-    const byY = y - pointer.y;
-    pointer.x = x;
-    pointer.y = y;
-    if (this.down.size === 1) {
-      this.transform.pan(byX, byY);
-    } else if (this.down.size === 2 && this.pinchDistance !== undefined) {
-      const [a, b] = [...this.down.values()];
-      this.transform.pinchUpdate(Math.hypot(a.x - b.x, a.y - b.y) / this.pinchDistance);
-    }
-  }
-
-  pointerUp(id: number): void {
-    if (this.down.delete(id)) this.countChanged();
-  }
-
-  private countChanged(): void {
-    if (this.pinchDistance !== undefined) {
-      this.pinchDistance = undefined;
-      this.transform.pinchEnd();
-    }
-    if (this.down.size !== 2) return;
-    const [a, b] = [...this.down.values()];
-    const distance = Math.hypot(a.x - b.x, a.y - b.y);
-    // Two fingers on one spot give no scale to go from.
-    if (distance === 0) return;
-    this.pinchDistance = distance;
-    this.transform.pinchStart((a.x + b.x) / 2, (a.y + b.y) / 2);
-  }
+export function viewerGestures(transform: ViewerTransform): GestureSetHandlers {
+  return {
+    onPinchStart: (e) => {
+      if (e.pointers === 2) transform.pinchStart(e.focalX, e.focalY);
+    },
+    onPinchUpdate: (e) => {
+      if (e.pointers === 2) transform.pinchUpdate(e.scale);
+    },
+    onPinchEnd: () => transform.pinchEnd(),
+    onPanStart: (e) => {
+      if (e.pointers === 1) transform.pan(e.translationX - e.changeX, e.translationY - e.changeY);
+    },
+    onPanMove: (e) => {
+      if (e.pointers === 1) transform.pan(e.changeX, e.changeY);
+    },
+  };
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { perNoteDueNotes, perNoteNewNotes } from '../../bench/perNoteQueries';
 import { noteDao, type NoteModel } from '../db';
 import { forgetOpenDatabases } from '../db/testing';
 import { StudyNoteViewModel } from './studyNoteViewModel';
-import { addCard, addRecord, openReviewFixture } from './testing';
+import { addCard, addRecord, openReviewFixture, perNoteDueNotes, perNoteNewNotes } from './testing';
 
 const TIME = new Date(2026, 0, 6, 4, 0, 0);
 const T = TIME.getTime();

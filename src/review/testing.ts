@@ -1,17 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { noteDao, recordDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
 import { useTestDatabases } from '../db/testing';
 import * as fs from '../platform/fs';
-import { useNodeFsBackend } from '../platform/fs/nodeBackend';
+import { recordWithLargestDue } from './scheduler';
 
 /**
- * For the review's unit tests: an open user database on the real engine in Node, app folders
- * backed by a temp folder, and small card and record rows.
+ * For the review's tests: an open user database on the real engine in Node, app folders backed by
+ * a temp folder, small card and record rows, and the per-note reading the review's single
+ * statements are checked against (also in the browser, by the benchmark: Node modules load only
+ * inside `openReviewFixture`).
  */
 
 export async function openReviewFixture(): Promise<{ cleanUp(): void }> {
+  const [{ mkdtempSync, rmSync }, { tmpdir }, { join }, { useNodeFsBackend }] = await Promise.all([
+    import('node:fs'),
+    import('node:os'),
+    import('node:path'),
+    import('../platform/fs/nodeBackend'),
+  ]);
   useTestDatabases();
   const dir = mkdtempSync(join(tmpdir(), 'vd-review-'));
   useNodeFsBackend(dir);
@@ -98,4 +103,25 @@ export async function addRecord(noteId: string, due: number, extra: Partial<Reco
   };
   await recordDao.insertOrReplace(record, false);
   return record;
+}
+
+/**
+ * The straightforward form of the due and new queries: the records of each note read in turn,
+ * one query per note. The review's single statements must give exactly these results.
+ */
+export async function perNoteDueNotes(time: number, notes: readonly NoteModel[]): Promise<NoteModel[]> {
+  const due: NoteModel[] = [];
+  for (const note of notes) {
+    const largest = recordWithLargestDue(await recordDao.queryBy('card_id', note.id));
+    if (largest && largest.due < time) due.push(note);
+  }
+  return due;
+}
+
+export async function perNoteNewNotes(notes: readonly NoteModel[]): Promise<NoteModel[]> {
+  const fresh: NoteModel[] = [];
+  for (const note of notes) {
+    if ((await recordDao.queryBy('card_id', note.id)).length === 0) fresh.push(note);
+  }
+  return fresh;
 }

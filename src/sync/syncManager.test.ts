@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-import { startTestServer, type TestServer } from '../../server/testing';
+import { useLocalServer, type TestServer } from '../../server/testing';
 import { folderDao, noteDao, notebookDao, recordDao, sideDao, SystemDatabase, userDao, UserStatus, UserType } from '../db';
 import { switchCurrentUser } from '../state/currentUser';
 import { forgetOpenDatabases } from '../db/testing';
@@ -19,9 +19,9 @@ import { folder, note, notebook, record, side } from './syncFixtures';
 import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
+const local = useLocalServer();
+const control = local.control;
 let server: TestServer;
-const control = (path: string, body?: unknown) =>
-  fetch(server.controlUrl + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 interface Account {
   userId: string;
@@ -110,18 +110,11 @@ const device = () => {
   return d;
 };
 
-beforeAll(async () => {
-  server = await startTestServer({ controlPort: 0 });
-});
-afterAll(async () => {
-  await server.dispose();
-});
 beforeEach(async () => {
-  await control('/reset', {});
+  server = local.server();
   // The object store's signed addresses carry the server's time: this server's clock stands still.
   server.clock.advance(Date.now() - server.clock.now());
   account = await control('/accounts', { name: '学习者', phone: '13800138000', password: 'Passw0rdA' });
-  vi.stubEnv('VITE_SERVER_URL', server.apiUrl);
   sync = new SyncManager();
   screenModel.setGlobalTip('');
   screenModel.setSyncProgress('');

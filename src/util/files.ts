@@ -68,6 +68,7 @@ export function saveImageBlob(data: Blob, folderName: string, fileName: string):
   return saveImage(folderName, fileName, (path) => fs.writeBytes(path, data));
 }
 
+
 /** A copy being written: its name ends so; one left by a crash is named by no row and swept. */
 export const PARTIAL_SUFFIX = '.part';
 

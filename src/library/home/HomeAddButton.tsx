@@ -104,7 +104,7 @@ function MenuAction({ entry, open }: { entry: MenuEntry; open: boolean }) {
         fontSize: 10,
         textAlign: 'center',
         color: '#333',
-        visibility: open ? 'visible' : 'hidden',
+        visibility: open ? 'inherit' : 'hidden',
         pointerEvents: entry.labelPresses ? undefined : 'none',
       }}
     >

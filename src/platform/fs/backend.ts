@@ -1,3 +1,5 @@
+import { writeThroughSyncHandle } from './syncWriter';
+
 /** Storage behind the app folders: OPFS in the browser, a real folder in Node tests. */
 export interface FsBackend {
   exists(segments: string[]): Promise<boolean>;
@@ -36,7 +38,28 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-export function opfsBackend(appRootName: string): FsBackend {
+/** How whole files are written: `createWritable`, or a sync access handle in a worker. */
+export type FileWriter = 'writable' | 'syncAccessHandle';
+
+/**
+ * The setting (localStorage) that forces a file writer, for tests of both paths; without it the
+ * browser's abilities choose (`createWritable` is missing in older iOS Safari).
+ */
+export const FILE_WRITER_SETTING = 'verdalune.fileWriter';
+
+export function chooseFileWriter(): FileWriter {
+  let forced: string | null = null;
+  try {
+    forced = globalThis.localStorage?.getItem(FILE_WRITER_SETTING) ?? null;
+  } catch {
+    /* storage refused: choose by ability */
+  }
+  if (forced === 'writable' || forced === 'syncAccessHandle') return forced;
+  const hasWritable = typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+  return hasWritable ? 'writable' : 'syncAccessHandle';
+}
+
+export function opfsBackend(appRootName: string, writer: FileWriter = chooseFileWriter()): FsBackend {
   let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
   const root = () =>
     (rootPromise ??= navigator.storage
@@ -73,6 +96,7 @@ export function opfsBackend(appRootName: string): FsBackend {
       return handle.getFile();
     },
     async writeFile(segments, data) {
+      if (writer === 'syncAccessHandle') return writeThroughSyncHandle(appRootName, segments, data);
       const parent = await parentOf(segments, true);
       const handle = await parent.getFileHandle(segments[segments.length - 1], { create: true });
       const writable = await handle.createWritable();

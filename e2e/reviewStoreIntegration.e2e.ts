@@ -7,7 +7,9 @@ afterEach(async () => {
   session = undefined;
 });
 
-describe('review session in the browser', () => {
+// An integration test of the review session store over the browser's decoder and storage; it drives
+// the store, not a screen; user-level tests of the review screen are separate.
+describe('review session store in the browser (integration)', () => {
   it('sizes the card pictures with the browser decoder, builds the edit parameters and stores a rating', async () => {
     session = await openFixture('review.html', { persistent: true });
     const { page } = session;

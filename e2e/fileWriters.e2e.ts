@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openFixture, type AppSession } from './harness';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const MB = 1024 * 1024;
+
+/** The fixture page with the file writer forced by its setting. */
+async function openWith(writer: string): Promise<AppSession> {
+  const s = await openFixture('files.html', { persistent: true });
+  await s.context.addInitScript((w) => localStorage.setItem('verdalune.fileWriter', w), writer);
+  await s.page.reload();
+  await s.page.waitForFunction(() => window.__filesFixture !== undefined);
+  return s;
+}
+
+describe.each(['writable', 'syncAccessHandle'])('whole-file writes through %s', (writer) => {
+  it('write, replace, stream, copy; a failed write leaves the old file and no stray entry', async () => {
+    session = await openWith(writer);
+    const { page } = session;
+    expect(await page.evaluate(() => window.__filesFixture!.writer())).toBe(writer);
+
+    const long = Buffer.from('第一版的内容, 比第二版长得多').toString('base64');
+    const short = Buffer.from('第二版').toString('base64');
+    await page.evaluate(([b64]) => window.__filesFixture!.writeBase64('/verdalune/imgs/a_0.jpg', b64), [long]);
+    await page.evaluate(([b64]) => window.__filesFixture!.writeBase64('/verdalune/imgs/a_0.jpg', b64), [short]);
+    // The replacement is the new bytes only: nothing of the longer old file remains at its end.
+    expect(await page.evaluate(() => window.__filesFixture!.readBase64('/verdalune/imgs/a_0.jpg'))).toBe(short);
+
+    const written = await page.evaluate((size) => window.__filesFixture!.writeLarge('/verdalune/blob/big.mp4', size, 3), 5 * MB + 123);
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/blob/big.mp4'))).toBe(written);
+    await page.evaluate(() => window.__filesFixture!.copy('/verdalune/blob/big.mp4', '/verdalune/temp/copy.mp4'));
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/temp/copy.mp4'))).toBe(written);
+
+    expect(await page.evaluate(() => window.__filesFixture!.failingWrite('/verdalune/blob/big.mp4'))).toContain('the source became unreadable');
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/blob/big.mp4'))).toBe(written);
+    expect(await page.evaluate(() => window.__filesFixture!.namesIn('verdalune/blob'))).toEqual(['big.mp4']);
+
+    // What was written survives a restart of the browser.
+    session = await session.restart();
+    await session.page.waitForFunction(() => window.__filesFixture !== undefined);
+    expect(await session.page.evaluate(() => window.__filesFixture!.digest('/verdalune/temp/copy.mp4'))).toBe(written);
+  });
+});

@@ -1,0 +1,29 @@
+import { drawEmptyImage } from '../cards/render/sideRender';
+import { cardEditorModel } from '../cards/store/cardEditorModel';
+import type { CardEditorViewParams } from '../cards/store/cardEditorViewParams';
+import { navigation } from '../platform/navigation';
+import { screenViewModel } from '../state/screenViewModel';
+import { routeAvailable } from '../util/handOff';
+
+/** The home screen's "新建空白卡片": the card editor on a white board, a card of no origin. */
+export async function openBlankCard(): Promise<void> {
+  if (!routeAvailable((name) => navigation.isRegistered(name), 'CardEditorView', '新建空白卡片')) return;
+  const path = await drawEmptyImage();
+  if (!path) {
+    screenViewModel.showTip('白板图片无法生成', 3000, 50, 'red');
+    return;
+  }
+  cardEditorModel.currentRecordPoint = undefined;
+  const url = 'file://' + path;
+  const params: CardEditorViewParams = {
+    frontImgUrl: url,
+    backImgUrl: url,
+    frontRatio: 1,
+    backRatio: 1,
+    frontMarks: [],
+    backMarks: [],
+    importSource: 'ExternalImage',
+    importResourceId: '',
+  };
+  navigation.navigate('CardEditorView', params as Record<string, unknown>);
+}

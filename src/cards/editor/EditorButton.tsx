@@ -1,0 +1,42 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/**
+ * A button of the editor's bars. It keeps the focus where it is (pointerdown does not blur the text
+ * field), so a press while a text is typed acts before the field's end of editing.
+ */
+export function EditorButton({
+  label,
+  onPress,
+  style,
+  children,
+  pressed,
+}: {
+  label: string;
+  onPress?: () => void;
+  style?: CSSProperties;
+  children?: ReactNode;
+  pressed?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      onPointerDown={(e) => e.preventDefault()}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onPress}
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        flex: 'none',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}

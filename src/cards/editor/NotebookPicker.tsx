@@ -1,0 +1,21 @@
+import type { NotebookModel } from '../../db';
+import { DropDownSelect } from '../DropDownSelect';
+import { cardEditorViewModel } from '../store/cardEditorViewModel';
+
+/** The notebook new cards go to: its name, and a list of every notebook to choose another. */
+export function NotebookPicker({ notebook, onPicked }: { notebook: NotebookModel | undefined; onPicked: (row: NotebookModel) => void }) {
+  return (
+    <DropDownSelect
+      value={notebook?.name ?? 'Default Notebook'}
+      editable={false}
+      dropFunc={() => cardEditorViewModel.getAllNoteBookNames()}
+      onSelect={(name) => {
+        cardEditorViewModel.updateNoteBookByName(name).then(
+          (row) => row && onPicked(row),
+          (e: unknown) => console.error('notebook not chosen:', e instanceof Error ? e.message : e),
+        );
+      }}
+      containerProps={{ style: { width: '100%', height: '100%', fontSize: 14 } }}
+    />
+  );
+}

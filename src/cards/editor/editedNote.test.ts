@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noteDao } from '../../db';
+import { studyNoteModel } from '../../review/studyNoteModel';
+import { addCard, openReviewFixture } from '../../review/testing';
+import { showEditedNote } from './editedNote';
+
+let fixture: { cleanUp(): void };
+beforeEach(async () => {
+  fixture = await openReviewFixture();
+});
+afterEach(() => fixture.cleanUp());
+
+describe('showEditedNote', () => {
+  it('shows the rewritten note and puts it in place of its session entry', async () => {
+    const a = await addCard('a');
+    const b = await addCard('b');
+    studyNoteModel.setNotes([a, b]);
+    // The edit gave "a" the sides of card "c".
+    await addCard('c');
+    await noteDao.insertOrReplace({ ...a, frontSideId: 'c-f', backSideId: 'c-b' });
+
+    await showEditedNote('a');
+
+    const [entry, other] = studyNoteModel.getNotes();
+    expect(entry).toMatchObject({ id: 'a', frontSideId: 'c-f' });
+    expect(other).toBe(b);
+    expect(studyNoteModel.getCurrentNote()).toBe(entry);
+    expect(studyNoteModel.getFrontUrl()).toBe('file:///verdalune/imgs/c_0.jpg');
+  });
+
+  it('a note deleted meanwhile ends the review and leaves the list alone', async () => {
+    const a = await addCard('a');
+    studyNoteModel.setNotes([a]);
+    studyNoteModel.setIsEnd(false);
+    await showEditedNote('gone');
+    expect(studyNoteModel.getNotes()).toEqual([a]);
+    expect(studyNoteModel.getIsEnd()).toBe(true);
+  });
+});

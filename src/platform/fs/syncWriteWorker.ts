@@ -1,0 +1,83 @@
+/// <reference lib="webworker" />
+/**
+ * The file writer for browsers without `createWritable` (older iOS Safari): a small worker that
+ * writes through `createSyncAccessHandle`, which exists only in workers. The page sends one file
+ * in chunks and waits for each answer, so a large file never sits in memory whole. The bytes go
+ * to a temporary file beside the target that takes the target's place when complete (where the
+ * browser can move files), so a failed write leaves the old file as it was.
+ */
+import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
+
+interface OpenWrite {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  /** The file being written: the temporary one, or the target itself where files cannot move. */
+  file: FileSystemFileHandle;
+  handle: FileSystemSyncAccessHandle;
+  at: number;
+}
+
+const writes = new Map<number, OpenWrite>();
+
+async function dirOf(root: string, segments: string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+  return dir;
+}
+
+const canMove = typeof (FileSystemFileHandle.prototype as { move?: unknown }).move === 'function';
+
+async function open(id: number, root: string, segments: string[]): Promise<void> {
+  const dir = await dirOf(root, segments.slice(0, -1));
+  const name = segments[segments.length - 1];
+  const file = await dir.getFileHandle(canMove ? `.${name}.${id}.partial` : name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  writes.set(id, { dir, name, file, handle, at: 0 });
+}
+
+function write(id: number, data: ArrayBuffer): void {
+  const w = writes.get(id);
+  if (!w) throw new Error(`no open write ${id}`);
+  const bytes = new Uint8Array(data);
+  let done = 0;
+  while (done < bytes.length) done += w.handle.write(bytes.subarray(done), { at: w.at + done });
+  w.at += bytes.length;
+}
+
+async function close(id: number): Promise<void> {
+  const w = writes.get(id);
+  if (!w) throw new Error(`no open write ${id}`);
+  writes.delete(id);
+  w.handle.flush();
+  w.handle.close();
+  if (!canMove) return;
+  await w.dir.removeEntry(w.name).catch((e: unknown) => {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  });
+  await (w.file as FileSystemFileHandle & { move(name: string): Promise<void> }).move(w.name);
+}
+
+async function abort(id: number): Promise<void> {
+  const w = writes.get(id);
+  if (!w) return;
+  writes.delete(id);
+  w.handle.close();
+  await w.dir.removeEntry(canMove ? w.file.name : w.name).catch(() => undefined);
+}
+
+self.onmessage = async (event: MessageEvent<SyncWriteRequest>) => {
+  const request = event.data;
+  let reply: SyncWriteReply;
+  try {
+    if (request.op === 'open') await open(request.id, request.root, request.segments);
+    else if (request.op === 'write') write(request.id, request.data);
+    else if (request.op === 'close') await close(request.id);
+    else await abort(request.id);
+    reply = { id: request.id, ok: true };
+  } catch (e) {
+    if (request.op !== 'abort') await abort(request.id).catch(() => undefined);
+    reply = { id: request.id, ok: false, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+  self.postMessage(reply);
+};
