@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { navigation } from '../platform/navigation';
-import { switchCurrentUser } from '../state/currentUser';
-import { screenModel } from '../state/screenModel';
 import { AccountScreen, ForgotPasswordLink, OutlinedField, PASSWORD_FORM_TIP, redTip, SubmitBar, useSubmit } from './accountForm';
-import { sessionRow, type SessionReply } from './accountRows';
+import { enterAccount, type SessionReply } from './accountRows';
 import { CodeRow } from './CodeSender';
 import { answerRefusal, callServer, ErrorType } from './serverApi';
 import { isPhoneValid, isPwdValid, isVerifyCodeValid } from './validators';
@@ -47,9 +44,7 @@ export function LoginView() {
     if (tab === 'code' && !isVerifyCodeValid(code)) return redTip('短信验证码错误');
     const reply = await callServer<SessionReply>('/api/login', { phone, password, verifyCode: code });
     if (reply.outcome === 'success') {
-      const row = sessionRow(reply.data, reply.data.name ?? '', phone, screenModel.getCurrentUser());
-      await switchCurrentUser({ order: 'account', user: row });
-      navigation.goBack();
+      await enterAccount(reply.data, reply.data.name ?? '', phone);
     } else if (reply.outcome === 'refused') {
       answerRefusal(reply.refusal, {
         [ErrorType.NOT_REGISTERED]: () => redTip('该手机号没有注册'),

@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
-import { navigation } from '../platform/navigation';
-import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
-import { switchCurrentUser } from '../state/currentUser';
 import { PrimaryColor } from '../ui/palettes';
 import { AccountScreen, CARD_RADIUS, OutlinedField, redTip, SubmitBar, useSubmit } from './accountForm';
-import { sessionRow, type SessionReply } from './accountRows';
+import { enterAccount, type SessionReply } from './accountRows';
 import { CodeRow } from './CodeSender';
 import { answerRefusal, callServer, ErrorType } from './serverApi';
 import { isNameValid, isPhoneValid, isPwdValid, isVerifyCodeValid } from './validators';
@@ -32,9 +29,7 @@ export function RegisterView() {
     }
     const reply = await callServer<SessionReply>('/api/register', { name, phone, password, verifyCode: code });
     if (reply.outcome === 'success') {
-      const row = sessionRow(reply.data, name, phone, screenModel.getCurrentUser());
-      await switchCurrentUser({ order: 'account', user: row });
-      navigation.goBack();
+      await enterAccount(reply.data, name, phone);
     } else if (reply.outcome === 'refused') {
       answerRefusal(reply.refusal, {
         [ErrorType.PHONE_REGISTERED]: () => redTip('该手机号已经被注册过'),

@@ -4,7 +4,7 @@ import { switchCurrentUser } from '../state/currentUser';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { PrimaryColor } from '../ui/palettes';
-import { AccountScreen, NEAR_TOP, OutlinedField, PASSWORD_FORM_TIP, redTip, SubmitBar, useSubmit } from './accountForm';
+import { AccountScreen, NEAR_TOP, OutlinedField, PASSWORD_FORM_TIP, passesChecks, redTip, SubmitBar, useSubmit } from './accountForm';
 import { isRegistered } from './accountRows';
 import { CodeRow } from './CodeSender';
 import { answerRefusal, callServer, ErrorType } from './serverApi';
@@ -30,21 +30,12 @@ export function ResetPasswordView() {
   const [code, setCode] = useState('');
 
   const onResetPassword = useSubmit(async () => {
-    // Each failing check shows its tip; the last one stays on screen.
-    let failed = false;
-    if (!isPwdValid(password)) {
-      redTip(PASSWORD_FORM_TIP);
-      failed = true;
-    }
-    if (confirm !== password) {
-      redTip('两次密码不一致');
-      failed = true;
-    }
-    if (!isVerifyCodeValid(code)) {
-      redTip('验证码格式错误');
-      failed = true;
-    }
-    if (failed) return;
+    const checked = passesChecks([
+      [isPwdValid(password), PASSWORD_FORM_TIP],
+      [confirm === password, '两次密码不一致'],
+      [isVerifyCodeValid(code), '验证码格式错误'],
+    ]);
+    if (!checked) return;
     const reply = await callServer<ResetReply>('/api/resetPassword', { phone, password, verifyCode: code });
     if (reply.outcome === 'success') {
       const current = screenModel.getCurrentUser();

@@ -4,7 +4,7 @@ import { navigation } from '../platform/navigation';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { PrimaryColor } from '../ui/palettes';
-import { AccountScreen, NEAR_TOP, OutlinedField, PASSWORD_FORM_TIP, redTip, SubmitBar, useSubmit } from './accountForm';
+import { AccountScreen, NEAR_TOP, OutlinedField, PASSWORD_FORM_TIP, passesChecks, redTip, SubmitBar, useSubmit } from './accountForm';
 import { CodeRow } from './CodeSender';
 import { answerRefusal, callServer, ErrorType } from './serverApi';
 import { isPhoneValid, isPwdValid, isVerifyCodeValid } from './validators';
@@ -16,16 +16,7 @@ export function ResetPhoneView() {
   const [code, setCode] = useState('');
 
   const onResetPhone = useSubmit(async () => {
-    let failed = false;
-    if (!isPwdValid(password)) {
-      redTip(PASSWORD_FORM_TIP);
-      failed = true;
-    }
-    if (!isVerifyCodeValid(code)) {
-      redTip('验证码格式错误');
-      failed = true;
-    }
-    if (failed) return;
+    if (!passesChecks([[isPwdValid(password), PASSWORD_FORM_TIP], [isVerifyCodeValid(code), '验证码格式错误']])) return;
     const current = screenModel.getCurrentUser();
     if (!current) return;
     const reply = await callServer('/api/resetPhone', { newPhone, oldPhone: current.phone, password, verifyCode: code });

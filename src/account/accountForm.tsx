@@ -13,6 +13,21 @@ export function redTip(text: string, bottom = 200): void {
 /** 200 below the upper edge (a tip's `bottom` of the window height less 200). */
 export const NEAR_TOP = -200;
 
+/**
+ * Runs a form's checks in order; each failing one shows its tip, so the last failure's tip stays
+ * on screen. Yields whether all passed.
+ */
+export function passesChecks(checks: readonly [ok: boolean, tip: string][]): boolean {
+  let passed = true;
+  for (const [ok, text] of checks) {
+    if (!ok) {
+      redTip(text);
+      passed = false;
+    }
+  }
+  return passed;
+}
+
 export const PASSWORD_FORM_TIP = '密码格式错误, 需要8-20位, 同时包含大小写字母和数字';
 
 /**

@@ -1,4 +1,7 @@
 import { UserStatus, UserType, type UserModel } from '../db';
+import { navigation } from '../platform/navigation';
+import { switchCurrentUser } from '../state/currentUser';
+import { screenModel } from '../state/screenModel';
 
 /** What a successful registration or login replies with. */
 export interface SessionReply {
@@ -32,4 +35,10 @@ export function sessionRow(reply: SessionReply, name: string, phone: string, pre
 
 export function isRegistered(user: UserModel | undefined): user is UserModel {
   return !!user && user.type !== UserType.GUEST;
+}
+
+/** Registration and login end so: the account becomes current with its database, and the screen goes back. */
+export async function enterAccount(reply: SessionReply, name: string, phone: string): Promise<void> {
+  await switchCurrentUser({ order: 'account', user: sessionRow(reply, name, phone, screenModel.getCurrentUser()) });
+  navigation.goBack();
 }
