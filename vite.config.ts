@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // tests serve, in dist-e2e/, the same app plus the tests' page hook; `vite build --mode bench`
 // makes the benchmark pages, in dist-bench/, built for production like the product.
 const OUT_DIRS: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-bench' };
-const BENCH_PAGES = ['db', 'home', 'review'].map((name) => resolve(import.meta.dirname, `bench/${name}.html`));
+const BENCH_PAGES = ['db', 'home', 'review', 'pdf'].map((name) => resolve(import.meta.dirname, `bench/${name}.html`));
 
 export default defineConfig(({ mode }) => ({
   plugins: [

@@ -18,6 +18,7 @@ import { HomeView } from '../library/home/HomeView';
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
   ['HomeView', HomeView],
+  ['StudyPdfView', lazyScreen(() => import('../cards/pdf/StudyPdfView').then((m) => m.StudyPdfView))],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
   [
@@ -30,6 +31,7 @@ const ROUTES: [string, ComponentType][] = [
   ],
   ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
   ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
+  ['StudyView', lazyScreen(() => import('../cards/study/StudyView').then((m) => m.StudyView))],
   ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],
   ['NoteInfoView', lazyScreen(() => import('../review/NoteInfoView').then((m) => m.NoteInfoView))],
   ['ProfileView', lazyScreen(() => import('../account/ProfileView').then((m) => m.ProfileView))],
