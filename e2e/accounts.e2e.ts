@@ -204,6 +204,14 @@ describe('accounts', () => {
     await sender(page).click();
     await expect.poll(() => page.getByTestId('captcha').count()).toBe(0);
     await field(page, '手机号').fill(seeded.phone);
+    // "取消" closes the captcha and sends nothing.
+    const sends = async () => Number((await control('/requests'))['/api/sendVerifyCode'] ?? 0);
+    const sentBefore = await sends();
+    await sender(page).click();
+    await page.getByTestId('captcha').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByTestId('captcha').count()).toBe(0);
+    expect(await sends()).toBe(sentBefore);
+    expect(await sender(page).textContent()).toBe('发送验证码');
     const code = await sendCode(page, seeded.phone);
     await expect.poll(() => sender(page).textContent()).toMatch(/^5\d 秒$/);
     await expect.poll(() => sender(page).isDisabled()).toBe(true);
@@ -262,6 +270,8 @@ describe('accounts', () => {
       for (const [label, text] of c.fields) await field(page, label).fill(text);
       await page.getByRole('button', { name: c.press, exact: true }).click();
       await expect.poll(() => tipText(page)).toBe(c.tip);
+      // A form that fails its checks also turns the button's label red for a while.
+      if (c.tip === '信息填写错误') expect(await page.getByRole('button', { name: '注册', exact: true }).evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 0, 0)');
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByTestId('profile-view').waitFor();
     }
