@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
 import { useNodeFsBackend } from '../src/platform/fs/nodeBackend';
-import { NodeSqlite } from '../src/platform/sqlite/nodeClient';
+import { useNodeSqlite } from '../src/platform/sqlite/nodeClient';
 import { runDbWorkload, type DbFigures, type PlainFileIo } from './dbWorkload';
 import { report } from './measure';
 import { openBenchPage } from './pages';
@@ -28,7 +28,8 @@ function inNode(): Promise<DbFigures> {
     read: async (name) => new Uint8Array(await readFile(join(folder, name))),
     remove: (name) => rm(join(folder, name), { force: true }),
   };
-  return runDbWorkload(new NodeSqlite(), plain).finally(() => rmSync(folder, { recursive: true, force: true }));
+  // The app's own engine is the Node one here too: the cascade reads every device user's database.
+  return runDbWorkload(useNodeSqlite(), plain).finally(() => rmSync(folder, { recursive: true, force: true }));
 }
 
 it('card database: 10,000 notes, 20,000 sides, 100,000 records in 50 notebooks', async () => {
