@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
@@ -7,7 +8,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 // tests serve, in dist-e2e/, the same app plus the tests' page hook; `vite build --mode bench`
 // makes the benchmark pages, in dist-bench/, built for production like the product.
 const OUT_DIRS: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-bench' };
-const BENCH_PAGES = ['db', 'home', 'review'].map((name) => resolve(import.meta.dirname, `bench/${name}.html`));
+// Every page under bench/ is built for production in the benchmark build.
+const BENCH_PAGES = readdirSync(resolve(import.meta.dirname, 'bench'))
+  .filter((name) => name.endsWith('.html'))
+  .map((name) => resolve(import.meta.dirname, 'bench', name));
 
 export default defineConfig(({ mode }) => ({
   plugins: [

@@ -1,11 +1,11 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { report } from './measure';
 import type { CardSaveFigures } from './cardSavePage';
 
 it('card save: Save press until the data-change signal, against two bare JPEG encodes and writes', async () => {
   // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
-  const session = await openFixture('../../bench/cardSave.html', { persistent: true });
+  const session = await openBenchPage('cardSave.html');
   try {
     await session.page.waitForFunction(() => window.__cardSaveBench !== undefined);
     const f: CardSaveFigures = await session.page.evaluate(() => window.__cardSaveBench!.run());

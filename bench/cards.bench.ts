@@ -1,9 +1,9 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { report } from './measure';
 
 it('cards: offscreen render of a marked side, and the forest picture pre-rendering', async () => {
-  const session = await openFixture('../../bench/cards.html', { deviceScaleFactor: 3 });
+  const session = await openBenchPage('cards.html', { deviceScaleFactor: 3 });
   try {
     const { page } = session;
     await page.waitForFunction(() => window.__cardsBench !== undefined);

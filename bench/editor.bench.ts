@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { Touch } from '../e2e/touch';
 import { report } from './measure';
 
@@ -21,7 +21,7 @@ interface StrokeFigures {
 
 /** A 300-move one-finger stroke by real touch on a card with `marks` finished marks (median of 3 strokes). */
 async function stroke(marks: number, density = 1, zoom = 1): Promise<StrokeFigures> {
-  const session = await openFixture(`../../bench/editor.html?marks=${marks}&zoom=${zoom}`, {
+  const session = await openBenchPage(`editor.html?marks=${marks}&zoom=${zoom}`, {
     hasTouch: true,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: density,

@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { recordDao, SystemDatabase } from '../src/db';
 import { useTestDatabases } from '../src/db/testing';
 import { insertSql, recordTable } from '../src/db/schema';
@@ -40,7 +40,7 @@ it('forest: pan frame time with 500 and 2,000 plants, and the rating counts of 5
   ]);
   console.log(`  days counted: ${forestModel.ratingRecords?.size}`);
 
-  const session = await openFixture('../../bench/forest.html', { deviceScaleFactor: 3 });
+  const session = await openBenchPage('forest.html', { deviceScaleFactor: 3 });
   try {
     const { page } = session;
     await page.waitForFunction(() => window.__forestBench !== undefined);

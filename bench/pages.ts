@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
-import { openPage, type AppSession } from '../e2e/harness';
+import { openPage, type AppSession, type OpenOptions } from '../e2e/harness';
 
 /** A benchmark page of dist-bench/ in Chromium, on a persistent profile (OPFS as on phones). */
-export function openBenchPage(name: string): Promise<AppSession> {
-  return openPage(inject('benchUrl') + name, { persistent: true });
+export function openBenchPage(name: string, o: OpenOptions = {}): Promise<AppSession> {
+  return openPage(inject('benchUrl') + name, { ...o, persistent: true });
 }

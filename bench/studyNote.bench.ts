@@ -1,11 +1,11 @@
 import { it } from 'vitest';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { report } from './measure';
 import type { StudyNoteFigures } from './studyNoteWorkload';
 
 it('review screen: a rating press until the next card is painted, 50 ratings', async () => {
   // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
-  const session = await openFixture('../../bench/studyNote.html', { persistent: true });
+  const session = await openBenchPage('studyNote.html');
   let f: StudyNoteFigures;
   try {
     await session.page.waitForFunction(() => window.__studyNoteBench !== undefined);

@@ -11,13 +11,13 @@ import { useNodeFsBackend } from '../src/platform/fs/nodeBackend';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { side } from '../src/sync/syncFixtures';
 import { SyncManager } from '../src/sync/syncManager';
-import { openFixture } from '../e2e/harness';
+import { openBenchPage } from './pages';
 import { medianMs, report } from './measure';
 import { rowStatement, runMergeWorkload, type MergeFigures } from './syncWorkload';
 
 async function inChromium(): Promise<MergeFigures> {
   // A persistent profile: OPFS of a plain context lives in memory and is not what phones run on.
-  const session = await openFixture('../../bench/sync.html', { persistent: true });
+  const session = await openBenchPage('sync.html');
   try {
     await session.page.waitForFunction(() => window.__syncBench !== undefined);
     return await session.page.evaluate(() => window.__syncBench!.run());

@@ -1,3 +1,4 @@
+import { cardEditorModel } from '../cards/store/cardEditorModel';
 import * as fs from '../platform/fs';
 import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 
@@ -14,6 +15,15 @@ export interface VerdaluneInspect {
   listFolder(path: string): Promise<{ name: string; size: number }[]>;
   /** Runs one statement on a database file through the app's own worker (never creates a file). */
   query(dbFile: string, sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** What the capture screens last handed to the card editor. */
+  cardEditorInput(): {
+    frontImgUrl: string;
+    backImgUrl: string;
+    frontRatio: number;
+    backRatio: number;
+    resourceId: string;
+    recordPoint: Record<string, unknown> | undefined;
+  };
 }
 
 async function query(dbFile: string, sql: string, params: SqlParams = []): Promise<SqlRow[]> {
@@ -28,6 +38,14 @@ const inspect: VerdaluneInspect = {
   listFolder: async (path) =>
     (await fs.listFolder(path)).filter((e) => e.kind === 'file').map(({ name, size }) => ({ name, size })),
   query,
+  cardEditorInput: () => ({
+    frontImgUrl: cardEditorModel.getFrontImgUrl(),
+    backImgUrl: cardEditorModel.getBackImgUrl(),
+    frontRatio: cardEditorModel.frontRatio,
+    backRatio: cardEditorModel.backRatio,
+    resourceId: cardEditorModel.resourceId,
+    recordPoint: cardEditorModel.currentRecordPoint ? { ...cardEditorModel.currentRecordPoint } : undefined,
+  }),
 };
 
 declare global {

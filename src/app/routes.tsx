@@ -18,6 +18,7 @@ import { HomeView } from '../library/home/HomeView';
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],
   ['HomeView', HomeView],
+  ['StudyPdfView', lazyScreen(() => import('../cards/pdf/StudyPdfView').then((m) => m.StudyPdfView))],
   ['AddCourseLayer', AddCourseLayerScreen],
   ['AddPdfLayer', AddPdfLayerScreen],
   [
@@ -30,12 +31,22 @@ const ROUTES: [string, ComponentType][] = [
   ],
   ['StudyNoteView', lazyScreen(() => import('../review/StudyNoteView').then((m) => m.StudyNoteView))],
   ['ForestView', lazyScreen(() => import('../forest/ForestView').then((m) => m.ForestView))],
+  ['StudyView', lazyScreen(() => import('../cards/study/StudyView').then((m) => m.StudyView))],
   ['SingleImageView', lazyScreen(() => import('../review/SingleImageView').then((m) => m.SingleImageView))],
   ['NoteInfoView', lazyScreen(() => import('../review/NoteInfoView').then((m) => m.NoteInfoView))],
+  ['VideoSetEditView', lazyScreen(() => import('../cards/video/VideoSetEditView').then((m) => m.VideoSetEditView))],
+  ['VideoView', lazyScreen(() => import('../cards/video/VideoView').then((m) => m.VideoView))],
+  ['CropImageView', lazyScreen(() => import('../cards/video/CropImageView').then((m) => m.CropImageView))],
+  ['ProfileView', lazyScreen(() => import('../account/ProfileView').then((m) => m.ProfileView))],
+  ['RegisterView', lazyScreen(() => import('../account/RegisterView').then((m) => m.RegisterView))],
+  ['LoginView', lazyScreen(() => import('../account/LoginView').then((m) => m.LoginView))],
+  ['ResetPasswordView', lazyScreen(() => import('../account/ResetPasswordView').then((m) => m.ResetPasswordView))],
+  ['ResetPhoneView', lazyScreen(() => import('../account/ResetPhoneView').then((m) => m.ResetPhoneView))],
   ['DataMgrView', lazyScreen(() => import('./DataMgrView').then((m) => m.DataMgrView))],
   ['Playground', lazyScreen(() => import('./PlaygroundView').then((m) => m.PlaygroundView))],
   ['PrivacyLisence', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.PrivacyLicense))],
   ['UsageRule', lazyScreen(() => import('../legal/LegalTextView').then((m) => m.UsageRule))],
+  ['RemoveAccountView', lazyScreen(() => import('../account/RemoveAccountView').then((m) => m.RemoveAccountView))],
 ];
 
 export function registerRoutes(): void {

@@ -22,14 +22,17 @@ export function HeaderView({
   title,
   optionIcon,
   navigation,
+  background,
 }: {
   title: string;
   optionIcon?: ReactNode;
   navigation: { goBack(): void };
+  /** Replaces the bar's left-to-right gradient (the account screens run theirs top to bottom). */
+  background?: string;
 }) {
   const inset = IsPad ? 40 : 20;
   return (
-    <HeaderBar style={{ paddingLeft: inset + (optionIcon ? 0 : 30), paddingRight: inset }}>
+    <HeaderBar style={{ paddingLeft: inset + (optionIcon ? 0 : 30), paddingRight: inset, ...(background ? { background } : {}) }}>
       {optionIcon && <div style={{ width: 30, height: 30, flexShrink: 0 }}>{optionIcon}</div>}
       <TopBarTitle style={{ color: 'white', fontWeight: 800 }}>{title}</TopBarTitle>
       <RoundArrowButton label="返回" color={PrimaryColor.color0} arrowColor={PrimaryColor.color4} onPress={() => navigation.goBack()} />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLayerShown } from '../platform/layers';
 import { callSafely } from './callSafely';
 import { DialogCard } from './DialogCard';
@@ -12,6 +12,17 @@ export interface InputLayerProps {
   /** Called after either button. */
   onClose: () => void;
 }
+
+/** The one look of a text field in a dialog card: a full-width line with an underline. */
+export const INPUT_FIELD_STYLE: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  height: 36,
+  fontSize: 16,
+  border: 'none',
+  borderBottom: '1px solid lightgray',
+  outline: 'none',
+};
 
 /** A one-line text input card; its field starts empty each time the layer comes back anew. */
 export function InputLayer({ title, label, onOK, onClose }: InputLayerProps) {
@@ -44,15 +55,7 @@ export function InputLayer({ title, label, onOK, onClose }: InputLayerProps) {
           value={text}
           placeholder="new Value"
           onChange={(e) => setText(e.target.value)}
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            height: 36,
-            fontSize: 16,
-            border: 'none',
-            borderBottom: '1px solid lightgray',
-            outline: 'none',
-          }}
+          style={INPUT_FIELD_STYLE}
         />
       </label>
     </DialogCard>

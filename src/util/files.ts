@@ -92,13 +92,18 @@ export async function writeWhole(target: string, write: (partial: string) => Pro
  * copy is written under a temporary name and renamed once complete, so the name never holds a
  * partial file.
  */
-export async function cacheFile(srcPath: string, folderName: string, fileName: string): Promise<string> {
+export async function cacheFile(
+  srcPath: string,
+  folderName: string,
+  fileName: string,
+  onProgress?: fs.CopyProgress,
+): Promise<string> {
   const folder = await createFolder(folderName);
   if (!folder) return '';
   const target = fileIn(folderName, fileName);
   if (!target) return '';
   console.log(srcPath);
-  await writeWhole(target, (partial) => fs.copyFile(srcPath, partial));
+  await writeWhole(target, (partial) => fs.copyFile(srcPath, partial, onProgress));
   return target;
 }
 

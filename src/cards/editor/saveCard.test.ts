@@ -30,6 +30,7 @@ beforeEach(async () => {
   fs.setFsBackend({
     ...backend,
     async writeFile(segments, data) {
+      // (copies are written under a partial name first, then renamed)
       if (failingSuffix && segments[segments.length - 1].includes(`${failingSuffix}.jpg`)) {
         // Half a file first, as a write that breaks off would leave it.
         await backend.writeFile(segments, new TextEncoder().encode('partial'));

@@ -57,10 +57,31 @@ export async function writeBase64(path: string, base64: string): Promise<void> {
   await writeBytes(path, base64ToBytes(base64));
 }
 
-/** Copies a file by streaming it, so a large video never passes through memory whole. */
-export async function copyFile(src: string, dst: string): Promise<void> {
+/** How far a streamed copy has come: bytes written so far of the source's size. */
+export type CopyProgress = (copiedBytes: number, totalBytes: number) => void;
+
+/**
+ * Copies a file by streaming it, so a large video never passes through memory whole. With
+ * `onProgress`, each chunk that passes is counted and reported.
+ */
+export async function copyFile(src: string, dst: string, onProgress?: CopyProgress): Promise<void> {
   const file = await readFile(src);
-  await current().writeFile(fileSegments(dst), file.stream());
+  let stream: ReadableStream<Uint8Array> = file.stream();
+  if (onProgress) {
+    let copied = 0;
+    const total = file.size;
+    onProgress(0, total);
+    stream = stream.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          copied += chunk.byteLength;
+          controller.enqueue(chunk);
+          onProgress(copied, total);
+        },
+      }),
+    );
+  }
+  await current().writeFile(fileSegments(dst), stream);
 }
 
 /** Writes a picked or downloaded file (a Blob) into the app folders by streaming it. */

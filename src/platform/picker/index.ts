@@ -14,6 +14,8 @@ export interface PickedDocument {
   name: string;
   type: string;
   size: number;
+  /** The file's own modification time (ms), as the browser reports it. */
+  lastModified: number;
   /** The app path of the copy in the cache folder, URL-encoded; null when no copy could be made. */
   fileCopyUri: string | null;
 }
@@ -42,10 +44,10 @@ async function copyToCache(file: File): Promise<PickedDocument> {
   const path = `${PICK_CACHE_FOLDER}/${crypto.randomUUID()}`;
   try {
     await writeStream(path, file);
-    return { name: file.name, type: file.type, size: file.size, fileCopyUri: encodeURI(path) };
+    return { name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, fileCopyUri: encodeURI(path) };
   } catch (e) {
     console.warn('picker: could not copy the picked file', e);
-    return { name: file.name, type: file.type, size: file.size, fileCopyUri: null };
+    return { name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, fileCopyUri: null };
   }
 }
 
@@ -101,4 +103,9 @@ export async function releasePicked(picked: Pick<PickedDocument, 'fileCopyUri'>)
   } catch (e) {
     console.warn('picker: could not remove a cached copy', e);
   }
+}
+
+/** Opens the picker for several videos at once (MP4 and QuickTime); call it synchronously in the press. */
+export function pickVideos(): Promise<PickOutcome> {
+  return pickDocuments({ type: DocumentTypes.video, allowMultiSelection: true });
 }

@@ -1,0 +1,376 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { pdfDao, resourceDao } from '../../db';
+import type { PdfModel, ResourceModel } from '../../db/models';
+import { screenWindow } from '../../platform/device';
+import { navigation as appNavigation } from '../../platform/navigation';
+import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
+import { PageType, StudyType } from '../../state/enums';
+import { screenModel } from '../../state/screenModel';
+import { screenViewModel } from '../../state/screenViewModel';
+import { ListSelectLayer } from '../../ui/ListSelectLayer';
+import { PrimaryColor } from '../../ui/palettes';
+import { useLayer } from '../../ui/useLayer';
+import { realPath } from '../../util/files';
+import { cardEditorModel } from '../store/cardEditorModel';
+import { studyPdfModel } from '../studyPdfModel';
+import type { PagerRef } from '../study/pager';
+import { showBookmarkList } from './bookmarkList';
+import { captureRegions } from './capture';
+import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
+import { EditBookmarkLayer } from './EditBookmarkLayer';
+import { BottomBar, CaptureButton, RoundButton, TopBar } from './studyChrome';
+import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
+import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
+
+export interface DoublePdfViewProps {
+  navigation?: typeof appNavigation;
+  resourceId?: string;
+  topPdfId?: string;
+  bottomPdfId?: string;
+  scrollRef?: PagerRef;
+}
+
+interface Pane {
+  row: PdfModel | undefined;
+  count: number;
+  page: number;
+  opened: boolean;
+}
+
+const STRIP = 50;
+
+async function readRow<T>(read: () => Promise<T[]>): Promise<T | undefined> {
+  try {
+    return (await read())[0];
+  } catch (e) {
+    console.warn('study row not read:', e instanceof Error ? e.message : e);
+    return undefined;
+  }
+}
+
+/** One strip of handles: a press picks the handle under it, one finger drags it. */
+function useStrip(el: RefObject<HTMLDivElement | null>, cells: DoubleCells, side: 'left' | 'right', onEnd: () => void) {
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  useEffect(() => {
+    const strip = el.current;
+    if (!strip) return;
+    let pointer: number | undefined;
+    let startY = 0;
+    let moved = false;
+    const y = (e: PointerEvent) => e.clientY - strip.getBoundingClientRect().top;
+    const finish = () => {
+      const held = cells.held.value;
+      pointer = undefined;
+      cells.held.value = undefined;
+      if (held === 'topKnob' || held === 'bottomKnob') end.current();
+    };
+    const down = (e: PointerEvent) => {
+      if (pointer !== undefined) {
+        finish();
+        return;
+      }
+      pointer = e.pointerId;
+      try {
+        strip.setPointerCapture(e.pointerId);
+      } catch {
+        /* already gone */
+      }
+      startY = y(e);
+      moved = false;
+      cells.held.value = handleAt(cells, side, startY);
+    };
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      const at = y(e);
+      if (!moved && Math.abs(at - startY) < 1) return;
+      moved = true;
+      dragTo(cells, at);
+    };
+    const up = (e: PointerEvent) => {
+      if (e.pointerId === pointer) finish();
+    };
+    strip.addEventListener('pointerdown', down);
+    strip.addEventListener('pointermove', move);
+    strip.addEventListener('pointerup', up);
+    strip.addEventListener('pointercancel', up);
+    return () => {
+      strip.removeEventListener('pointerdown', down);
+      strip.removeEventListener('pointermove', move);
+      strip.removeEventListener('pointerup', up);
+      strip.removeEventListener('pointercancel', up);
+    };
+  }, [el, cells, side]);
+}
+
+/**
+ * Two PDFs one above the other, page 2 of the study pager: the upper gives card fronts, the lower
+ * card backs. A divider splits the height, each pane has a page knob on the right and a band edge
+ * on the left; one capture cuts both sides.
+ */
+export function DoublePdfView({ navigation = appNavigation, resourceId = '', topPdfId = '', bottomPdfId = '', scrollRef }: DoublePdfViewProps) {
+  const width = screenWindow.width;
+  const height = screenWindow.height;
+  const [cells] = useState(() => makeDoubleCells(height));
+  const [top, setTop] = useState<PdfModel | undefined>(undefined);
+  const [bottom, setBottom] = useState<PdfModel | undefined>(undefined);
+  const [resource, setResource] = useState<ResourceModel | undefined>(undefined);
+  const [barsShown, setBarsShown] = useState(true);
+  const panes = useRef<{ top: Pane; bottom: Pane; live: boolean; capturing: boolean }>({
+    top: { row: undefined, count: 0, page: 1, opened: false },
+    bottom: { row: undefined, count: 0, page: 1, opened: false },
+    live: true,
+    capturing: false,
+  });
+  const topViewer = useRef<PdfViewerHandle>(null);
+  const bottomViewer = useRef<PdfViewerHandle>(null);
+  const listLayer = useLayer(ListSelectLayer, 'fade');
+  const editLayer = useLayer(EditBookmarkLayer, 'fade');
+  const dom = {
+    upper: useRef<HTMLDivElement>(null),
+    lower: useRef<HTMLDivElement>(null),
+    divider: useRef<HTMLDivElement>(null),
+    dividerHandle: useRef<HTMLDivElement>(null),
+    topEdge: useRef<HTMLDivElement>(null),
+    topEdgeLine: useRef<HTMLDivElement>(null),
+    bottomEdge: useRef<HTMLDivElement>(null),
+    bottomEdgeLine: useRef<HTMLDivElement>(null),
+    topKnob: useRef<HTMLDivElement>(null),
+    bottomKnob: useRef<HTMLDivElement>(null),
+    left: useRef<HTMLDivElement>(null),
+    right: useRef<HTMLDivElement>(null),
+  };
+
+  useEffect(() => {
+    const s = panes.current;
+    s.live = true;
+    void readRow(() => pdfDao.queryBy('id', topPdfId)).then((row) => {
+      if (!s.live) return;
+      s.top.row = row;
+      setTop(row);
+    });
+    void readRow(() => pdfDao.queryBy('id', bottomPdfId)).then((row) => {
+      if (!s.live) return;
+      s.bottom.row = row;
+      setBottom(row);
+    });
+    void readRow(() => resourceDao.queryBy('id', resourceId)).then((row) => {
+      if (s.live) setResource(row);
+    });
+    return () => {
+      s.live = false;
+    };
+  }, [topPdfId, bottomPdfId, resourceId]);
+
+  // Panes, divider, edges and knobs follow the cells without a render.
+  useEffect(() => {
+    const place = () => {
+      const c = handleCentres(cells);
+      const d = cells.dividerTop.value;
+      const held = cells.held.value;
+      const at = (el: HTMLDivElement | null, y: number) => {
+        if (el) el.style.transform = `translateY(${y}px)`;
+      };
+      if (dom.upper.current) dom.upper.current.style.height = `${d}px`;
+      if (dom.lower.current) {
+        dom.lower.current.style.top = `${d}px`;
+        dom.lower.current.style.height = `${height - d}px`;
+      }
+      at(dom.divider.current, d);
+      at(dom.dividerHandle.current, c.divider - 25);
+      at(dom.topEdge.current, c.topEdge - 25);
+      at(dom.topEdgeLine.current, c.topEdge);
+      at(dom.bottomEdge.current, c.bottomEdge - 25);
+      at(dom.bottomEdgeLine.current, c.bottomEdge);
+      at(dom.topKnob.current, c.topKnob - 25);
+      at(dom.bottomKnob.current, c.bottomKnob - 25);
+      if (dom.topEdgeLine.current) dom.topEdgeLine.current.style.background = held === 'topEdge' ? 'green' : 'transparent';
+      if (dom.bottomEdgeLine.current) dom.bottomEdgeLine.current.style.background = held === 'bottomEdge' ? 'blue' : 'transparent';
+    };
+    place();
+    const stops = [cells.dividerTop, cells.topEdgeTop, cells.bottomEdgeTop, cells.topProgress, cells.bottomProgress, cells.held].map(
+      (cell) => (cell as { subscribe(l: () => void): () => void }).subscribe(place),
+    );
+    return () => stops.forEach((stop) => stop());
+    // The refs are stable; the cells are made once.
+  }, [cells, height]);
+
+  useStrip(dom.left, cells, 'left', () => undefined);
+  // A knob asks its document for a page only when its drag ends.
+  useStrip(dom.right, cells, 'right', () => {
+    const s = panes.current;
+    if (cells.topSlideEvent) {
+      cells.topSlideEvent = false;
+      if (s.top.count > 0) topViewer.current?.goTo(pageForKnob(cells.topProgress.value, s.top.count));
+    }
+    if (cells.bottomSlideEvent) {
+      cells.bottomSlideEvent = false;
+      if (s.bottom.count > 0) bottomViewer.current?.goTo(pageForKnob(cells.bottomProgress.value, s.bottom.count));
+    }
+  });
+
+  const paneEvents = (which: 'top' | 'bottom') => {
+    const viewer = which === 'top' ? topViewer : bottomViewer;
+    const knob = which === 'top' ? cells.topProgress : cells.bottomProgress;
+    return {
+      onLoad: (count: number) => {
+        const pane = panes.current[which];
+        pane.count = count;
+        if (pane.opened || !pane.row) return;
+        pane.opened = true;
+        viewer.current?.goTo(openingPage(undefined, pane.row.lastProgress, count));
+      },
+      onPageChange: (page: number) => {
+        const pane = panes.current[which];
+        pane.page = page;
+        knob.value = knobForPage(page, pane.count);
+      },
+      onSingleTap: () => setBarsShown((shown) => !shown),
+      onError: (e: unknown) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e),
+    };
+  };
+
+  const back = () => {
+    const s = panes.current;
+    saveReadingPosition(s.bottom.row, s.bottom.page, s.bottom.count);
+    saveReadingPosition(s.top.row, s.top.page, s.top.count);
+    navigation.goBack();
+  };
+
+  const single = () => {
+    const row = panes.current.top.row;
+    if (!row) return;
+    studyPdfModel.setCurrentFileUri(row.localPath);
+    studyPdfModel.setCurrentName(row.name);
+    studyPdfModel.currentPdf = { ...row };
+    studyPdfModel.currentResource = resource;
+    studyPdfModel.initPage = undefined;
+    navigation.navigate('StudyView', { studyType: StudyType.PDF });
+  };
+
+  const addMark = () => {
+    const s = panes.current;
+    if (!resource || s.top.count === 0 || s.bottom.count === 0) return;
+    addDoubleBookmark(resource.id, s.top.page, s.bottom.page).then(
+      () => screenViewModel.showTip('Add bookmark successfully', 2000, 100, 'pink'),
+      (e: unknown) => console.warn('bookmark not added:', e instanceof Error ? e.message : e),
+    );
+  };
+
+  const showBookMarks = () => {
+    if (!resource || !listLayer || !editLayer) return;
+    void showBookmarkList(resource.id, listLayer, editLayer, (row) => {
+      const s = panes.current;
+      if (!s.live) return;
+      if (s.top.count > 0) topViewer.current?.goTo(Math.min(Math.max(bookmarkPage(row.progress), 1), s.top.count));
+      const lower = bookmarkSecondPage(row.progress);
+      if (lower !== undefined && s.bottom.count > 0) bottomViewer.current?.goTo(Math.min(Math.max(lower, 1), s.bottom.count));
+    });
+  };
+
+  /** Both panes drawn afresh from their documents into one picture of the view. */
+  const snapshot = async (): Promise<HTMLCanvasElement | undefined> => {
+    const dpr = window.devicePixelRatio || 1;
+    const d = cells.dividerTop.value;
+    const [upper, lower] = await Promise.all([topViewer.current?.snapshot(), bottomViewer.current?.snapshot()]);
+    const out = document.createElement('canvas');
+    out.width = Math.round(width * dpr);
+    out.height = Math.round(height * dpr);
+    const ctx = out.getContext('2d');
+    if (ctx) {
+      ctx.fillStyle = 'lightgreen';
+      ctx.fillRect(0, 0, out.width, d * dpr);
+      ctx.fillStyle = 'lightblue';
+      ctx.fillRect(0, d * dpr, out.width, out.height - d * dpr);
+      if (upper) ctx.drawImage(upper, 0, 0, out.width, d * dpr);
+      if (lower) ctx.drawImage(lower, 0, d * dpr, out.width, (height - d) * dpr);
+    }
+    for (const c of [upper, lower]) if (c) c.width = c.height = 0;
+    return ctx ? out : undefined;
+  };
+
+  const capture = async () => {
+    const s = panes.current;
+    if (s.capturing || !resource || !s.bottom.row) return;
+    s.capturing = true;
+    try {
+      const lowerPage = s.bottom.page;
+      const lowerId = s.bottom.row.id;
+      const result = await captureRegions(await snapshot(), captureRegionsOf(cells), height);
+      if ('failed' in result) {
+        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+        return;
+      }
+      if (!s.live) return;
+      const [front, back] = result.images;
+      cardEditorModel.frontRatio = front.ratio;
+      cardEditorModel.backRatio = back.ratio;
+      cardEditorModel.resourceId = resource.id;
+      cardEditorModel.setFrontImgUrl(front.url);
+      cardEditorModel.setBackImgUrl(back.url);
+      cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
+      screenModel.setPageType(PageType.CARDEDITOR);
+      scrollRef?.current?.scrollTo({ x: 0, animated: true });
+    } finally {
+      s.capturing = false;
+    }
+  };
+
+  const pane = { position: 'absolute', left: 0, width, overflow: 'hidden' } as const;
+  const line = { position: 'absolute', left: 0, top: 0, width, height: 1, pointerEvents: 'none' } as const;
+  const handle = { position: 'absolute', left: 0, top: 0, width: STRIP, height: STRIP, pointerEvents: 'none' } as const;
+  const marker = (background: string) => <div style={{ width: 10, height: STRIP, background }} />;
+  const knob = { ...handle, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' } as const;
+  const dot = <div style={{ width: 10, height: 10, borderRadius: 5, background: PrimaryColor.color4 }} />;
+  return (
+    <div data-testid="double-pdf-view" style={{ position: 'relative', width, height: '100%', overflow: 'hidden' }}>
+      <div ref={dom.upper} data-testid="upper-pane" style={{ ...pane, top: 0, background: 'lightgreen' }}>
+        {top && realPath(top.localPath, 'blob') && (
+          <PdfViewer ref={topViewer} path={realPath(top.localPath, 'blob')} {...paneEvents('top')} />
+        )}
+      </div>
+      <div ref={dom.lower} data-testid="lower-pane" style={{ ...pane, background: 'lightblue' }}>
+        {bottom && realPath(bottom.localPath, 'blob') && (
+          <PdfViewer ref={bottomViewer} path={realPath(bottom.localPath, 'blob')} {...paneEvents('bottom')} />
+        )}
+      </div>
+      <div ref={dom.divider} style={{ ...line, background: PrimaryColor.color4 }} />
+      <div ref={dom.topEdgeLine} style={line} />
+      <div ref={dom.bottomEdgeLine} style={line} />
+
+      <div ref={dom.left} data-testid="double-left-strip" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: STRIP, touchAction: 'none' }}>
+        <div ref={dom.dividerHandle} data-testid="divider-handle" style={handle}>
+          {marker(PrimaryColor.color4)}
+        </div>
+        <div ref={dom.topEdge} data-testid="top-edge-handle" style={handle}>
+          {marker('green')}
+        </div>
+        <div ref={dom.bottomEdge} data-testid="bottom-edge-handle" style={handle}>
+          {marker('blue')}
+        </div>
+      </div>
+      <div ref={dom.right} data-testid="double-right-strip" style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: STRIP, touchAction: 'none' }}>
+        <div ref={dom.topKnob} data-testid="top-knob" style={knob}>
+          {dot}
+        </div>
+        <div ref={dom.bottomKnob} data-testid="bottom-knob" style={knob}>
+          {dot}
+        </div>
+      </div>
+
+      <TopBar height={60} shown={barsShown} title={resource?.name ?? ''} onBack={back} />
+      <BottomBar shown={barsShown}>
+        <RoundButton label="单PDF模式" size={30} color={PrimaryColor.color2} onPress={single}>
+          <DoublePdfIcon width={20} height={20} />
+        </RoundButton>
+        <RoundButton label="书签列表" size={30} color={PrimaryColor.color2} onPress={showBookMarks}>
+          <BookmarkListIcon width={20} height={20} />
+        </RoundButton>
+        <RoundButton label="添加书签" size={30} color={PrimaryColor.color2} onPress={addMark}>
+          <BookmarkAddIcon width={20} height={20} />
+        </RoundButton>
+      </BottomBar>
+      <CaptureButton onPress={() => void capture()} />
+    </div>
+  );
+}

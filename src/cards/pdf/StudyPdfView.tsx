@@ -1,0 +1,245 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { pdfDao } from '../../db';
+import { screenWindow } from '../../platform/device';
+import { navigation as appNavigation } from '../../platform/navigation';
+import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
+import { PageType, StudyType } from '../../state/enums';
+import { screenModel } from '../../state/screenModel';
+import { screenViewModel } from '../../state/screenViewModel';
+import { GestureSlider, type GestureSliderHandle } from '../../ui/GestureSlider';
+import { ListSelectLayer } from '../../ui/ListSelectLayer';
+import { TipView } from '../../ui/TipView';
+import { hideThenDelete, useLayer } from '../../ui/useLayer';
+import { showBookmarkList } from './bookmarkList';
+import { BAR_ANIMATION, BottomBar, CaptureButton, RoundButton, TopBar } from './studyChrome';
+import { realPath } from '../../util/files';
+import { cardEditorModel } from '../store/cardEditorModel';
+import { studyPdfModel } from '../studyPdfModel';
+import type { PagerRef } from '../study/pager';
+import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
+import { captureRegions } from './capture';
+import { EditBookmarkLayer } from './EditBookmarkLayer';
+import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
+import {
+  addBookmark,
+  bookmarkPage,
+  openingPage,
+  recordPoint,
+  saveReadingPosition,
+} from './studyPdfLogic';
+
+export interface StudyPdfViewProps {
+  navigation?: typeof appNavigation;
+  scrollRef?: PagerRef;
+}
+
+/**
+ * One PDF for study, page 2 of the study pager: the document, a page slider on the right edge,
+ * bars with bookmarks and the double study, and a band that is captured into a new card.
+ */
+export const StudyPdfView = observer(function StudyPdfView({ navigation = appNavigation, scrollRef }: StudyPdfViewProps) {
+  const width = screenWindow.width;
+  const height = screenWindow.height;
+  const viewer = useRef<PdfViewerHandle>(null);
+  const slider = useRef<GestureSliderHandle>(null);
+  const [barsShown, setBarsShown] = useState(true);
+  const [cells] = useState(() => makeBandCells(height));
+  // The one-off start page is taken once, when the view opens, so it can never apply again later.
+  const [initPage] = useState(() => {
+    const page = studyPdfModel.initPage;
+    studyPdfModel.initPage = undefined;
+    return page;
+  });
+  const state = useRef({ count: 0, current: 0, requested: 0, opened: false, capturing: false, live: true });
+  const listLayer = useLayer(ListSelectLayer, 'fade');
+  const editLayer = useLayer(EditBookmarkLayer, 'fade');
+
+  useEffect(() => {
+    const s = state.current;
+    s.live = true;
+    return () => {
+      s.live = false;
+    };
+  }, []);
+
+  const fileUri = studyPdfModel.getCurrentFileUri();
+  const path = fileUri ? realPath(fileUri, 'blob') : '';
+
+  const onLoad = (count: number) => {
+    const s = state.current;
+    s.count = count;
+    const pdf = studyPdfModel.currentPdf;
+    if (s.opened || !pdf) return;
+    s.opened = true;
+    viewer.current?.goTo(openingPage(initPage, pdf.lastProgress, count));
+  };
+
+  const onPageChange = (page: number) => {
+    const s = state.current;
+    s.current = page;
+    if (slider.current?.isSliding()) return;
+    setTimeout(() => {
+      if (s.live && s.count > 0 && !slider.current?.isSliding()) slider.current?.setValue(page / s.count);
+    }, 0);
+  };
+
+  const onSliderChange = (norm: number) => {
+    const s = state.current;
+    const requested = norm * s.count;
+    if (requested === s.requested) return;
+    s.requested = requested;
+    viewer.current?.goTo(requested);
+  };
+
+  const back = () => {
+    saveReadingPosition(studyPdfModel.currentPdf, state.current.current, state.current.count);
+    navigation.goBack();
+  };
+
+  const addMark = () => {
+    const resource = studyPdfModel.currentResource;
+    if (!resource || state.current.count === 0) return;
+    addBookmark(resource.id, state.current.current).then(
+      () => screenViewModel.showTip('成功添加书签', 2000, 100, 'pink'),
+      (e: unknown) => console.warn('bookmark not added:', e instanceof Error ? e.message : e),
+    );
+  };
+
+  const showBookMarks = () => {
+    const resource = studyPdfModel.currentResource;
+    if (!resource || !listLayer || !editLayer) return;
+    void showBookmarkList(resource.id, listLayer, editLayer, (row) => {
+      if (state.current.live) viewer.current?.goTo(bookmarkPage(row.progress));
+    });
+  };
+
+  const showDoubleOption = async () => {
+    const pdf = studyPdfModel.currentPdf;
+    if (!pdf || !listLayer) return;
+    let rows;
+    try {
+      rows = await pdfDao.queryAll();
+    } catch (e) {
+      console.warn('pdf list not read:', e instanceof Error ? e.message : e);
+      return;
+    }
+    hideThenDelete(listLayer, 50, () =>
+      listLayer.show({
+        title: '选择生成背面卡片的PDF',
+        values: rows.map((r) => ({ key: r.id, display: r.name })),
+        initKey: pdf.id,
+        numoflines: 2,
+        onSelect: (item) =>
+          navigation.navigate('StudyView', {
+            frontPdfId: pdf.id,
+            backPdfId: item.key,
+            studyType: StudyType.DOUBLE_PDF,
+            resourceId: studyPdfModel.currentResource?.id ?? '',
+          }),
+        onClose: () => hideThenDelete(listLayer, 200),
+      }),
+    );
+  };
+
+  const capture = async () => {
+    const s = state.current;
+    const pdf = studyPdfModel.currentPdf;
+    const resource = studyPdfModel.currentResource;
+    if (s.capturing || !pdf || !resource || s.count === 0) return;
+    s.capturing = true;
+    try {
+      const page = s.current;
+      const bandTop = cells.leftTop.value + HANDLE / 2;
+      const bandHeight = cells.leftBottom.value - cells.leftTop.value;
+      const result = await captureRegions(await viewer.current?.snapshot(), [{ top: bandTop, height: bandHeight }], height);
+      if ('failed' in result) {
+        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+        return;
+      }
+      if (!s.live) return;
+      const [image] = result.images;
+      cardEditorModel.setFrontImgUrl(image.url);
+      cardEditorModel.setBackImgUrl(image.url);
+      cardEditorModel.frontRatio = image.ratio;
+      cardEditorModel.backRatio = image.ratio;
+      cardEditorModel.resourceId = resource.id;
+      cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
+      screenModel.setPageType(PageType.CARDEDITOR);
+      scrollRef?.current?.scrollTo({ x: 0, animated: true });
+    } finally {
+      s.capturing = false;
+    }
+  };
+
+  return (
+    <div data-testid="study-pdf-view" style={{ position: 'relative', width, height: '100%', overflow: 'hidden', background: '#fff' }}>
+      {path && (
+        <PdfViewer
+          ref={viewer}
+          path={path}
+          onLoad={onLoad}
+          onPageChange={onPageChange}
+          onSingleTap={() => setBarsShown((shown) => !shown)}
+          onError={(e) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e)}
+        />
+      )}
+
+      {/* page slider, a quarter turn clockwise along the right edge, first page at the top */}
+      <div
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          width: 0,
+          height: '100%',
+          transform: barsShown ? 'none' : 'translateX(20px)',
+          transition: BAR_ANIMATION,
+        }}
+      >
+        <div
+          data-testid="page-slider"
+          style={{
+            position: 'absolute',
+            width: 0.8 * height,
+            height: 40,
+            left: -10 - 0.4 * height,
+            top: height / 2 - 20,
+            transform: 'rotate(90deg)',
+          }}
+        >
+          <GestureSlider
+            ref={slider}
+            minValue={0}
+            maxValue={100}
+            initValue={0}
+            formatter={() => ''}
+            label=" "
+            onChange={onSliderChange}
+            afterTap={(norm) => {
+              state.current.current = norm * state.current.count;
+            }}
+          />
+        </div>
+      </div>
+
+      <TopBar height={50} shown={barsShown} title={studyPdfModel.getCurrentName()} onBack={back} />
+
+      <BottomBar shown={barsShown}>
+        <RoundButton label="双PDF模式" size={30} onPress={() => void showDoubleOption()} tip={<TipView tip="双PDF模式->" position="left" />}>
+          <DoublePdfIcon width={20} height={20} />
+        </RoundButton>
+        <RoundButton label="书签列表" size={30} onPress={showBookMarks}>
+          <BookmarkListIcon width={20} height={20} />
+        </RoundButton>
+        <RoundButton label="添加书签" size={30} onPress={addMark} tip={<TipView tip="<-添加书签" position="right" />}>
+          <BookmarkAddIcon width={20} height={20} />
+        </RoundButton>
+      </BottomBar>
+
+      <BandStrip cells={cells} width={width} />
+
+      <CaptureButton hint onPress={() => void capture()} />
+    </div>
+  );
+});

@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { AddIcon } from '../../ui/boxIcons';
+import { BackArrowIcon } from '../../ui/icons';
+import { PrimaryColor } from '../../ui/palettes';
+import { TipView } from '../../ui/TipView';
+
+/** How the bars slide in and out. */
+export const BAR_ANIMATION = 'transform 250ms ease-out';
+const VISIBLE = 40;
+
+export function RoundButton({
+  label,
+  size,
+  onPress,
+  children,
+  tip,
+  color = PrimaryColor.color4,
+}: {
+  label: string;
+  size: number;
+  onPress: () => void;
+  children: ReactNode;
+  tip?: ReactNode;
+  color?: string;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        border: 'none',
+        padding: 0,
+        background: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+      {tip}
+    </button>
+  );
+}
+
+/** The bar along the top: `height` high, 40 of it showing, with the title and the back button. */
+export function TopBar({ height, shown, title, onBack }: { height: number; shown: boolean; title: string; onBack: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: VISIBLE - height,
+        height,
+        background: PrimaryColor.color1,
+        borderBottomLeftRadius: 15,
+        borderBottomRightRadius: 15,
+        display: 'flex',
+        alignItems: 'flex-end',
+        padding: '0 10px 5px 15px',
+        boxSizing: 'border-box',
+        gap: 10,
+        transform: shown ? 'none' : `translateY(-${VISIBLE}px)`,
+        transition: BAR_ANIMATION,
+      }}
+    >
+      <div
+        data-testid="study-title"
+        style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: '30px' }}
+      >
+        {title}
+      </div>
+      <button type="button" aria-label="返回" onClick={onBack} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'none' }}>
+        <BackArrowIcon width={30} height={30} circleColor={PrimaryColor.color4} arrowColor={PrimaryColor.color0} />
+      </button>
+    </div>
+  );
+}
+
+/** The bar along the bottom: 60 high, 40 of it showing, holding a row of round buttons. */
+export function BottomBar({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: VISIBLE - 60,
+        height: 60,
+        background: PrimaryColor.color1,
+        borderTopLeftRadius: 15,
+        borderTopRightRadius: 15,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-start',
+        paddingTop: 5,
+        boxSizing: 'border-box',
+        gap: 30,
+        transform: shown ? 'none' : `translateY(${VISIBLE}px)`,
+        transition: BAR_ANIMATION,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The round plus button in the lower right corner that captures a card, with its usage hint or not. */
+export function CaptureButton({ onPress, hint = false }: { onPress: () => void; hint?: boolean }) {
+  return (
+    <div style={{ position: 'absolute', right: 30, bottom: 30 }}>
+      <RoundButton label="添加截图" size={50} onPress={onPress} tip={hint ? <TipView tip="添加截图->" position="left" /> : undefined}>
+        <AddIcon edgeRatio={1} lineRatio={0.12} iconColor="white" style={{ width: 26, height: 26 }} />
+      </RoundButton>
+    </div>
+  );
+}

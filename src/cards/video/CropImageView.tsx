@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { createOffscreen, decodeImageUrl, encodeJpeg, releaseCanvas } from '../../platform/canvas/offscreen';
+import { screenWindow } from '../../platform/device';
+import { objectUrl } from '../../platform/fs';
+import { navigation, useRoute } from '../../platform/navigation';
+import { screenModel } from '../../state/screenModel';
+import { screenViewModel } from '../../state/screenViewModel';
+import { AddIcon } from '../../ui/boxIcons';
+import { BackArrowIcon } from '../../ui/icons';
+import { PrimaryColor } from '../../ui/palettes';
+import { saveImageBlob } from '../../util/files';
+import { uuid4 } from '../../util/ids';
+import type { CardEditorViewParams } from '../store/cardEditorViewParams';
+import { CropTaskType, type CropImageViewParams } from './cropTask';
+import { ResizableRect, type RectReport } from './ResizableRect';
+import { rectToPixels } from './resizableRect';
+
+export { CropTaskType };
+
+/** Crops a picture file to a rectangle in its own pixels; the cropped file's path ("" when not written). */
+async function cropToFile(imageUri: string, crop: { x: number; y: number; width: number; height: number }): Promise<string> {
+  const picture = await decodeImageUrl(imageUri);
+  const { canvas, ctx } = createOffscreen(crop.width, crop.height);
+  try {
+    ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, canvas.width, canvas.height);
+    return await saveImageBlob(await encodeJpeg(canvas), 'temp', `crop_${uuid4()}.jpg`);
+  } finally {
+    releaseCanvas(canvas);
+    picture.close();
+  }
+}
+
+const roundButton = { position: 'absolute', right: 30, width: 50, height: 50, borderRadius: 25, border: 'none', padding: 0, background: PrimaryColor.color4, boxShadow: '0 2px 4px rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 } as const;
+
+/** A captured frame under a movable, resizable rectangle; confirming crops it into a new card. */
+export function CropImageView() {
+  const { params } = useRoute<CropImageViewParams>();
+  const [picture, setPicture] = useState<{ width: number; height: number } | null>(null);
+  const rect = useRef<RectReport | null>(null);
+  const confirming = useRef(false);
+  const [src, setSrc] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!params.imageUri) return;
+    let live = true;
+    let url: string | undefined;
+    decodeImageUrl(params.imageUri)
+      .then(async (bitmap) => {
+        const size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+        if (!live) return;
+        setPicture(size);
+        url = await objectUrl(params.imageUri!.replace(/^file:\/\//, ''));
+        if (live) setSrc(url);
+      })
+      .catch((e: unknown) => console.error('captured frame not read:', e));
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [params.imageUri]);
+
+  const displayWidth = screenModel.getOrientation() === 'LANDSCAPE' ? 0.8 * screenWindow.width : screenWindow.width;
+  const display = picture ? { width: displayWidth, height: (displayWidth * picture.height) / picture.width } : null;
+
+  const confirm = async () => {
+    const r = rect.current;
+    if (!r || !picture || !display || !params.imageUri || confirming.current) return;
+    confirming.current = true;
+    try {
+      const crop = rectToPixels(r, picture, display);
+      const path = await cropToFile(params.imageUri, crop);
+      if (!path) throw new Error('cropped picture not written');
+      if (params.taskType === CropTaskType.AddNewNoteFromVideo) {
+        const url = 'file://' + path;
+        const ratio = crop.width / crop.height;
+        const editor: CardEditorViewParams = {
+          frontImgUrl: url,
+          backImgUrl: url,
+          frontRatio: ratio,
+          backRatio: ratio,
+          frontMarks: [],
+          backMarks: [],
+          importSource: 'CropAddNewNoteFromVideo',
+          importResourceId: params.resourceId ?? '',
+        };
+        navigation.navigate('CardEditorView', { ...editor });
+      }
+    } catch (e) {
+      console.error('crop failed:', e instanceof Error ? e.message : e);
+      screenViewModel.showTip('裁剪失败', 2000, 100, 'red');
+    } finally {
+      confirming.current = false;
+    }
+  };
+
+  return (
+    <div data-testid="crop-view" style={{ height: '100%', background: '#100C2A', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+      {display && (
+        <div style={{ position: 'relative', width: display.width, height: display.height }}>
+          {src && <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none' }} />}
+          <ResizableRect
+            initX={0.1 * display.width}
+            initY={0.1 * display.height}
+            initW={0.8 * display.width}
+            initH={0.8 * display.height}
+            maxW={display.width}
+            maxH={display.height}
+            onChange={(r) => {
+              rect.current = r;
+            }}
+          />
+        </div>
+      )}
+      <button type="button" aria-label="确认裁剪" onClick={() => void confirm()} style={{ ...roundButton, bottom: 30 }}>
+        <AddIcon edgeRatio={9} lineRatio={1} iconColor="white" style={{ width: 15, height: 15 }} />
+      </button>
+      <button type="button" aria-label="返回" onClick={() => navigation.goBack()} style={{ ...roundButton, top: 30 }}>
+        <BackArrowIcon circleColor={PrimaryColor.color4} arrowColor="white" width={30} height={30} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+import SparkMD5 from 'spark-md5';
+import { folderDao, resourceDao, ResourceType, videoDao, type ResourceModel, type VideoModel } from '../../db';
+import type { CopyProgress } from '../../platform/fs';
+import { PICK_CACHE_FOLDER, releasePicked } from '../../platform/picker';
+import { findOrCreateFolder } from '../../library/folders';
+import { checkInput } from '../../util/checks';
+import { cacheFile } from '../../util/files';
+import { uuid4 } from '../../util/ids';
+
+/** One video of the list on the set editor. */
+export interface VideoEntry {
+  /** The file's name, as shown. */
+  name: string;
+  /** Where the file is now: the picker's cached copy, or the stored file in `blob`. */
+  path: string;
+  /** What identifies the picked source file; for a stored video its `localPath`. */
+  originPath: string;
+  /** The `video` row of a stored video. */
+  videoId?: string;
+}
+
+const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
+
+/**
+ * The extension a stored copy keeps: the text after the last "." of the base name, when it is 1
+ * to 8 ASCII letters or digits; otherwise none. A picked name can thus never bring a separator or
+ * ".." into the stored file's name.
+ */
+export function videoFileExtension(pickedName: string): string {
+  const base = pickedName.split(/[/\\]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  if (dot < 0) return '';
+  const ext = base.slice(dot + 1);
+  return EXTENSION.test(ext) ? ext : '';
+}
+
+/** The name of the copy in `blob`: the MD5 of the source, and the picked name's extension. */
+export function storedVideoName(entry: Pick<VideoEntry, 'name' | 'originPath'>): string {
+  const ext = videoFileExtension(entry.name);
+  return SparkMD5.hash(entry.originPath) + (ext ? '.' + ext : '');
+}
+
+/** A picked file's source: the browser gives no path, so its name, size and time stand for it. */
+export function pickedOrigin(file: { name: string; size: number; lastModified: number }): string {
+  return `picked:${file.name}:${file.size}:${file.lastModified}`;
+}
+
+/** A set's videos in their stored order; rows of one order keep the order the table gives. */
+export function inVideoOrder(rows: readonly VideoModel[]): VideoModel[] {
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => (a.row._order ?? 0) - (b.row._order ?? 0) || a.at - b.at)
+    .map(({ row }) => row);
+}
+
+export interface LoadedVideoSet {
+  resource: ResourceModel | undefined;
+  setName: string;
+  folderName: string;
+  entries: VideoEntry[];
+}
+
+/** The set as stored, for editing; an unknown id gives no entries. */
+export async function loadVideoSet(resourceId: string): Promise<LoadedVideoSet> {
+  const [resource] = await resourceDao.queryBy('id', resourceId);
+  if (!resource) {
+    console.log('No resource id');
+    return { resource: undefined, setName: '', folderName: '', entries: [] };
+  }
+  const [folder] = await folderDao.queryBy('id', resource.folderId);
+  if (!folder) console.log('No folder id');
+  const videos = inVideoOrder(await videoDao.queryBy('resourceId', resource.id));
+  const entries = videos.map((v) => ({ name: v.name, path: v.localPath ?? '', originPath: v.localPath ?? '', videoId: v.id }));
+  return { resource, setName: resource.name, folderName: folder?.name ?? '', entries };
+}
+
+export interface SaveVideoSetInput {
+  folderName: string;
+  setName: string;
+  /** The set being edited, or the id a failed earlier attempt of this visit already wrote. */
+  resourceId?: string;
+  entries: readonly VideoEntry[];
+  /** The entries already stored (loaded at opening, or copied by an earlier attempt). */
+  storedEntries: readonly VideoEntry[];
+  /** The copy under way: its position among the files to add, their count, and its bytes. */
+  onCopy?(index: number, count: number, copiedBytes: number, totalBytes: number): void;
+}
+
+export type SaveVideoSetOutcome =
+  | { kind: 'refused'; tip: string }
+  | { kind: 'saved'; resourceId: string }
+  /** A copy failed: the rows written so far stay; `stored` are the entries now stored. */
+  | { kind: 'copyFailed'; resourceId: string; stored: VideoEntry[]; failedName: string };
+
+export const TIP_FOLDER_EMPTY = '文件夹不能为空';
+export const TIP_SET_NAME_EMPTY = '合辑名不能为空';
+export const TIP_COPY_FAILED = '视频导入失败,请重试';
+
+export function nameTakenTip(name: string): string {
+  return '该名字<' + name + '>已经存在';
+}
+
+/**
+ * Saves the set: the folder (made when new), the resource row, then each newly picked file copied
+ * into `blob` and its `video` row written after its copy. An edited set keeps its insertion time,
+ * its last watched video and its file; every entry's `_order` is its place in the list, so the
+ * list as arranged on the screen is the order the player shows.
+ */
+export async function saveVideoSet(input: SaveVideoSetInput): Promise<SaveVideoSetOutcome> {
+  if (!checkInput(input.folderName, 'folderName').status) return { kind: 'refused', tip: TIP_FOLDER_EMPTY };
+  if (!checkInput(input.setName, 'setName').status) return { kind: 'refused', tip: TIP_SET_NAME_EMPTY };
+  const folder = await findOrCreateFolder(input.folderName);
+  const sameName = await resourceDao.queryBy('name', input.setName);
+  if (sameName.some((r) => r.id !== input.resourceId)) return { kind: 'refused', tip: nameTakenTip(input.setName) };
+
+  const [stored] = input.resourceId ? await resourceDao.queryBy('id', input.resourceId) : [];
+  const now = Date.now();
+  const resource: ResourceModel = {
+    id: input.resourceId || uuid4(),
+    insertTimestamp: stored?.insertTimestamp ?? now,
+    updateTimestamp: now,
+    name: input.setName,
+    folderId: folder.id,
+    resourceType: ResourceType.VIDEO,
+    ...(stored?.lastVideoId != null ? { lastVideoId: stored.lastVideoId } : {}),
+    ...(stored?.fileId != null ? { fileId: stored.fileId } : {}),
+  };
+  await resourceDao.insertOrReplace(resource);
+
+  const storedOrigins = new Set(input.storedEntries.map((e) => e.originPath));
+  const toAdd = input.entries.filter((e) => !storedOrigins.has(e.originPath));
+  const nowStored = [...input.storedEntries];
+  await reorderStored(resource.id, input.entries);
+
+  for (const [index, entry] of toAdd.entries()) {
+    const progress: CopyProgress = (copied, total) => input.onCopy?.(index, toAdd.length, copied, total);
+    let localPath: string;
+    try {
+      localPath = await cacheFile(decodeURI(entry.path), 'blob', storedVideoName(entry), progress);
+      if (!localPath) throw new Error('refused file name');
+    } catch (e) {
+      console.error('video copy failed:', e instanceof Error ? e.message : e);
+      return { kind: 'copyFailed', resourceId: resource.id, stored: nowStored, failedName: entry.name };
+    }
+    const stamp = Date.now();
+    const row: VideoModel = {
+      id: uuid4(),
+      name: entry.name,
+      insertTimestamp: stamp,
+      updateTimestamp: stamp,
+      resourceId: resource.id,
+      localPath,
+      _order: input.entries.indexOf(entry),
+    };
+    await videoDao.insertOrReplace(row);
+    nowStored.push({ ...entry, videoId: row.id });
+    // The picker's copy is no longer needed once the set holds its own.
+    if (decodeURI(entry.path).startsWith(PICK_CACHE_FOLDER + '/')) await releasePicked({ fileCopyUri: entry.path });
+  }
+  return { kind: 'saved', resourceId: resource.id };
+}
+
+/** Stored videos moved on the screen get their new place; rows already in place are not rewritten. */
+async function reorderStored(resourceId: string, entries: readonly VideoEntry[]): Promise<void> {
+  const rows = await videoDao.queryBy('resourceId', resourceId);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  for (const [order, entry] of entries.entries()) {
+    const row = entry.videoId ? byId.get(entry.videoId) : undefined;
+    if (row && row._order !== order) await videoDao.insertOrReplace({ ...row, _order: order });
+  }
+}
+
+/** Deletes a stored video's row at once (its file stays in `blob`). */
+export function deleteStoredVideo(videoId: string): void {
+  videoDao.deleteBy('id', videoId).catch((e: unknown) => console.error('video row not deleted:', e));
+}
