@@ -58,7 +58,8 @@ export function NotebookChartView({ year, month, selected, onSelectChanged }: No
     chart.setOption({
       animation: false,
       tooltip: { trigger: 'axis' },
-      legend: { data: [...LEGEND_ORDER], selected: { ...selection.current } },
+      // Above the bars, in the room the grid leaves at the top (below they would cover the day labels).
+      legend: { top: 0, data: [...LEGEND_ORDER], selected: { ...selection.current } },
       grid: { left: 36, right: 16, top: 40, bottom: 28 },
       xAxis: { type: 'category', data: Array.from({ length: 31 }, (_, i) => String(i + 1)) },
       yAxis: { type: 'value', minInterval: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FitText } from './FitText';
 import { initShowtip } from './showTipSetting';
 
@@ -40,6 +40,13 @@ export function tipBubbleStyle(tip: string, position: string): CSSProperties {
   };
 }
 
+/** How far a span [start, end] must move to lie within [0, size]: 0 when it already does. */
+function inside(start: number, end: number, size: number): number {
+  if (end > size) return Math.max(size - end, -start);
+  if (start < 0) return -start;
+  return 0;
+}
+
 /**
  * A usage hint, put inside the control it explains. It shows once per mount, for 5000 ms, when
  * the current user's setting "showTip" is on; a missing setting is stored as on, and that mount
@@ -63,9 +70,24 @@ export function TipView({ tip, position }: { tip: string; position: string }) {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
+  // A bubble placed beside a control near the window's edge is moved back inside the window.
+  const bubble = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState({ x: 0, y: 0 });
+  useLayoutEffect(() => {
+    const el = bubble.current;
+    if (!shown || !el) return;
+    const r = el.getBoundingClientRect();
+    setShift({ x: inside(r.left, r.right, window.innerWidth), y: inside(r.top, r.bottom, window.innerHeight) });
+  }, [shown, tip, position]);
   if (!shown) return null;
+  const style = tipBubbleStyle(tip, position);
   return (
-    <div role="note" data-testid="tip-view" style={tipBubbleStyle(tip, position)}>
+    <div
+      ref={bubble}
+      role="note"
+      data-testid="tip-view"
+      style={shift.x || shift.y ? { ...style, transform: `translate(${shift.x}px, ${shift.y}px)` } : style}
+    >
       <FitText text={tip} style={{ color: 'white', fontWeight: 600 }} />
     </div>
   );

@@ -36,16 +36,37 @@ export function TopBarTitle({ children, style }: { children: ReactNode; style?: 
   );
 }
 
-/** A round button, 30 across, with the back arrow on its disc. */
-export function RoundArrowButton({ label, color, arrowColor, onPress }: { label: string; color: string; arrowColor: string; onPress: () => void }) {
+/** A round button, 30 across, its picture centred on the disc (positioned, so a usage hint can sit in it). */
+export function RoundButton({ label, background, onPress, children }: { label: string; background: string; onPress: () => void; children: ReactNode }) {
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onPress}
-      style={{ width: 30, height: 30, flexShrink: 0, padding: 0, border: 'none', borderRadius: 15, background: color }}
+      style={{
+        position: 'relative',
+        width: 30,
+        height: 30,
+        flexShrink: 0,
+        padding: 0,
+        border: 'none',
+        borderRadius: 15,
+        background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <BackArrowIcon circleColor={color} arrowColor={arrowColor} width={30} height={30} />
+      {children}
     </button>
+  );
+}
+
+/** A round button, 30 across, with the back arrow on its disc. */
+export function RoundArrowButton({ label, color, arrowColor, onPress }: { label: string; color: string; arrowColor: string; onPress: () => void }) {
+  return (
+    <RoundButton label={label} background={color} onPress={onPress}>
+      <BackArrowIcon circleColor={color} arrowColor={arrowColor} width={30} height={30} />
+    </RoundButton>
   );
 }

@@ -1,33 +1,31 @@
 // @vitest-environment happy-dom
 import { act, StrictMode, useEffect, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from './domTesting';
 import { LayerHost, LayerHostStore } from '../platform/layers';
 import { ConfirmLayerView, type ConfirmLayerViewProps } from './ConfirmLayerView';
 import { InputLayer, type InputLayerProps } from './InputLayer';
 import { hideThenDelete, useLayer, type Layer } from './useLayer';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: LayerHostStore;
-let root: Root;
-let container: HTMLDivElement;
+const dom = domRootPerTest({ fakeTimers: true });
 
 function mount(node: ReactNode) {
-  act(() => root.render(node));
+  act(() => dom.root.render(node));
 }
 
 function Page({ children }: { children?: ReactNode }) {
   return <LayerHost host={host}>{children}</LayerHost>;
 }
 
-const buttons = () => [...container.querySelectorAll('[data-layer-shown="true"] button')].map((b) => b.textContent);
+const buttons = () => [...dom.container.querySelectorAll('[data-layer-shown="true"] button')].map((b) => b.textContent);
 const press = (text: string) => {
-  const b = [...container.querySelectorAll<HTMLButtonElement>('[data-layer-shown="true"] button')].find((x) => x.textContent === text);
+  const b = [...dom.container.querySelectorAll<HTMLButtonElement>('[data-layer-shown="true"] button')].find((x) => x.textContent === text);
   if (!b) throw new Error(`no button ${text} in a shown layer`);
   act(() => b.click());
 };
-const field = () => container.querySelector<HTMLInputElement>('[data-layer-shown="true"] input');
+const field = () => dom.container.querySelector<HTMLInputElement>('[data-layer-shown="true"] input');
 const type = (text: string) =>
   act(() => {
     const input = field()!;
@@ -36,16 +34,7 @@ const type = (text: string) =>
   });
 
 beforeEach(() => {
-  vi.useFakeTimers();
   host = new LayerHostStore();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  vi.useRealTimers();
 });
 
 describe('useLayer', () => {
@@ -91,7 +80,7 @@ describe('useLayer', () => {
     press('完成');
     expect(onOK).toHaveBeenCalledWith('数学');
     act(() => vi.advanceTimersByTime(200));
-    expect(container.querySelector('[data-layer]')).toBeNull();
+    expect(dom.container.querySelector('[data-layer]')).toBeNull();
 
     open();
     expect(field()!.value).toBe('');
@@ -133,13 +122,13 @@ describe('useLayer', () => {
       closeSheet();
       showAll!();
     });
-    expect(container.textContent).not.toContain('sheet');
+    expect(dom.container.textContent).not.toContain('sheet');
     expect(buttons()).toEqual(['从头开始', '继续上次']);
     press('继续上次');
     expect(onYes).toHaveBeenCalledOnce();
     expect(buttons()).toEqual([]);
     act(() => vi.advanceTimersByTime(200));
-    expect(container.querySelector('[data-layer]')).toBeNull();
+    expect(dom.container.querySelector('[data-layer]')).toBeNull();
   });
 });
 

@@ -1,26 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../ui/domTesting';
 import { TILE_FLIP_MS } from './EntryView';
 import { HomeGrid } from './HomeGrid';
 import { notebookNode, type EntryCounts, type HomeNode } from './homeNode';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
-beforeEach(() => {
-  vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  vi.useRealTimers();
-});
+const dom = domRootPerTest({ fakeTimers: true });
 
 const notebook = (id: string): HomeNode =>
   notebookNode({ id, name: `本子${id}`, folderId: 'f', insertTimestamp: 1, updateTimestamp: 1 });
@@ -28,12 +14,12 @@ const counts = (...all: number[]): EntryCounts[] => all.map((n) => ({ all: n, ne
 
 function show(items: HomeNode[], c: EntryCounts[]) {
   act(() =>
-    root.render(<HomeGrid items={items} counts={c} columns={3} shown onEntryClick={() => {}} onOptionsPress={() => {}} />),
+    dom.root.render(<HomeGrid items={items} counts={c} columns={3} shown onEntryClick={() => {}} onOptionsPress={() => {}} />),
   );
 }
 
 const tiles = () =>
-  [...container.querySelectorAll<HTMLElement>('[data-testid="grid-cell"]')].map((cell) => ({
+  [...dom.container.querySelectorAll<HTMLElement>('[data-testid="grid-cell"]')].map((cell) => ({
     id: cell.querySelector('[data-entry-id]')?.getAttribute('data-entry-id'),
     leaving: cell.style.animation.includes('vd-tile-flip-out'),
   }));
@@ -55,7 +41,7 @@ it('a removed tile flips out in place before the grid closes up, even when new c
     { id: 'a', leaving: false },
     { id: 'c', leaving: false },
   ]);
-  expect(container.querySelectorAll('[data-testid="count-all"]')[1].textContent).toBe('4');
+  expect(dom.container.querySelectorAll('[data-testid="count-all"]')[1].textContent).toBe('4');
 });
 
 it('the last tile flips out before the empty-folder text shows; added tiles show at once', () => {
@@ -64,7 +50,7 @@ it('the last tile flips out before the empty-folder text shows; added tiles show
   show([], []);
   expect(tiles()).toEqual([{ id: 'a', leaving: true }]);
   act(() => vi.advanceTimersByTime(TILE_FLIP_MS));
-  expect(container.querySelector('[data-testid="empty-folder"]')).not.toBeNull();
+  expect(dom.container.querySelector('[data-testid="empty-folder"]')).not.toBeNull();
   show([a, notebook('b')], counts(1, 0));
   expect(tiles()).toEqual([
     { id: 'a', leaving: false },

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { getSyncInfo, SyncStatus } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { HeaderBar } from '../../ui/HeaderView';
 import { TipView } from '../../ui/TipView';
+import { RoundButton } from '../../ui/TopBar';
+
+const ROUND_BUTTON_BACKGROUND = 'rgba(255, 255, 255, 0.25)';
 
 export const PROFILE_HINT = '个人中心，可在这里关闭使用提示->';
 
@@ -27,31 +29,6 @@ function ProfilePicture() {
   );
 }
 
-function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onPress}
-      style={{
-        position: 'relative',
-        width: 30,
-        height: 30,
-        flexShrink: 0,
-        padding: 0,
-        border: 'none',
-        borderRadius: 15,
-        background: 'rgba(255, 255, 255, 0.25)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
 export interface HomeHeaderProps {
   onUpload: () => void;
   onDownload: () => void;
@@ -64,10 +41,10 @@ export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, o
   const status = screenModel.getSyncStatus();
   return (
     <HeaderBar style={{ gap: 10, padding: '0 20px' }}>
-      <RoundButton label="上传" onPress={onUpload}>
+      <RoundButton label="上传" background={ROUND_BUTTON_BACKGROUND} onPress={onUpload}>
         <CloudPicture up />
       </RoundButton>
-      <RoundButton label="下载" onPress={onDownload}>
+      <RoundButton label="下载" background={ROUND_BUTTON_BACKGROUND} onPress={onDownload}>
         <CloudPicture up={false} />
       </RoundButton>
       {status !== SyncStatus.NOTHING && (
@@ -90,7 +67,7 @@ export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, o
         </button>
       )}
       <div style={{ flex: 1 }} />
-      <RoundButton label="个人中心" onPress={onProfile}>
+      <RoundButton label="个人中心" background={ROUND_BUTTON_BACKGROUND} onPress={onProfile}>
         <ProfilePicture />
         <TipView tip={PROFILE_HINT} position="left" />
       </RoundButton>
