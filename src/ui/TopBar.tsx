@@ -36,8 +36,20 @@ export function TopBarTitle({ children, style }: { children: ReactNode; style?: 
   );
 }
 
-/** A round button, 30 across, its picture centred on the disc (positioned, so a usage hint can sit in it). */
-export function RoundButton({ label, background, onPress, children }: { label: string; background: string; onPress: () => void; children: ReactNode }) {
+/** A round button, 30 across unless given, its picture centred on the disc (positioned, so a usage hint can sit in it). */
+export function RoundButton({
+  label,
+  background,
+  onPress,
+  children,
+  size = 30,
+}: {
+  label: string;
+  background: string;
+  onPress: () => void;
+  children: ReactNode;
+  size?: number;
+}) {
   return (
     <button
       type="button"
@@ -45,12 +57,12 @@ export function RoundButton({ label, background, onPress, children }: { label: s
       onClick={onPress}
       style={{
         position: 'relative',
-        width: 30,
-        height: 30,
+        width: size,
+        height: size,
         flexShrink: 0,
         padding: 0,
         border: 'none',
-        borderRadius: 15,
+        borderRadius: size / 2,
         background,
         display: 'flex',
         alignItems: 'center',

@@ -18,7 +18,8 @@ import { showBookmarkList } from './bookmarkList';
 import { captureRegions } from './capture';
 import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
-import { BottomBar, CaptureButton, RoundButton, TopBar } from './studyChrome';
+import { BottomBar, CaptureButton, TopBar } from './studyChrome';
+import { RoundButton } from '../../ui/TopBar';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
 
@@ -360,13 +361,13 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
 
       <TopBar height={60} shown={barsShown} title={resource?.name ?? ''} onBack={back} />
       <BottomBar shown={barsShown}>
-        <RoundButton label="单PDF模式" size={30} color={PrimaryColor.color2} onPress={single}>
+        <RoundButton label="单PDF模式" background={PrimaryColor.color2} onPress={single}>
           <DoublePdfIcon width={20} height={20} />
         </RoundButton>
-        <RoundButton label="书签列表" size={30} color={PrimaryColor.color2} onPress={showBookMarks}>
+        <RoundButton label="书签列表" background={PrimaryColor.color2} onPress={showBookMarks}>
           <BookmarkListIcon width={20} height={20} />
         </RoundButton>
-        <RoundButton label="添加书签" size={30} color={PrimaryColor.color2} onPress={addMark}>
+        <RoundButton label="添加书签" background={PrimaryColor.color2} onPress={addMark}>
           <BookmarkAddIcon width={20} height={20} />
         </RoundButton>
       </BottomBar>

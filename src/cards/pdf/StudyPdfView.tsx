@@ -12,7 +12,9 @@ import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { TipView } from '../../ui/TipView';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { showBookmarkList } from './bookmarkList';
-import { BAR_ANIMATION, BottomBar, CaptureButton, RoundButton, TopBar } from './studyChrome';
+import { BAR_ANIMATION, BottomBar, CaptureButton, TopBar } from './studyChrome';
+import { PrimaryColor } from '../../ui/palettes';
+import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
 import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../studyPdfModel';
@@ -226,14 +228,16 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
       <TopBar height={50} shown={barsShown} title={studyPdfModel.getCurrentName()} onBack={back} />
 
       <BottomBar shown={barsShown}>
-        <RoundButton label="双PDF模式" size={30} onPress={() => void showDoubleOption()} tip={<TipView tip="双PDF模式->" position="left" />}>
+        <RoundButton label="双PDF模式" background={PrimaryColor.color4} onPress={() => void showDoubleOption()}>
           <DoublePdfIcon width={20} height={20} />
+          <TipView tip="双PDF模式->" position="left" />
         </RoundButton>
-        <RoundButton label="书签列表" size={30} onPress={showBookMarks}>
+        <RoundButton label="书签列表" background={PrimaryColor.color4} onPress={showBookMarks}>
           <BookmarkListIcon width={20} height={20} />
         </RoundButton>
-        <RoundButton label="添加书签" size={30} onPress={addMark} tip={<TipView tip="<-添加书签" position="right" />}>
+        <RoundButton label="添加书签" background={PrimaryColor.color4} onPress={addMark}>
           <BookmarkAddIcon width={20} height={20} />
+          <TipView tip="<-添加书签" position="right" />
         </RoundButton>
       </BottomBar>
 

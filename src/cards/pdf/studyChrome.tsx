@@ -3,50 +3,11 @@ import { AddIcon } from '../../ui/boxIcons';
 import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
 import { TipView } from '../../ui/TipView';
+import { RoundButton } from '../../ui/TopBar';
 
 /** How the bars slide in and out. */
 export const BAR_ANIMATION = 'transform 250ms ease-out';
 const VISIBLE = 40;
-
-export function RoundButton({
-  label,
-  size,
-  onPress,
-  children,
-  tip,
-  color = PrimaryColor.color4,
-}: {
-  label: string;
-  size: number;
-  onPress: () => void;
-  children: ReactNode;
-  tip?: ReactNode;
-  color?: string;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onPress}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        border: 'none',
-        padding: 0,
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-      {tip}
-    </button>
-  );
-}
 
 /** The bar along the top: `height` high, 40 of it showing, with the title and the back button. */
 export function TopBar({ height, shown, title, onBack }: { height: number; shown: boolean; title: string; onBack: () => void }) {
@@ -115,8 +76,9 @@ export function BottomBar({ shown, children }: { shown: boolean; children: React
 export function CaptureButton({ onPress, hint = false }: { onPress: () => void; hint?: boolean }) {
   return (
     <div style={{ position: 'absolute', right: 30, bottom: 30 }}>
-      <RoundButton label="添加截图" size={50} onPress={onPress} tip={hint ? <TipView tip="添加截图->" position="left" /> : undefined}>
+      <RoundButton label="添加截图" size={50} background={PrimaryColor.color4} onPress={onPress}>
         <AddIcon edgeRatio={1} lineRatio={0.12} iconColor="white" style={{ width: 26, height: 26 }} />
+        {hint && <TipView tip="添加截图->" position="left" />}
       </RoundButton>
     </div>
   );
