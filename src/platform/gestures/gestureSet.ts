@@ -20,6 +20,8 @@ export interface PanEvent extends GesturePoint {
   changeX: number;
   changeY: number;
   pointers: number;
+  /** On the end of a pan: its pointer was cancelled by the browser rather than lifted. */
+  cancelled?: boolean;
 }
 
 export interface PinchEvent {
@@ -203,7 +205,7 @@ export class GestureSetRecognizer {
     this.last = { x: p.x, y: p.y };
     if (this.pan === 'active') {
       this.pan = 'done';
-      h.onPanEnd?.(this.panEvent(prev));
+      h.onPanEnd?.({ ...this.panEvent(prev), cancelled: !released });
     }
     this.pan = 'done';
     const tap = released && this.tapPossible && this.down.size === 0;

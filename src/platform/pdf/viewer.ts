@@ -1,4 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import { attachGestureSet } from '../gestures/gestureSet';
 import { openPdf } from './document';
 import {
   clampPage,
@@ -38,11 +39,6 @@ interface Slot {
   seq: number;
 }
 
-interface Pointer {
-  x: number;
-  y: number;
-}
-
 const isCancel = (e: unknown) => e instanceof Error && e.name === 'RenderingCancelledException';
 
 /**
@@ -71,12 +67,9 @@ export class PdfViewerController {
   private readonly detach: () => void;
 
   // gesture state
-  private readonly pointers = new Map<number, Pointer>();
-  private start: Pointer = { x: 0, y: 0 };
-  private panning = false;
-  private multi = false;
   private tapAllowed = false;
-  private pinch: { dist: number; zoom: number } | undefined;
+  /** The zoom when the running pinch started. */
+  private pinch: { zoom: number } | undefined;
   private samples: { t: number; x: number; y: number }[] = [];
   private fling: number | undefined;
 
@@ -352,74 +345,50 @@ export class PdfViewerController {
 
   private listen(): () => void {
     const el = this.root;
-    const local = (e: PointerEvent): Pointer => {
-      const r = el.getBoundingClientRect();
-      return { x: e.clientX - r.left, y: e.clientY - r.top };
-    };
-    const down = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (this.pointers.size >= 2) return;
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        /* already gone */
-      }
-      const p = local(e);
-      this.pointers.set(e.pointerId, p);
-      if (this.pointers.size === 1) {
-        this.start = p;
-        this.panning = false;
-        this.multi = false;
-        this.tapAllowed = this.fling === undefined;
-        this.stopFling();
-        this.samples = [{ t: e.timeStamp, ...p }];
-      } else {
-        this.multi = true;
-        this.panning = false;
-        const [a, b] = [...this.pointers.values()];
-        this.pinch = { dist: Math.hypot(a.x - b.x, a.y - b.y) || 1, zoom: this.zoom };
-      }
-    };
-    const move = (e: PointerEvent) => {
-      const last = this.pointers.get(e.pointerId);
-      if (!last) return;
-      const p = local(e);
-      this.pointers.set(e.pointerId, p);
-      if (this.pinch && this.pointers.size === 2) {
-        const [a, b] = [...this.pointers.values()];
-        const dist = Math.hypot(a.x - b.x, a.y - b.y);
-        const zoom = Math.min(MAX_ZOOM, Math.max(1, (this.pinch.zoom * dist) / this.pinch.dist));
-        this.zoomTo(zoom, (a.x + b.x) / 2, (a.y + b.y) / 2);
-        return;
-      }
-      if (this.multi) return;
-      if (!this.panning && Math.hypot(p.x - this.start.x, p.y - this.start.y) > SLOP) {
-        this.panning = true;
-        this.forcedPage = undefined;
-      }
-      if (!this.panning) return;
-      el.scrollLeft -= p.x - last.x;
-      el.scrollTop -= p.y - last.y;
-      this.samples.push({ t: e.timeStamp, ...p });
+    const sample = (x: number, y: number) => {
+      this.samples.push({ t: performance.now(), x, y });
       if (this.samples.length > 6) this.samples.shift();
-      this.schedule();
     };
-    const up = (e: PointerEvent, cancelled: boolean) => {
-      if (!this.pointers.delete(e.pointerId)) return;
-      if (this.pinch && this.pointers.size < 2) {
-        this.pinch = undefined;
-        this.schedule();
-      }
-      if (this.pointers.size > 0) return;
-      if (this.panning) {
-        if (!cancelled) this.startFling(e.timeStamp);
-      } else if (!this.multi && this.tapAllowed && !cancelled) {
-        this.events().onSingleTap?.();
-      }
-      this.panning = false;
-    };
-    const onUp = (e: PointerEvent) => up(e, false);
-    const onCancel = (e: PointerEvent) => up(e, true);
+    const stopGestures = attachGestureSet(
+      el,
+      () => ({
+        onTouchDown: (e) => {
+          // A touch that stops a fling is not a tap.
+          this.tapAllowed = this.fling === undefined;
+          this.stopFling();
+          this.samples = [];
+          sample(e.x, e.y);
+        },
+        onPanStart: () => {
+          this.forcedPage = undefined;
+        },
+        onPanMove: (e) => {
+          el.scrollLeft -= e.changeX;
+          el.scrollTop -= e.changeY;
+          sample(e.x, e.y);
+          this.schedule();
+        },
+        onPanEnd: (e) => {
+          // A pan that gives way to a pinch, or that the browser cancelled, does not fling.
+          if (!e.cancelled && e.pointers === 0) this.startFling(performance.now());
+        },
+        onPinchStart: () => {
+          this.pinch = { zoom: this.zoom };
+        },
+        onPinchUpdate: (e) => {
+          if (!this.pinch) return;
+          this.zoomTo(Math.min(MAX_ZOOM, Math.max(1, this.pinch.zoom * e.scale)), e.focalX, e.focalY);
+        },
+        onPinchEnd: () => {
+          this.pinch = undefined;
+          this.schedule();
+        },
+        onTap: () => {
+          if (this.tapAllowed) this.events().onSingleTap?.();
+        },
+      }),
+      { slop: SLOP },
+    );
     const wheel = (e: WheelEvent) => {
       e.preventDefault();
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? el.clientHeight : 1;
@@ -434,17 +403,10 @@ export class PdfViewerController {
       this.schedule();
     });
     resize.observe(el);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onCancel);
     el.addEventListener('wheel', wheel, { passive: false });
     return () => {
       resize.disconnect();
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onCancel);
+      stopGestures();
       el.removeEventListener('wheel', wheel);
     };
   }
