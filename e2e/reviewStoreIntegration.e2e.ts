@@ -13,6 +13,9 @@ describe('review session store in the browser (integration)', () => {
   it('sizes the card pictures with the browser decoder, builds the edit parameters and stores a rating', async () => {
     session = await openFixture('review.html', { persistent: true });
     const { page } = session;
+    // Mid-morning of the study day, so "ten minutes later" stays before its 04:00 end.
+    await page.clock.setSystemTime(new Date('2026-03-10T10:00:00+08:00'));
+    await page.reload();
     await page.waitForFunction(() => window.__reviewFixture !== undefined);
     await page.evaluate(() => window.__reviewFixture!.start());
     const state = () => page.evaluate(() => window.__reviewFixture!.state());
