@@ -449,14 +449,18 @@ describe('accounts', () => {
       await goHome(page);
     }
     await cardTables(a);
-    await userSql(a, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('cf', 1, 1, '云夹')");
-    await userSql(a, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('cb', 'cf', 1, 1, '云本')");
+    // Made a while ago: a time the download takes as real.
+    const made = Date.now() - 86_400_000;
+    await userSql(a, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('cf', ?, ?, '云夹')", [made, made]);
+    await userSql(a, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('cb', 'cf', ?, ?, '云本')", [made, made]);
     for (const s of ['cf1', 'cb1']) {
       for (const name of [`${s}.jpg`, `${s}_o.jpg`]) {
         await a.evaluate(([p]) => window.__verdalune!.writeFileBase64!(p, 'AAECAwQFBgc='), [`/verdalune/imgs/${name}`] as const);
       }
-      await userSql(a, 'INSERT INTO side VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 0, 1)', [
+      await userSql(a, 'INSERT INTO side VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1)', [
         s,
+        made,
+        made,
         `/verdalune/imgs/${s}.jpg`,
         `${s}.jpg`,
         '[]',
@@ -465,7 +469,7 @@ describe('accounts', () => {
         s === 'cf1' ? 1 : 0,
       ]);
     }
-    await userSql(a, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES ('c1', 1, 1, 'cf1', 'cb1', 'cb', '', 0)");
+    await userSql(a, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES ('c1', ?, ?, 'cf1', 'cb1', 'cb', '', 0)", [made, made]);
     await a.getByRole('button', { name: '上传' }).click();
     await a.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tipText(a), { timeout: 15_000 }).toBe('上传成功');

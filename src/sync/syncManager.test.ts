@@ -15,7 +15,7 @@ import { setSqlite, type SqlDatabase } from '../platform/sqlite';
 import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
-import { folder, note, notebook, record, side } from './syncFixtures';
+import { at, folder, note, notebook, record, side } from './syncFixtures';
 import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
@@ -84,8 +84,8 @@ async function makeCard(id: string, seed: number, time: number) {
 async function makeLibrary() {
   await folderDao.insertOrReplace(folder('f1', '数学', 0));
   await notebookDao.insertOrReplace(notebook('nb1', '公式', 0));
-  await makeCard('c1', 3, 1000);
-  await makeCard('c2', 5, 1000);
+  await makeCard('c1', 3, at(1000));
+  await makeCard('c2', 5, at(1000));
 }
 
 /** Everything the device holds that a sync may change: rows of the merged tables and the image files. */
@@ -157,8 +157,8 @@ describe('upload, then download on another device', () => {
     expect(bRows.backups).toBe(1);
 
     // B reviews a card and uploads; A downloads: both hold the same rows.
-    await noteDao.insertOrReplace({ ...note('c1', 0), reps: 1, due: 9_000_000, stability: 4.5 });
-    await recordDao.insertOrReplace(record('c1-r2', 'c1', 5000));
+    await noteDao.insertOrReplace({ ...note('c1', 0), reps: 1, due: at(9_000_000), stability: 4.5 });
+    await recordDao.insertOrReplace(record('c1-r2', 'c1', at(5000)));
     await sync.uploadAllFiles();
     const bAfter = await snapshot();
     await a.use();

@@ -7,7 +7,7 @@ import { sqlite, type SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { APP_FOLDER, createFolder, realPath, writeWhole } from '../util/files';
-import { mergeCopy, type LocalImagePaths } from './merge';
+import { checkedCopySides, mergeCopy, type LocalImagePaths } from './merge';
 import { downloadFile, DownloadRefused, fetchObject, isUploadPolicy, postFile, SyncFailure, type UploadPolicy } from './transfer';
 
 export { SyncFailure, type UploadPolicy };
@@ -291,8 +291,8 @@ export class SyncManager {
         return;
       }
       try {
-        const copySides = new SideDao(async () => copy);
-        const sides = await copySides.queryAll();
+        // Only the sides the merge can take: an unusable row fetches nothing and is left out.
+        const sides = await checkedCopySides(copy, Date.now());
         const localTimes = new Map(
           (await ctx.db.query('SELECT "id", "updateTimestamp" FROM "side"').catch(() => [])).map((r) => [r.id as string, r.updateTimestamp as number]),
         );
