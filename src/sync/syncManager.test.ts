@@ -16,7 +16,7 @@ import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
 import { at, folder, note, notebook, record, side } from './syncFixtures';
-import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
+import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
 const local = useLocalServer();
@@ -265,22 +265,52 @@ describe('download faults leave the device as it was', () => {
     expect(screenModel.getGlobalTip()).toBe(tipText);
   });
 
-  it('a crafted database in the cloud is refused before anything is merged', async () => {
-    const crafted = new NodeSqlite();
-    const evil = await crafted.open('evil.db');
-    await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
-    await evil.run("CREATE TRIGGER t AFTER INSERT ON folder BEGIN DELETE FROM folder; END");
-    await evil.run("INSERT INTO folder VALUES ('x', 1, 1, 'x')");
-    const bytes = await evil.exportBytes();
+  /** Stores the bytes in the cloud as the account's database, as an upload would. */
+  async function putCloudDatabase(bytes: Uint8Array) {
     const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: account.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${account.userId}.db`]) })).json()).data);
     const form = new FormData();
     for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${account.userId}/${account.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
     form.append('file', new Blob([bytes as BlobPart]), 'x.db');
     expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
+  }
+
+  async function craftedDatabase(): Promise<Uint8Array> {
+    const crafted = new NodeSqlite();
+    const evil = await crafted.open('evil.db');
+    await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
+    await evil.run("INSERT INTO folder VALUES ('x', 1, 1, 'x')");
+    return evil.exportBytes();
+  }
+
+  it.each([
+    ['a trigger', async () => {
+      const crafted = new NodeSqlite();
+      const evil = await crafted.open('evil.db');
+      await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
+      await evil.run('CREATE TRIGGER t AFTER INSERT ON folder BEGIN DELETE FROM folder; END');
+      return evil.exportBytes();
+    }, /refused database schema/],
+    ['no SQLite header', async () => new TextEncoder().encode('<html>'.padEnd(4096, ' ')), /SQLite header/],
+    ['malformed pages', async () => {
+      const bytes = await craftedDatabase();
+      for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
+      return bytes;
+    }, /malformed/],
+  ])('a cloud copy holding %s is refused before anything is merged: a tip says it cannot be read, and why is logged', async (_name, make, reason) => {
+    await putCloudDatabase(await make());
     const before = await snapshot();
-    await expect(sync.downloadAllFiles()).rejects.toThrow(/refused/);
+    const warnings: string[] = [];
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    try {
+      await sync.downloadAllFiles();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(screenModel.getGlobalTip()).toBe(COPY_UNREADABLE_TIP);
+    expect(warnings.join('\n')).toMatch(reason);
     expect(await snapshot()).toEqual(before);
   });
+
 });
 
 describe('one sync at a time, on one user', () => {
