@@ -169,6 +169,30 @@ describe('upload, then download on another device', () => {
     for (const t of ['note', 'record', 'folder', 'notebook', 'side']) expect(aAfter.tables[t], t).toEqual(bAfter.tables[t]);
   });
 
+  it('a copy row holding a number that cannot be stored is left out and counted in the log; the rest comes across', async () => {
+    const a = device();
+    const aDb = await a.use();
+    await makeLibrary();
+    await aDb.run("UPDATE record SET stability = 9e999 WHERE id = 'c1-r'");
+    await sync.uploadAllFiles();
+    const b = device();
+    await b.use();
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    try {
+      await sync.downloadAllFiles();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+    expect((await recordDao.queryAll()).map((r) => r.id)).toEqual(['c2-r']);
+    expect((await noteDao.queryAll()).map((n) => n.id)).toEqual(['c1', 'c2']);
+    const merged = lines.filter((l) => l.startsWith('merged rows:'));
+    expect(merged).toHaveLength(1);
+    expect(merged[0]).toContain('(1 unusable rows of the copy left out)');
+    expect(merged[0]).not.toMatch(/Infinity|9e999/);
+  });
+
   it('an account with nothing in the cloud yet downloads nothing, quietly', async () => {
     const b = device();
     await b.use();
