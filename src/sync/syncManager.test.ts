@@ -101,6 +101,18 @@ async function snapshot() {
   return { tables, images, backups };
 }
 
+/** The console lines of one kind written while `work` runs. */
+async function consoleOf(kind: 'log' | 'warn', work: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, kind).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  try {
+    await work();
+  } finally {
+    spy.mockRestore();
+  }
+  return lines;
+}
+
 let sync: SyncManager;
 let account: Account;
 let devices: Device[] = [];
@@ -177,13 +189,7 @@ describe('upload, then download on another device', () => {
     await sync.uploadAllFiles();
     const b = device();
     await b.use();
-    const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-    try {
-      await sync.downloadAllFiles();
-    } finally {
-      spy.mockRestore();
-    }
+    const lines = await consoleOf('log', () => sync.downloadAllFiles());
     expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
     expect((await recordDao.queryAll()).map((r) => r.id)).toEqual(['c2-r']);
     expect((await noteDao.queryAll()).map((n) => n.id)).toEqual(['c1', 'c2']);
@@ -323,13 +329,7 @@ describe('download faults leave the device as it was', () => {
   ])('a cloud copy holding %s is refused before anything is merged: a tip says it cannot be read, and why is logged', async (_name, make, reason) => {
     await putCloudDatabase(await make());
     const before = await snapshot();
-    const warnings: string[] = [];
-    const spy = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
-    try {
-      await sync.downloadAllFiles();
-    } finally {
-      spy.mockRestore();
-    }
+    const warnings = await consoleOf('warn', () => sync.downloadAllFiles());
     expect(screenModel.getGlobalTip()).toBe(COPY_UNREADABLE_TIP);
     expect(warnings.join('\n')).toMatch(reason);
     expect(await snapshot()).toEqual(before);
