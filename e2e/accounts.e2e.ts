@@ -403,6 +403,72 @@ describe('accounts', () => {
     expect((await users(page)).map((r) => r.name)).toEqual(['Alex']);
   });
 
+  it('"取消" pressed while the typed captcha waits its 500 ms sends no code', async () => {
+    const page = await guestDevice({ clock: true });
+    await openProfile(page);
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByTestId('register-view').waitFor();
+    const phone = newPhone();
+    await field(page, '手机号').fill(phone);
+    await sender(page).click();
+    await page.getByTestId('captcha').waitFor();
+    const shown = await page.evaluate(() => window.__verdaluneCaptcha!);
+    // From here the page's timers move only when the test moves them.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.getByLabel('图形验证码').pressSequentially(shown);
+    await page.clock.runFor(100);
+    await page.getByTestId('captcha').getByRole('button', { name: '取消' }).click();
+    await page.clock.runFor(2000);
+    await expect.poll(() => page.getByTestId('captcha').count()).toBe(0);
+    // A request would have set the sender to "发送中..." at once; it stays ready, and no code exists.
+    expect(await sender(page).textContent()).toBe('发送验证码');
+    expect((await control(`/sms?phone=${phone}`)).code).toBeNull();
+    await page.clock.resume();
+    // The captcha passed in full sends the one code, which starts the cool-down.
+    await sendCode(page, phone);
+    await expect.poll(() => sender(page).textContent()).toMatch(/^5\d 秒$/);
+  });
+
+  it('the profile keeps its counts on screen while a data change has them read again', async () => {
+    const page = await guestDevice();
+    const seeded = await seedAccount('计数');
+    await openProfile(page);
+    await loginByPassword(page, seeded.phone, seeded.password);
+    await cardTables(page);
+    const addNote = (id: string) =>
+      userSql(page, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES (?, 1, 1, 'f', 'b', 'nb', '', 0)", [id]);
+    await addNote('a1');
+    await addNote('a2');
+    const rename = async (name: string) => {
+      await optionButton(page, '重设用户名').click();
+      await page.getByPlaceholder('new Value').fill(name);
+      await page.getByRole('button', { name: '完成' }).click();
+      await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe(name);
+    };
+    // A rename raises the data change signal: the counts are read again.
+    await rename('计数一');
+    await expect.poll(() => optionValue(page, '笔记总数').textContent()).toBe('2');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { countsSeen: string[] }).countsSeen = seen;
+      const view = document.querySelector('[data-testid="profile-view"]')!;
+      new MutationObserver(() => seen.push(view.querySelector('button[aria-label="笔记总数"]')?.textContent ?? '')).observe(view, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await addNote('a3');
+    await rename('计数二');
+    await expect.poll(() => optionValue(page, '笔记总数').textContent()).toBe('3');
+    const seen = await page.evaluate(() => (window as unknown as { countsSeen: string[] }).countsSeen);
+    expect(seen).toContain('3');
+    expect(seen.filter((text) => text !== '2' && text !== '3')).toEqual([]);
+    // Another user's counts take the place of these: the guest's two notes after the logout.
+    await logout(page);
+    await expect.poll(() => optionValue(page, '笔记总数').textContent()).toBe('2');
+  });
+
   it('chooses an avatar, switches the usage hints, renames the account and shows the agreements', async () => {
     const page = await guestDevice();
     const seeded = await seedAccount('旧名');
@@ -449,14 +515,18 @@ describe('accounts', () => {
       await goHome(page);
     }
     await cardTables(a);
-    await userSql(a, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('cf', 1, 1, '云夹')");
-    await userSql(a, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('cb', 'cf', 1, 1, '云本')");
+    // Made a while ago: a time the download takes as real.
+    const made = Date.now() - 86_400_000;
+    await userSql(a, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('cf', ?, ?, '云夹')", [made, made]);
+    await userSql(a, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('cb', 'cf', ?, ?, '云本')", [made, made]);
     for (const s of ['cf1', 'cb1']) {
       for (const name of [`${s}.jpg`, `${s}_o.jpg`]) {
         await a.evaluate(([p]) => window.__verdalune!.writeFileBase64!(p, 'AAECAwQFBgc='), [`/verdalune/imgs/${name}`] as const);
       }
-      await userSql(a, 'INSERT INTO side VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 0, 1)', [
+      await userSql(a, 'INSERT INTO side VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1)', [
         s,
+        made,
+        made,
         `/verdalune/imgs/${s}.jpg`,
         `${s}.jpg`,
         '[]',
@@ -465,7 +535,7 @@ describe('accounts', () => {
         s === 'cf1' ? 1 : 0,
       ]);
     }
-    await userSql(a, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES ('c1', 1, 1, 'cf1', 'cb1', 'cb', '', 0)");
+    await userSql(a, "INSERT INTO note (id, insertTimestamp, updateTimestamp, frontSideId, backSideId, noteBookId, resourceId, reps) VALUES ('c1', ?, ?, 'cf1', 'cb1', 'cb', '', 0)", [made, made]);
     await a.getByRole('button', { name: '上传' }).click();
     await a.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tipText(a), { timeout: 15_000 }).toBe('上传成功');

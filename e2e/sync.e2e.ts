@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
@@ -122,6 +123,21 @@ async function stateOf(page: Page, db: string) {
   return { rows, images };
 }
 
+/** Stores the bytes in the cloud as the account's database, the way an upload does. */
+async function putCloudDatabase(account: { userId: string; jwtToken: string }, bytes: Uint8Array): Promise<void> {
+  const name = `${account.userId}.db`;
+  const reply = await fetch(inject('serverUrl') + '/api/blobStoragePolicy', {
+    method: 'POST',
+    headers: { token: account.jwtToken, 'content-type': 'application/json' },
+    body: JSON.stringify([name]),
+  }).then((r) => r.json());
+  const policy = JSON.parse(reply.data);
+  const form = new FormData();
+  for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${account.userId}/${name}`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
+  form.append('file', new Blob([bytes as BlobPart]), name);
+  expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
+}
+
 describe('cloud sync between two devices', () => {
   it('A uploads, B downloads and reviews and uploads, A downloads: both agree', async () => {
     const account = await control('/accounts', { name: '学习者', phone: '13800138000', password: 'Passw0rdA' });
@@ -155,6 +171,33 @@ describe('cloud sync between two devices', () => {
     const [finalA, finalB] = [await stateOf(a.page, a.db), await stateOf(b.page, b.db)];
     for (const t of ['folder', 'notebook', 'note', 'record']) expect(finalA.rows[t], t).toEqual(finalB.rows[t]);
     expect(finalA.images).toEqual(finalB.images);
+  });
+
+  it('a cloud copy the app refuses to read says so and changes nothing; a network fault still asks for a retry', async () => {
+    const account = await control('/accounts', { name: '学习者', phone: '13900139004', password: 'Passw0rdA' });
+    const crafted = new Database(':memory:');
+    for (const sql of createStatements(folderTable)) crafted.exec(sql);
+    crafted.exec('CREATE TRIGGER wipe AFTER INSERT ON folder BEGIN DELETE FROM folder; END');
+    crafted.prepare('INSERT INTO folder VALUES (?, ?, ?, ?)').run('f9', Date.now(), Date.now(), '云端');
+    await putCloudDatabase(account, crafted.serialize());
+    crafted.close();
+
+    const b = await deviceOf(account);
+    await query(b.page, b.db, 'INSERT INTO folder VALUES (?, ?, ?, ?)', ['mine', 1, 1, '数学']);
+    const before = await stateOf(b.page, b.db);
+    await press(b.page, '下载');
+    await expect.poll(() => tip(b.page).textContent()).toBe('云端数据无法读取');
+    await expect.poll(() => pill(b.page).count()).toBe(0);
+    expect(await stateOf(b.page, b.db)).toEqual(before);
+    expect((consoleLines.get(b.page) ?? []).filter((l) => l.includes('the cloud copy of the database cannot be read'))).toEqual([
+      expect.stringMatching(/refused database schema: unexpected .*trigger wipe/),
+    ]);
+
+    // The same download cut on the way is a fault a retry may mend: the failed state says so.
+    await control('/faults', { endpoint: 'store:get', kind: 'cut' });
+    await press(b.page, '下载');
+    await expect.poll(() => pill(b.page).textContent()).toBe('下载失败,请重试');
+    await expect.poll(() => tip(b.page).textContent()).toBe('网络错误，请重试');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { captchaMatches, drawCaptcha } from './captchaPicture';
 export interface CaptchaViewProps {
   height: number;
   width: number;
-  /** Called once, 500 ms after the typed text first matches the code. */
+  /** Called once, 500 ms after the typed text matches the code, unless the match is called off meanwhile. */
   onRight: () => void;
   onClose: () => void;
 }
@@ -18,6 +18,8 @@ declare global {
   }
 }
 
+const MATCH_DELAY_MS = 500;
+
 const newCode = () => Array.from({ length: 4 }, generateRandomCharacter);
 
 /** The graphic captcha card: four tumbling characters to type before an SMS code is sent. */
@@ -26,6 +28,7 @@ export function CaptchaView({ height, width, onRight, onClose }: CaptchaViewProp
   const W = width - 30;
   const [code, setCode] = useState<string[]>(newCode);
   const [typed, setTyped] = useState('');
+  /** onRight has been called: once per showing. */
   const matched = useRef(false);
   const canvas = useRef<HTMLCanvasElement>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -42,15 +45,20 @@ export function CaptchaView({ height, width, onRight, onClose }: CaptchaViewProp
     if (import.meta.env.MODE === 'e2e') window.__verdaluneCaptcha = code.join('');
   }, [typed, code, W, H]);
 
-  const onType = (text: string) => {
-    setTyped(text);
-    if (!matched.current && captchaMatches(text, code)) {
-      matched.current = true;
-      setTimeout(onRight, 500);
-    }
-  };
-
   const right = captchaMatches(typed, code);
+  const latestOnRight = useRef(onRight);
+  latestOnRight.current = onRight;
+
+  // A match counts only while it stands: closing the card, unmounting it, typing on past the code
+  // or drawing a new one within the 500 ms calls it off, so "取消" never sends a request.
+  useEffect(() => {
+    if (!right || !shown || matched.current) return;
+    const timer = setTimeout(() => {
+      matched.current = true;
+      latestOnRight.current();
+    }, MATCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [right, shown]);
   return (
     <div
       data-testid="captcha"
@@ -76,7 +84,7 @@ export function CaptchaView({ height, width, onRight, onClose }: CaptchaViewProp
           ref={field}
           value={typed}
           autoComplete="off"
-          onChange={(e) => onType(e.target.value)}
+          onChange={(e) => setTyped(e.target.value)}
           style={{ height: 50, boxSizing: 'border-box', padding: '0 12px', fontSize: 16, border: '1px solid #999', borderRadius: 6, outline: 'none', color: right ? '#000' : 'red' }}
         />
       </label>

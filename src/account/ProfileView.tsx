@@ -92,20 +92,27 @@ export const ProfileView = observer(function ProfileView() {
   const agreeLayer = useLayer(AgreeLisenceLayer, 'fade');
   const avatarLayer = useLayer(AvatarLayer, 'fade');
   const readRound = useRef(0);
+  const userId = user?.id;
+  /** The user whose counts are on show. */
+  const countsOf = useRef(userId);
   const loggingOut = useRef(false);
 
   // The statistics and the hint flag belong to the current user's database: read again whenever
   // the data changes or another user becomes current, keeping only the latest round's answers.
+  // The counts on show stay until the new answers replace them; another user's start from 0.
   useEffect(() => {
     const round = ++readRound.current;
-    setCounts(NO_COUNTS);
+    if (countsOf.current !== userId) {
+      countsOf.current = userId;
+      setCounts(NO_COUNTS);
+    }
     void readProfileCounts((part) => {
       if (round === readRound.current) setCounts((c) => ({ ...c, ...part }));
     });
     void readShowTipFlag()
       .then((flag) => round === readRound.current && setShowTip(flag))
       .catch((e: unknown) => console.error('the usage-hint setting could not be read: ' + String(e)));
-  }, [trigger]);
+  }, [trigger, userId]);
 
   const toggleShowTip = () => {
     const next = !showTip;

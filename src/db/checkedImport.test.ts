@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ImportRefused } from '../platform/sqlite';
 import type { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { importUserDatabase, userDatabaseSchema } from './checkedImport';
 import { createTableSql, folderTable, recordTable } from './schema';
@@ -71,5 +72,38 @@ describe('importing a user database', () => {
     await kept.run(folderSql);
     await expect(importUserDatabase('u1.db', await craft(userDatabaseSchema))).rejects.toThrow('exists');
     expect(await kept.query("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([{ name: 'folder' }]);
+  });
+});
+
+describe('a refused file and a failure to store one', () => {
+  it.each([
+    ['an object outside the schema', async () => craft([...userDatabaseSchema, `CREATE TABLE "extra" ("id" TEXT)`])],
+    ['bytes without the SQLite header', async () => new TextEncoder().encode('<html>'.padEnd(4096, ' '))],
+    [
+      'malformed pages',
+      async () => {
+        const bytes = await craft([...userDatabaseSchema, recordRow]);
+        for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
+        return bytes;
+      },
+    ],
+    [
+      'a schema format no engine reads',
+      async () => {
+        const bytes = await craft([...userDatabaseSchema, recordRow]);
+        bytes[47] = 9;
+        return bytes;
+      },
+    ],
+  ])('%s is refused as such: trying the same bytes again cannot help', async (_, make) => {
+    await expect(importUserDatabase('u1.db', await make())).rejects.toBeInstanceOf(ImportRefused);
+    expect(await files.exists('u1.db')).toBe(false);
+  });
+
+  it('a file that cannot be stored is a failure, not a refusal', async () => {
+    await files.open('u1.db');
+    const failure = await importUserDatabase('u1.db', await craft(userDatabaseSchema)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ImportRefused);
   });
 });

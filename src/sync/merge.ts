@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
-import { folderTable, ident, notebookTable, noteTable, recordTable, sideTable, type TableSchema } from '../db/schema';
-import { FolderDao, NotebookDao, NoteDao, RecordDao, SideDao } from '../db';
+import { folderTable, ident, notebookTable, noteTable, recordTable, sideTable, type ColumnSchema, type TableSchema } from '../db/schema';
+import { FolderDao, NotebookDao, NoteDao, RecordDao, SideDao, type SideModel } from '../db';
 import { uuid4 } from '../util/ids';
 
 /** Image paths of a side found on, or fetched to, this device; they replace the copy's paths. */
@@ -14,40 +14,112 @@ export interface MergeOptions {
   sidePaths?: ReadonlyMap<string, LocalImagePaths>;
   /** The four characters appended to a clashing name; a fresh piece of a UUID unless a test gives one. */
   nameSuffix?: () => string;
+  /** This device's time, against which the copy's times are checked; the clock unless a test gives one. */
+  now?: number;
 }
 
 export interface MergeReport {
   written: Record<string, number>;
-  /** Copy rows that could not be rows of this table (wrong types, missing values). */
+  /**
+   * Copy rows left out: wrong types, missing values, numbers that are not finite or not safe
+   * integers where whole numbers belong, times before 2000, repeated ids.
+   */
   refused: number;
 }
 
 /** The tables merged, in this order: a notebook's folder and a note's sides come first. */
 const MERGED: readonly TableSchema[] = [folderTable, sideTable, noteTable, notebookTable, recordTable];
 
-/** What a column holds, from its declaration: numbers, texts, or anything (no declared type). */
-function kindOf(declaration: string): { kind: 'number' | 'text' | 'any'; required: boolean } {
-  const d = declaration.toUpperCase();
-  const kind = /INT|REAL/.test(d) ? 'number' : d.includes('TEXT') ? 'text' : 'any';
-  return { kind, required: d.includes('NOT NULL') || d.includes('PRIMARY KEY') };
+/** The earliest time a copy row may carry; earlier ones come from a broken clock or a crafted file. */
+const EARLIEST_TIME = Date.UTC(2000, 0, 1);
+/** How far ahead of this device's clock a copy's time may run before it is taken as now. */
+const CLOCK_AHEAD_MS = 86_400_000;
+/** The times the merge compares or stores as the copy gives them. */
+const ROW_TIMES: ReadonlySet<string> = new Set(['insertTimestamp', 'updateTimestamp', 'review_time']);
+
+/** How a copy value of one column is checked before it may be written. */
+interface ColumnCheck {
+  name: string;
+  holds: 'number' | 'text' | 'any';
+  required: boolean;
+  /** Ids, counts, times and flags: a number here must be a safe integer (never rounded by JSON or JS). */
+  whole: boolean;
+  time: boolean;
+}
+
+/**
+ * From the declaration, by SQLite's affinity rules: INT gives a whole-number column, REAL any
+ * finite number, TEXT a text. The one untyped column (`record.resource_id`) holds ids.
+ */
+function columnCheck(c: ColumnSchema): ColumnCheck {
+  const d = c.declaration.toUpperCase();
+  const integer = d.includes('INT');
+  const holds = integer || d.includes('REAL') ? 'number' : d.includes('TEXT') ? 'text' : 'any';
+  return { name: c.name, holds, required: d.includes('NOT NULL') || d.includes('PRIMARY KEY'), whole: integer || d === '', time: ROW_TIMES.has(c.name) };
+}
+
+/** The checks of every merged table's columns, in column order. */
+const COLUMN_CHECKS: ReadonlyMap<TableSchema, readonly ColumnCheck[]> = new Map(MERGED.map((t) => [t, t.columns.map(columnCheck)]));
+
+/** A number as the merge may store it, or undefined when it cannot be stored as it is. */
+function checkedNumber(check: ColumnCheck, value: number, now: number): number | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  let checked = value;
+  if (check.time) {
+    if (value < EARLIEST_TIME) return undefined;
+    // A clock far ahead would win every later merge: such a row counts as written now.
+    if (value > now + CLOCK_AHEAD_MS) checked = now;
+  }
+  return check.whole && !Number.isSafeInteger(checked) ? undefined : checked;
 }
 
 /** The copy row as values in column order, or undefined when it cannot be a row of the table. */
-function checkedRow(t: TableSchema, row: Record<string, SqlValue>): SqlValue[] | undefined {
+function checkedRow(t: TableSchema, row: Record<string, SqlValue>, now: number): SqlValue[] | undefined {
   const values: SqlValue[] = [];
-  for (const c of t.columns) {
-    const value = row[c.name] ?? null;
-    const { kind, required } = kindOf(c.declaration);
+  for (const check of COLUMN_CHECKS.get(t)!) {
+    const value = row[check.name] ?? null;
     if (value === null) {
-      if (required) return undefined;
-    } else if (value instanceof Uint8Array) {
-      return undefined;
-    } else if ((kind === 'number' && typeof value !== 'number') || (kind === 'text' && typeof value !== 'string')) {
+      if (check.required) return undefined;
+      values.push(null);
+    } else if (typeof value === 'number') {
+      const checked = check.holds === 'text' ? undefined : checkedNumber(check, value, now);
+      if (checked === undefined) return undefined;
+      values.push(checked);
+    } else if (typeof value === 'string' && check.holds !== 'number') {
+      values.push(value);
+    } else {
       return undefined;
     }
-    values.push(value);
   }
   return values;
+}
+
+/**
+ * The copy's rows of one table that can be written as they are, in its table order, with their
+ * times checked against `now`; a row repeating an id (a file whose key index was tampered with)
+ * is left out like any other unusable row.
+ */
+export async function checkedCopyRows(copy: SqlDatabase, t: TableSchema, now: number): Promise<{ rows: SqlValue[][]; leftOut: number }> {
+  const id = t.columns.findIndex((c) => c.name === t.primaryKey);
+  const seen = new Set<SqlValue>();
+  const rows: SqlValue[][] = [];
+  let leftOut = 0;
+  for (const raw of await copyRows(copy, t)) {
+    const values = checkedRow(t, raw, now);
+    if (!values || seen.has(values[id])) {
+      leftOut++;
+      continue;
+    }
+    seen.add(values[id]);
+    rows.push(values);
+  }
+  return { rows, leftOut };
+}
+
+/** The copy's usable side rows as records, for the image step before the merge. */
+export async function checkedCopySides(copy: SqlDatabase, now: number): Promise<SideModel[]> {
+  const { rows } = await checkedCopyRows(copy, sideTable, now);
+  return rows.map((values) => Object.fromEntries(sideTable.columns.flatMap((c, i) => (values[i] === null ? [] : [[c.name, values[i]]]))) as unknown as SideModel);
 }
 
 async function copyRows(copy: SqlDatabase, t: TableSchema): Promise<Record<string, SqlValue>[]> {
@@ -124,11 +196,13 @@ async function namedRowsStatements(local: SqlDatabase, t: TableSchema, rows: Sql
  * Adds what is new in the copy to the device's database, in one transaction: folders, sides, notes,
  * notebooks and records, each copy row in its table order. A copy row is written when the device
  * lacks its id or holds it with an earlier `updateTimestamp`; records only when their id is
- * missing. Written rows keep the copy's own times, so a later change on either device still wins
- * at the next merge. Nothing is deleted.
+ * missing. Written rows keep the copy's own times (one far ahead of this device's clock taken as
+ * now), so a later change on either device still wins at the next merge. Copy rows that cannot be
+ * stored as they are, are left out and counted. Nothing is deleted.
  */
 export async function mergeCopy(local: SqlDatabase, copy: SqlDatabase, options: MergeOptions = {}): Promise<MergeReport> {
   const suffix = options.nameSuffix ?? (() => uuid4().slice(0, 4));
+  const now = options.now ?? Date.now();
   const daos = [new FolderDao(async () => local), new SideDao(async () => local), new NoteDao(async () => local), new NotebookDao(async () => local), new RecordDao(async () => local)];
   for (const dao of daos) await dao.ensureTable(local);
 
@@ -136,16 +210,9 @@ export async function mergeCopy(local: SqlDatabase, copy: SqlDatabase, options: 
   const statements: SqlStatement[] = [];
   const counted: string[] = [];
   for (const t of MERGED) {
-    const rows: SqlValue[][] = [];
-    for (const raw of await copyRows(copy, t)) {
-      const values = checkedRow(t, raw);
-      if (!values) {
-        report.refused++;
-        continue;
-      }
-      if (t === sideTable) applyLocalPaths(t, values, options.sidePaths);
-      rows.push(values);
-    }
+    const { rows, leftOut } = await checkedCopyRows(copy, t, now);
+    report.refused += leftOut;
+    if (t === sideTable) for (const values of rows) applyLocalPaths(t, values, options.sidePaths);
     if (rows.length === 0) continue;
     const added =
       t === folderTable || t === notebookTable

@@ -4,6 +4,10 @@ import type { FolderModel, NotebookModel, NoteModel, RecordModel, SideModel } fr
 
 /** Row builders for the sync tests: rows are written as given, times included (no stamping). */
 
+/** A time the merge takes as real: rows are made at it, and tests give their times after it. */
+export const T0 = Date.UTC(2026, 0, 1);
+export const at = (ms: number) => T0 + ms;
+
 export async function makeTables(db: SqlDatabase): Promise<void> {
   await db.transaction([folderTable, notebookTable, noteTable, sideTable, recordTable].flatMap(createStatements).map((sql) => ({ sql })));
 }
@@ -13,11 +17,11 @@ export async function put(db: SqlDatabase, t: TableSchema, row: object): Promise
   await db.run(insertSql(t, entries.map(([k]) => k), 'INSERT OR REPLACE'), entries.map(([, v]) => v as string | number | null));
 }
 
-export const folder = (id: string, name: string, updateTimestamp: number): FolderModel => ({ id, name, updateTimestamp, insertTimestamp: 1 });
-export const notebook = (id: string, name: string, updateTimestamp: number, folderId = 'f1'): NotebookModel => ({ id, name, folderId, updateTimestamp, insertTimestamp: 1 });
+export const folder = (id: string, name: string, updateTimestamp: number): FolderModel => ({ id, name, updateTimestamp, insertTimestamp: T0 });
+export const notebook = (id: string, name: string, updateTimestamp: number, folderId = 'f1'): NotebookModel => ({ id, name, folderId, updateTimestamp, insertTimestamp: T0 });
 export const note = (id: string, updateTimestamp: number, extra: Partial<NoteModel> = {}): NoteModel => ({
   id,
-  insertTimestamp: 1,
+  insertTimestamp: T0,
   updateTimestamp,
   frontSideId: `${id}-f`,
   backSideId: `${id}-b`,
@@ -30,7 +34,7 @@ export const note = (id: string, updateTimestamp: number, extra: Partial<NoteMod
 });
 export const side = (id: string, updateTimestamp: number, extra: Partial<SideModel> = {}): SideModel => ({
   id,
-  insertTimestamp: 1,
+  insertTimestamp: T0,
   updateTimestamp,
   localUri: `/verdalune/imgs/${id}.jpg`,
   remoteId: `${id}.jpg`,

@@ -15,8 +15,8 @@ import { setSqlite, type SqlDatabase } from '../platform/sqlite';
 import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
-import { folder, note, notebook, record, side } from './syncFixtures';
-import { DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
+import { at, folder, note, notebook, record, side } from './syncFixtures';
+import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
 const local = useLocalServer();
@@ -84,8 +84,8 @@ async function makeCard(id: string, seed: number, time: number) {
 async function makeLibrary() {
   await folderDao.insertOrReplace(folder('f1', '数学', 0));
   await notebookDao.insertOrReplace(notebook('nb1', '公式', 0));
-  await makeCard('c1', 3, 1000);
-  await makeCard('c2', 5, 1000);
+  await makeCard('c1', 3, at(1000));
+  await makeCard('c2', 5, at(1000));
 }
 
 /** Everything the device holds that a sync may change: rows of the merged tables and the image files. */
@@ -99,6 +99,18 @@ async function snapshot() {
   for (const e of await fs.listFolder('/verdalune/imgs')) images[e.name] = fs.bytesToBase64(await fs.readBytes(`/verdalune/imgs/${e.name}`));
   const backups = (await fs.listFolder('/verdalune/db_bak')).length;
   return { tables, images, backups };
+}
+
+/** The console lines of one kind written while `work` runs. */
+async function consoleOf(kind: 'log' | 'warn', work: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, kind).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  try {
+    await work();
+  } finally {
+    spy.mockRestore();
+  }
+  return lines;
 }
 
 let sync: SyncManager;
@@ -157,8 +169,8 @@ describe('upload, then download on another device', () => {
     expect(bRows.backups).toBe(1);
 
     // B reviews a card and uploads; A downloads: both hold the same rows.
-    await noteDao.insertOrReplace({ ...note('c1', 0), reps: 1, due: 9_000_000, stability: 4.5 });
-    await recordDao.insertOrReplace(record('c1-r2', 'c1', 5000));
+    await noteDao.insertOrReplace({ ...note('c1', 0), reps: 1, due: at(9_000_000), stability: 4.5 });
+    await recordDao.insertOrReplace(record('c1-r2', 'c1', at(5000)));
     await sync.uploadAllFiles();
     const bAfter = await snapshot();
     await a.use();
@@ -167,6 +179,24 @@ describe('upload, then download on another device', () => {
     const aAfter = await snapshot();
     expect((await control('/requests'))['store:get']).toBe(1); // every image was here: only the database came
     for (const t of ['note', 'record', 'folder', 'notebook', 'side']) expect(aAfter.tables[t], t).toEqual(bAfter.tables[t]);
+  });
+
+  it('a copy row holding a number that cannot be stored is left out and counted in the log; the rest comes across', async () => {
+    const a = device();
+    const aDb = await a.use();
+    await makeLibrary();
+    await aDb.run("UPDATE record SET stability = 9e999 WHERE id = 'c1-r'");
+    await sync.uploadAllFiles();
+    const b = device();
+    await b.use();
+    const lines = await consoleOf('log', () => sync.downloadAllFiles());
+    expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+    expect((await recordDao.queryAll()).map((r) => r.id)).toEqual(['c2-r']);
+    expect((await noteDao.queryAll()).map((n) => n.id)).toEqual(['c1', 'c2']);
+    const merged = lines.filter((l) => l.startsWith('merged rows:'));
+    expect(merged).toHaveLength(1);
+    expect(merged[0]).toContain('(1 unusable rows of the copy left out)');
+    expect(merged[0]).not.toMatch(/Infinity|9e999/);
   });
 
   it('an account with nothing in the cloud yet downloads nothing, quietly', async () => {
@@ -265,22 +295,46 @@ describe('download faults leave the device as it was', () => {
     expect(screenModel.getGlobalTip()).toBe(tipText);
   });
 
-  it('a crafted database in the cloud is refused before anything is merged', async () => {
-    const crafted = new NodeSqlite();
-    const evil = await crafted.open('evil.db');
-    await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
-    await evil.run("CREATE TRIGGER t AFTER INSERT ON folder BEGIN DELETE FROM folder; END");
-    await evil.run("INSERT INTO folder VALUES ('x', 1, 1, 'x')");
-    const bytes = await evil.exportBytes();
+  /** Stores the bytes in the cloud as the account's database, as an upload would. */
+  async function putCloudDatabase(bytes: Uint8Array) {
     const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: account.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${account.userId}.db`]) })).json()).data);
     const form = new FormData();
     for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${account.userId}/${account.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
     form.append('file', new Blob([bytes as BlobPart]), 'x.db');
     expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
+  }
+
+  async function craftedDatabase(): Promise<Uint8Array> {
+    const crafted = new NodeSqlite();
+    const evil = await crafted.open('evil.db');
+    await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
+    await evil.run("INSERT INTO folder VALUES ('x', 1, 1, 'x')");
+    return evil.exportBytes();
+  }
+
+  it.each([
+    ['a trigger', async () => {
+      const crafted = new NodeSqlite();
+      const evil = await crafted.open('evil.db');
+      await evil.run('CREATE TABLE folder (id TEXT PRIMARY KEY, insertTimestamp INTEGER NOT NULL, updateTimestamp INTEGER NOT NULL, name TEXT NOT NULL UNIQUE)');
+      await evil.run('CREATE TRIGGER t AFTER INSERT ON folder BEGIN DELETE FROM folder; END');
+      return evil.exportBytes();
+    }, /refused database schema/],
+    ['no SQLite header', async () => new TextEncoder().encode('<html>'.padEnd(4096, ' ')), /SQLite header/],
+    ['malformed pages', async () => {
+      const bytes = await craftedDatabase();
+      for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
+      return bytes;
+    }, /malformed/],
+  ])('a cloud copy holding %s is refused before anything is merged: a tip says it cannot be read, and why is logged', async (_name, make, reason) => {
+    await putCloudDatabase(await make());
     const before = await snapshot();
-    await expect(sync.downloadAllFiles()).rejects.toThrow(/refused/);
+    const warnings = await consoleOf('warn', () => sync.downloadAllFiles());
+    expect(screenModel.getGlobalTip()).toBe(COPY_UNREADABLE_TIP);
+    expect(warnings.join('\n')).toMatch(reason);
     expect(await snapshot()).toEqual(before);
   });
+
 });
 
 describe('one sync at a time, on one user', () => {

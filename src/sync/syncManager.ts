@@ -3,11 +3,11 @@ import { importUserDatabase, SideDao, userDatabaseFile, type SideModel, type Use
 import { withCurrentUserHeld } from '../state/currentUser';
 import * as fs from '../platform/fs';
 import { log } from '../platform/log';
-import { sqlite, type SqlDatabase } from '../platform/sqlite';
+import { ImportRefused, sqlite, type SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { APP_FOLDER, createFolder, realPath, writeWhole } from '../util/files';
-import { mergeCopy, type LocalImagePaths } from './merge';
+import { checkedCopySides, mergeCopy, type LocalImagePaths } from './merge';
 import { downloadFile, DownloadRefused, fetchObject, isUploadPolicy, postFile, SyncFailure, type UploadPolicy } from './transfer';
 
 export { SyncFailure, type UploadPolicy };
@@ -16,6 +16,7 @@ export const UPLOAD_DONE_TIP = '上传成功';
 export const UPLOAD_FAILED_TIP = '上传失败请稍后重试';
 export const DOWNLOAD_DONE_TIP = '下载完成';
 export const DOWNLOAD_FAILED_TIP = '下载失败,请重试';
+export const COPY_UNREADABLE_TIP = '云端数据无法读取';
 
 /** The user row and its open database a sync was started on; it keeps to them to its end. */
 export interface SyncContext {
@@ -49,6 +50,9 @@ export function secureAddress(url: string): string {
   const host = new URL(url).hostname;
   return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' ? url : 'https://' + url.slice('http://'.length);
 }
+
+/** The cloud holds a database copy that this app refuses to open. */
+class CopyUnreadable extends Error {}
 
 const tip = (text: string, color: 'green' | 'red') => screenViewModel.showTip(text, 2000, 300, color);
 
@@ -208,7 +212,7 @@ export class SyncManager {
 
   /**
    * The cloud copy of the user's database, checked and stored as "temp-<id>.db" and opened; none
-   * when the cloud holds no copy yet.
+   * when the cloud holds no copy yet. A copy the check refuses fails with `CopyUnreadable`.
    */
   async downloadDatabase(ctx: SyncContext): Promise<SqlDatabase | undefined> {
     const url = await this.signedUrlOrFail(ctx, userDatabaseFile(ctx.user.id));
@@ -225,7 +229,8 @@ export class SyncManager {
     try {
       return await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer()));
     } catch (e) {
-      throw new SyncFailure(`the downloaded database was refused: ${e instanceof Error ? e.message : String(e)}`);
+      if (e instanceof ImportRefused) throw new CopyUnreadable(e.message);
+      throw new SyncFailure(`the downloaded database could not be stored: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -282,17 +287,29 @@ export class SyncManager {
     log.info('merged rows:', JSON.stringify(report.written), report.refused ? `(${report.refused} unusable rows of the copy left out)` : '');
   }
 
-  /** The home screen's download: the copy, the images its newer sides need, the backup, the merge. */
+  /**
+   * The home screen's download: the copy, the images its newer sides need, the backup, the merge.
+   * A copy that can never be read ends it with a tip saying so, nothing changed: trying again
+   * cannot help until another upload replaces it.
+   */
   downloadAllFiles(): Promise<void> {
     return this.run(async (ctx) => {
-      const copy = await this.downloadDatabase(ctx);
+      let copy: SqlDatabase | undefined;
+      try {
+        copy = await this.downloadDatabase(ctx);
+      } catch (e) {
+        if (!(e instanceof CopyUnreadable)) throw e;
+        log.warn('the cloud copy of the database cannot be read:', e.message);
+        tip(COPY_UNREADABLE_TIP, 'red');
+        return;
+      }
       if (!copy) {
         log.warn('Failed to download db');
         return;
       }
       try {
-        const copySides = new SideDao(async () => copy);
-        const sides = await copySides.queryAll();
+        // Only the sides the merge can take: an unusable row fetches nothing and is left out.
+        const sides = await checkedCopySides(copy, Date.now());
         const localTimes = new Map(
           (await ctx.db.query('SELECT "id", "updateTimestamp" FROM "side"').catch(() => [])).map((r) => [r.id as string, r.updateTimestamp as number]),
         );

@@ -3,6 +3,7 @@ import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol
 import { holdTabLock } from './tabLock';
 import {
   checkFileName,
+  ImportRefused,
   type RunResult,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -103,7 +104,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     if (!pending) return;
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.result);
-    else pending.reject(new Error(reply.error));
+    else pending.reject(reply.refused ? new ImportRefused(reply.error) : new Error(reply.error));
   }
 
   private failAll(message: string): void {

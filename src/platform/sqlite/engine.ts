@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import type { StatementBatch } from './batch';
 import { StatementRunner } from './binding';
-import type { RunResult, SqlParams, SqlRow, SqlValue } from './types';
+import { ImportRefused, type RunResult, type SqlParams, type SqlRow, type SqlValue } from './types';
 
 /**
  * The statement runner shared by the browser worker and the Node client, so both hand back rows,
@@ -90,12 +90,12 @@ export class Connection {
       const refused = schemaRows(this.db).filter((row) => !allowed.has(schemaKey(row)));
       if (refused.length > 0) {
         const names = refused.slice(0, 3).map((r) => `${r.type} ${r.name}`).join(', ');
-        throw new Error('refused database schema: unexpected ' + names);
+        throw new ImportRefused('refused database schema: unexpected ' + names);
       }
     }
     const result = this.db.selectValues('PRAGMA quick_check');
     if (result.length !== 1 || result[0] !== 'ok') {
-      throw new Error('not a sound database: ' + result.slice(0, 3).join('; '));
+      throw new ImportRefused('not a sound database: ' + result.slice(0, 3).join('; '));
     }
   }
 
@@ -181,6 +181,20 @@ export function allowedSchema(sqlite3: Sqlite3Static, statements: readonly strin
   } finally {
     scratch.close();
   }
+}
+
+/** SQLite's primary result codes that blame the file itself: ERROR (e.g. an unknown format), CORRUPT, FORMAT, NOTADB. */
+const FILE_AT_FAULT: ReadonlySet<number> = new Set([1, 11, 24, 26]);
+
+/**
+ * A failure met while opening and checking imported bytes, as a refusal when the bytes caused it;
+ * a failure of the storage or the engine (out of memory, I/O) stays as it is.
+ */
+export function importCheckFailure(e: unknown): unknown {
+  if (e instanceof ImportRefused) return e;
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number' && FILE_AT_FAULT.has(code & 0xff)) return new ImportRefused(e instanceof Error ? e.message : String(e));
+  return e;
 }
 
 /** A file under this name is an import still being checked; one left over by a crash is removed. */

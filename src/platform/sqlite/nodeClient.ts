@@ -1,9 +1,10 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packStatements } from './batch';
-import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, quietEngineConfig, withRollbackJournalHeader } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, importCheckFailure, quietEngineConfig, withRollbackJournalHeader } from './engine';
 import { setSqlite } from './index';
 import {
   checkFileName,
+  ImportRefused,
   looksLikeDatabase,
   type RunResult,
   type SqlDatabase,
@@ -118,7 +119,7 @@ export class NodeSqlite implements SqlDatabaseFactory {
     const sqlite3 = await engine();
     return this.queues.enqueue(fileName, () => {
       if (this.files.has(fileName)) throw new Error(`database ${fileName} exists: delete it before importing`);
-      if (!looksLikeDatabase(bytes)) throw new Error('not a database: the bytes lack the SQLite header');
+      if (!looksLikeDatabase(bytes)) throw new ImportRefused('not a database: the bytes lack the SQLite header');
       const allowed = schema ? allowedSchema(sqlite3, schema) : undefined;
       const stored = withRollbackJournalHeader(bytes);
       // Checked under a temporary name, as the browser worker does; then stored under its own.
@@ -132,6 +133,8 @@ export class NodeSqlite implements SqlDatabaseFactory {
         } finally {
           check.close();
         }
+      } catch (e) {
+        throw importCheckFailure(e);
       } finally {
         unlinkFile(sqlite3, this.prefix + temporary);
         unlinkFile(sqlite3, this.prefix + temporary + '-journal');

@@ -21,4 +21,4 @@ export type WorkerRequest = {
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerOps[WorkerOp]['result'] }
-  | { id: number; ok: false; error: string };
+  | { id: number; ok: false; error: string; /** imported bytes were refused (`ImportRefused`) */ refused?: boolean };

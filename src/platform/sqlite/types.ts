@@ -33,6 +33,14 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/**
+ * Imported bytes that are not a database this app may open (no SQLite file, malformed, an object
+ * outside the allowed schema): importing the same bytes again cannot help.
+ */
+export class ImportRefused extends Error {
+  override name = 'ImportRefused';
+}
+
 /** Opens, imports and deletes database files by name (no folders: the storage is flat). */
 export interface SqlDatabaseFactory {
   /** Opens the file, creating an empty database when it does not exist. */
@@ -45,6 +53,8 @@ export interface SqlDatabaseFactory {
    * any other object, or an object defined in any other way, is refused as well. The bytes are
    * checked under a temporary name and only then stored under their own, so a crash meanwhile never
    * leaves an unchecked file there; a temporary left by a crash is removed when the storage starts.
+   * Bytes that fail the check are refused with `ImportRefused`; any other error is a failure of
+   * the storage or the engine.
    */
   importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase>;
   /** Closes the file when open and removes it; a missing file is fine. */

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packResults } from './batch';
-import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig } from './engine';
+import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, dropEngineErrors, importCheckFailure, isImportLeftover, quietEngineConfig } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
-import { checkFileName, looksLikeDatabase } from './types';
+import { checkFileName, ImportRefused, looksLikeDatabase } from './types';
 
 /**
  * The one database worker: every database file lives in the SAH-pool storage, which this worker
@@ -126,7 +126,7 @@ async function handle(request: WorkerRequest): Promise<Result> {
       if (connections.has(file) || current.pool.getFileNames().includes(poolPath(file))) {
         throw new Error(`database ${file} exists: delete it before importing`);
       }
-      if (!looksLikeDatabase(request.bytes)) throw new Error('not a database: the bytes lack the SQLite header');
+      if (!looksLikeDatabase(request.bytes)) throw new ImportRefused('not a database: the bytes lack the SQLite header');
       const allowed = request.schema ? allowedSchema(current.sqlite3, request.schema) : undefined;
       // Checked under a temporary name; only bytes that passed are stored under the file's own name.
       const temporary = file + IMPORTING_SUFFIX;
@@ -137,7 +137,7 @@ async function handle(request: WorkerRequest): Promise<Result> {
       } catch (e) {
         closeConnection(temporary);
         current.pool.unlink(poolPath(temporary));
-        throw e;
+        throw importCheckFailure(e);
       }
       closeConnection(temporary);
       try {
@@ -171,6 +171,6 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       if (result instanceof Uint8Array) self.postMessage(reply, [result.buffer as ArrayBuffer]);
       else self.postMessage(reply);
     },
-    (e: unknown) => self.postMessage({ id: request.id, ok: false, error: errorText(e) } satisfies WorkerReply),
+    (e: unknown) => self.postMessage({ id: request.id, ok: false, error: errorText(e), refused: e instanceof ImportRefused } satisfies WorkerReply),
   );
 };
