@@ -176,6 +176,30 @@ describe('review screen', () => {
     expect(await page.evaluate(() => window.__verdalune!.exists!('/verdalune/imgs/c2_0.jpg'))).toBe(true);
   });
 
+  it('saving an edit whose note was deleted meanwhile says so, leaves the editor and drops the card from the session', async () => {
+    const page = await openReview(CARDS.slice(0, 2));
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('[data-route="CardEditorView"]');
+    await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    // The note goes another way while the editor is open.
+    await sql(page, "DELETE FROM note WHERE id = 'c1'");
+    await sql(page, "DELETE FROM side WHERE id LIKE 'c1-%'");
+    const sidesBefore = await sql(page, 'SELECT id FROM side ORDER BY id');
+
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => page.getByTestId('global-tip').innerText()).toBe('卡片已被删除');
+    await expect.poll(() => editor.count()).toBe(0);
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    expect(await title(page)).toBe('单词(1)');
+    // Nothing of the refused save stays: no rows, no pictures beside the seeded ones.
+    expect(await sql(page, 'SELECT id FROM side ORDER BY id')).toEqual(sidesBefore);
+    expect(await sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
+    const pictures = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/imgs'));
+    expect(pictures.map((f) => f.name).filter((name) => !/^c\d_\d\.jpg$/.test(name))).toEqual([]);
+  });
+
   it('opens the shown side full screen; a two-finger pinch zooms about its focal point; the close button goes back', async () => {
     const page = await openReview(CARDS.slice(0, 1), { hasTouch: true });
     await expect.poll(() => shownFront(page)).toBe('c1');
