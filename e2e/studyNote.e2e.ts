@@ -322,6 +322,50 @@ describe('review screen', () => {
     expect(pictures.map((f) => f.name).filter((name) => !/^c\d_\d\.jpg$/.test(name))).toEqual([]);
   });
 
+  it('a card whose picture is gone shows a grey placeholder, and can still be edited, rated and deleted', async () => {
+    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    const { page } = session;
+    await passConsent(page);
+    await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 2));
+    await page.evaluate(async () => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('verdalune');
+      await (await root.getDirectoryHandle('imgs')).removeEntry('c1_0.jpg');
+    });
+    await reloadHome(page);
+    await page.getByTestId('entry-tile').filter({ hasText: '单词' }).getByTestId('entry-open').click();
+    await review(page).waitFor();
+
+    const missing = review(page).getByRole('img', { name: '图片丢失' });
+    await expect.poll(() => missing.isVisible()).toBe(true);
+    expect(await missing.textContent()).toBe('图片丢失');
+    expect(await missing.getAttribute('data-side')).toBe('front');
+    // Grey, the width of the window and as high as the card's picture (300 x 200 at 390 wide).
+    expect(await missing.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(187, 187, 187)');
+    await expect.poll(() => missing.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([390, 260]);
+
+    // Edit: the editor opens on the card's own unmarked picture.
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('[data-route="CardEditorView"]');
+    await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    await editor.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+
+    // Rate: the card takes its rating and the next card comes.
+    await watchCards(page);
+    await rate(page, '全忘了');
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    expect(await sql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    await rate(page, '都记得');
+    await expect.poll(() => missing.isVisible()).toBe(true);
+
+    // Delete: the card goes with its rows, and the session ends.
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => review(page).getByTestId('review-end').isVisible()).toBe(true);
+    await expect.poll(() => sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
+  });
+
   it('opens the shown side full screen; a two-finger pinch zooms about its focal point; the close button goes back', async () => {
     const page = await openReview(CARDS.slice(0, 1), { hasTouch: true });
     await expect.poll(() => shownFront(page)).toBe('c1');
