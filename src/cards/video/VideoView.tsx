@@ -170,6 +170,8 @@ export function VideoView() {
     // The next video starts from its own saved place; nothing is saved for it before it loads.
     live.current.loaded = false;
     live.current.position = 0;
+    // The next video's element reports its own playing once it has loaded.
+    setPlaying(false);
     setPosition(0);
     setDuration(1);
     setIndex(next);
