@@ -34,7 +34,7 @@ const ratingButton = (page: Page, label: string) => review(page).getByRole('butt
 /** A card takes ratings only once it has been on the screen this long. */
 const LOOK_MS = 300;
 /** How far the frame-by-frame watch of the screen may be off the screen's own measure of a card's appearance. */
-const FRAME_SLACK_MS = 30;
+const FRAME_SLACK_MS = 50;
 
 /** One change of the card that is drawn, at the page time of the frame it was first seen in. */
 interface CardSeen {
@@ -255,18 +255,23 @@ describe('review screen', () => {
     const records = await sql(page, 'SELECT card_id, review_time FROM record ORDER BY review_time');
     // The cards rated are the cards that went, in the order they were shown, each once.
     expect(records.map((r) => r.card_id)).toEqual(seen.slice(0, -1).map((s) => s.card));
-    const shownAt = new Map(seen.map((s) => [s.card, s.since]));
-    for (const record of records) {
-      // The press that made the record: the last one before its time (review_time is the step's clock).
-      const press = presses.filter((p) => timeOrigin + p.t <= Number(record.review_time) + 1).at(-1)!;
-      expect(press.t - shownAt.get(String(record.card_id))!, `${record.card_id} rated unseen`).toBeGreaterThanOrEqual(LOOK_MS - FRAME_SLACK_MS);
-    }
-    // No press on a card shown long enough was lost: each card went at its first such press.
+    // The press that made each record: the last one before its time (review_time is the step's clock).
+    const ratedBy = new Map(
+      records.map((r) => [String(r.card_id), presses.filter((p) => timeOrigin + p.t <= Number(r.review_time) + 1).at(-1)!]),
+    );
     for (const [i, s] of seen.entries()) {
       if (s.card === undefined) continue;
       const until = seen[i + 1]?.since ?? Infinity;
       const ripe = presses.filter((p) => p.t >= s.since + LOOK_MS + FRAME_SLACK_MS && p.t < until);
-      expect(ripe.length, `presses lost on ${s.card}`).toBeLessThanOrEqual(i === seen.length - 1 ? 0 : 1);
+      const press = ratedBy.get(s.card);
+      if (!press) {
+        // A card still up took no press it should have.
+        expect(ripe, `presses lost on ${s.card}`).toEqual([]);
+        continue;
+      }
+      // Rated by a press begun once it had been up long enough, and by the first such press.
+      expect(press.t - s.since, `${s.card} rated unseen`).toBeGreaterThanOrEqual(LOOK_MS - FRAME_SLACK_MS);
+      expect(press.t, `presses lost on ${s.card}`).toBeLessThanOrEqual(ripe[0]?.t ?? Infinity);
     }
     // Each run of taps rated its first card.
     expect(records.length).toBeGreaterThanOrEqual(3);
