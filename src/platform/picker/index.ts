@@ -99,11 +99,15 @@ export function pickDocuments(options: PickOptions): Promise<PickOutcome> {
               return false;
             },
           );
-        finish(
-          clearCacheOnce()
-            .then(() => Promise.all(files.map(async (f) => ((await admitted(f)) ? copyToCache(f) : undefined))))
-            .then((copies) => ({ status: 'picked', files: copies.filter((c) => c !== undefined), refused })),
-        );
+        // Files are looked at one at a time (a phone decodes few videos at once); each admitted
+        // file's copy starts at once.
+        const admitAndCopy = async (): Promise<PickOutcome> => {
+          await clearCacheOnce();
+          const copies: Promise<PickedDocument>[] = [];
+          for (const file of files) if (await admitted(file)) copies.push(copyToCache(file));
+          return { status: 'picked', files: await Promise.all(copies), refused };
+        };
+        finish(admitAndCopy());
       },
       { once: true },
     );
