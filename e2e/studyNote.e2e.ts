@@ -29,7 +29,77 @@ async function openReview(cards: readonly SeedCard[] = CARDS, options: { hasTouc
 
 const review = (page: Page) => page.getByTestId('study-note-view');
 const title = (page: Page) => review(page).getByRole('heading').textContent();
-const rate = (page: Page, label: string) => review(page).getByRole('button', { name: label, exact: true }).click();
+const ratingButton = (page: Page, label: string) => review(page).getByRole('button', { name: label, exact: true });
+
+/** A card takes ratings only once it has been on the screen this long. */
+const LOOK_MS = 300;
+/** How far the frame-by-frame watch of the screen may be off the screen's own measure of a card's appearance. */
+const FRAME_SLACK_MS = 50;
+
+/** One change of the card that is drawn, at the page time of the frame it was first seen in. */
+interface CardSeen {
+  card: string | undefined;
+  since: number;
+}
+interface Press {
+  t: number;
+  label: string;
+}
+type Watched = Window & { __cardsSeen?: CardSeen[]; __presses?: Press[] };
+
+/**
+ * Watches the review screen frame by frame: which card is drawn (the picture of its side that is up
+ * decoded at its size, or the placeholder of a missing picture) and since when, and when each
+ * rating press began.
+ */
+async function watchCards(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Watched;
+    if (w.__cardsSeen) return;
+    const seen: CardSeen[] = [{ card: undefined, since: performance.now() }];
+    const presses: Press[] = [];
+    w.__cardsSeen = seen;
+    w.__presses = presses;
+    /** The card of the side that is up: its front, else its revealed back. */
+    const drawnCard = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="study-note-view"] [data-side]')) {
+        const drawn = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
+        if (drawn && el.clientHeight > 0 && el.checkVisibility({ opacityProperty: true })) return /imgs\/(\w+)_[01]\.jpg$/.exec(el.dataset.uri ?? '')?.[1];
+      }
+      return undefined;
+    };
+    const frame = (t: number) => {
+      const card = drawnCard();
+      if (card !== seen[seen.length - 1].card) seen.push({ card, since: t });
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    document.addEventListener(
+      'pointerdown',
+      (e) => presses.push({ t: e.timeStamp, label: (e.target as HTMLElement).closest('button')?.textContent ?? '' }),
+      true,
+    );
+  });
+}
+
+/** Waits until the drawn card (or, with `orNone`, the screen without a card) has been up long enough to be rated. */
+async function cardLookedAt(page: Page, orNone = false): Promise<void> {
+  await page.waitForFunction(
+    ([ms, orNone]) => {
+      const seen = (window as Watched).__cardsSeen!;
+      const last = seen[seen.length - 1];
+      return (orNone || last.card !== undefined) && performance.now() - last.since >= ms;
+    },
+    [LOOK_MS + FRAME_SLACK_MS, orNone] as const,
+    { polling: 'raf' },
+  );
+}
+
+async function rate(page: Page, label: string): Promise<void> {
+  await watchCards(page);
+  await cardLookedAt(page);
+  await ratingButton(page, label).click();
+}
 
 /** The card whose front is up, once its picture is decoded and drawn. */
 async function shownFront(page: Page): Promise<string | undefined> {
@@ -139,6 +209,8 @@ describe('review screen', () => {
   it('a double press on a rating writes one record', async () => {
     const page = await openReview(CARDS.slice(0, 2));
     await expect.poll(() => shownFront(page)).toBe('c1');
+    await watchCards(page);
+    await cardLookedAt(page);
     // Two presses that arrive before the first has been stored.
     await review(page)
       .getByRole('button', { name: '忘得少', exact: true })
@@ -148,6 +220,61 @@ describe('review screen', () => {
       });
     await expect.poll(() => shownFront(page)).toBe('c2');
     expect(await sql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+  });
+
+  it('quick taps rate only cards that were on the screen 300 ms before the press', async () => {
+    const colors = ['#e33', '#3e3', '#33e', '#ee3', '#e3e', '#3ee', '#933', '#393', '#339', '#993', '#939', '#399'];
+    const page = await openReview(colors.map((color, i) => ({ id: `q${i + 1}`, color })));
+    await expect.poll(() => shownFront(page)).toBe('q1');
+    await watchCards(page);
+    const box = (await ratingButton(page, '都记得').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const lastPressAt = () => page.evaluate(() => (window as Watched).__presses!.at(-1)!.t);
+    const cardUp = () => page.evaluate(() => (window as Watched).__cardsSeen!.at(-1)!.card !== undefined);
+    for (const [gap, taps] of [[20, 8], [150, 4], [300, 4]]) {
+      await cardLookedAt(page, true);
+      // A session rated to its end takes no more taps.
+      if (!(await cardUp())) break;
+      for (let i = 0; i < taps; i++) {
+        if (i > 0) {
+          const due = (await lastPressAt()) + gap;
+          await page.waitForFunction((t) => performance.now() >= t, due, { polling: 'raf' });
+        }
+        await page.mouse.click(x, y);
+      }
+    }
+    // Every press has been answered once the screen has held still for a while.
+    await cardLookedAt(page, true);
+
+    const { seen, presses, timeOrigin } = await page.evaluate(() => ({
+      // From the first card on; a last entry without a card is the end of the session.
+      seen: (window as Watched).__cardsSeen!.slice(1),
+      presses: (window as Watched).__presses!.filter((p) => p.label === '都记得'),
+      timeOrigin: performance.timeOrigin,
+    }));
+    const records = await sql(page, 'SELECT card_id, review_time FROM record ORDER BY review_time');
+    // The cards rated are the cards that went, in the order they were shown, each once.
+    expect(records.map((r) => r.card_id)).toEqual(seen.slice(0, -1).map((s) => s.card));
+    // The press that made each record: the last one before its time (review_time is the step's clock).
+    const ratedBy = new Map(
+      records.map((r) => [String(r.card_id), presses.filter((p) => timeOrigin + p.t <= Number(r.review_time) + 1).at(-1)!]),
+    );
+    for (const [i, s] of seen.entries()) {
+      if (s.card === undefined) continue;
+      const until = seen[i + 1]?.since ?? Infinity;
+      const ripe = presses.filter((p) => p.t >= s.since + LOOK_MS + FRAME_SLACK_MS && p.t < until);
+      const press = ratedBy.get(s.card);
+      if (!press) {
+        // A card still up took no press it should have.
+        expect(ripe, `presses lost on ${s.card}`).toEqual([]);
+        continue;
+      }
+      // Rated by a press begun once it had been up long enough, and by the first such press.
+      expect(press.t - s.since, `${s.card} rated unseen`).toBeGreaterThanOrEqual(LOOK_MS - FRAME_SLACK_MS);
+      expect(press.t, `presses lost on ${s.card}`).toBeLessThanOrEqual(ripe[0]?.t ?? Infinity);
+    }
+    // Each run of taps rated its first card.
+    expect(records.length).toBeGreaterThanOrEqual(3);
   });
 
   it('deletes the shown card from the option card: the next card comes, the rows and pictures are gone', async () => {
@@ -174,6 +301,74 @@ describe('review screen', () => {
       expect(await page.evaluate((p) => window.__verdalune!.exists!(p), `/verdalune/imgs/c1_${n}.jpg`)).toBe(false);
     }
     expect(await page.evaluate(() => window.__verdalune!.exists!('/verdalune/imgs/c2_0.jpg'))).toBe(true);
+  });
+
+  it('saving an edit whose note was deleted meanwhile says so, leaves the editor and drops the card from the session', async () => {
+    const page = await openReview(CARDS.slice(0, 2));
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('[data-route="CardEditorView"]');
+    await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    // The note goes another way while the editor is open.
+    await sql(page, "DELETE FROM note WHERE id = 'c1'");
+    await sql(page, "DELETE FROM side WHERE id LIKE 'c1-%'");
+    const sidesBefore = await sql(page, 'SELECT id FROM side ORDER BY id');
+
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => page.getByTestId('global-tip').innerText()).toBe('卡片已被删除');
+    await expect.poll(() => editor.count()).toBe(0);
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    expect(await title(page)).toBe('单词(1)');
+    // Nothing of the refused save stays: no rows, no pictures beside the seeded ones.
+    expect(await sql(page, 'SELECT id FROM side ORDER BY id')).toEqual(sidesBefore);
+    expect(await sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
+    const pictures = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/imgs'));
+    expect(pictures.map((f) => f.name).filter((name) => !/^c\d_\d\.jpg$/.test(name))).toEqual([]);
+  });
+
+  it('a card whose picture is gone shows a grey placeholder, and can still be edited, rated and deleted', async () => {
+    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    const { page } = session;
+    await passConsent(page);
+    await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 2));
+    await page.evaluate(async () => {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('verdalune');
+      await (await root.getDirectoryHandle('imgs')).removeEntry('c1_0.jpg');
+    });
+    await reloadHome(page);
+    await page.getByTestId('entry-tile').filter({ hasText: '单词' }).getByTestId('entry-open').click();
+    await review(page).waitFor();
+
+    const missing = review(page).getByRole('img', { name: '图片丢失' });
+    await expect.poll(() => missing.isVisible()).toBe(true);
+    expect(await missing.textContent()).toBe('图片丢失');
+    expect(await missing.getAttribute('data-side')).toBe('front');
+    // Grey, the width of the window and as high as the card's picture (300 x 200 at 390 wide).
+    expect(await missing.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(187, 187, 187)');
+    await expect.poll(() => missing.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([390, 260]);
+
+    // Edit: the editor opens on the card's own unmarked picture.
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '编辑' }).click();
+    const editor = page.locator('[data-route="CardEditorView"]');
+    await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    await editor.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => editor.count()).toBe(0);
+
+    // Rate: the card takes its rating and the next card comes.
+    await watchCards(page);
+    await rate(page, '全忘了');
+    await expect.poll(() => shownFront(page)).toBe('c2');
+    expect(await sql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    await rate(page, '都记得');
+    await expect.poll(() => missing.isVisible()).toBe(true);
+
+    // Delete: the card goes with its rows, and the session ends.
+    await review(page).getByRole('button', { name: 'menu' }).click();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => review(page).getByTestId('review-end').isVisible()).toBe(true);
+    await expect.poll(() => sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
   });
 
   it('opens the shown side full screen; a two-finger pinch zooms about its focal point; the close button goes back', async () => {

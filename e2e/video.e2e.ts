@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { near, screenPixel } from './pixels';
 
 const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
 // Sound only: the browser opens it, but it has no picture.
@@ -267,8 +268,13 @@ describe('video sets: editing and switching videos', () => {
   it('a large file is copied with a progress bar that runs to its end', async () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
     const big = join(dir, 'lecture.mp4');
-    const size = 48 * 2 ** 20;
-    writeFileSync(big, Buffer.alloc(size, 7));
+    // The clip with 48 MB of padding in a box of its own: a whole, playable file.
+    const padding = 48 * 2 ** 20;
+    const free = Buffer.alloc(padding, 7);
+    free.writeUInt32BE(padding, 0);
+    free.write('free', 4, 'latin1');
+    const bytes = Buffer.concat([readFileSync(CLIP), free]);
+    writeFileSync(big, bytes);
     const page = await openHome();
     // Every value the bar shows while the save runs.
     await page.evaluate(() => {
@@ -284,15 +290,198 @@ describe('video sets: editing and switching videos', () => {
     expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
     const blob = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/blob'));
-    expect(blob.map((f) => f.size)).toEqual([size]);
+    expect(blob.map((f) => f.size)).toEqual([bytes.length]);
   });
 
-  it('a file without a picture is refused with a tip', async () => {
+  it('a stored file without a picture is refused by the player with a tip', async () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
     const page = await openHome();
-    await addSet(page, [AUDIO_ONLY], '课程', '只有声音');
+    await addSet(page, [CLIP], '课程', '只有声音');
+    // The stored copy turns into sound only (as a file stored before picked files were checked).
+    const [video] = await sql(page, 'SELECT localPath FROM video');
+    await page.evaluate(([path, b64]) => window.__verdalune!.writeFileBase64!(path, b64), [String(video.localPath), readFileSync(AUDIO_ONLY).toString('base64')] as const);
     await tile(page, '只有声音').getByTestId('entry-open').click();
     await eventually(() => page.getByRole('status').textContent()).toBe('该视频无法显示画面,请导入H.264编码的视频');
     expect(consoleLines.get(page)!.some((l) => l.includes('video not playable: no-picture'))).toBe(true);
+  });
+});
+
+/** The player's `<video>`: whether it plays, and where it stands. */
+const element = (page: Page) =>
+  player(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, duration: v.duration }));
+
+describe('the player: its play button, slider, last frame and orientation', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+  const button = (page: Page) => player(page).getByRole('toolbar', { name: '播放控制' }).getByRole('button', { name: /^(暂停|播放)$/ });
+  it('a slide while paused plays from the new place; the button always shows what the video does', async () => {
+    const page = await openHome();
+    await addSet(page, [CLIP], '课程', '讲座');
+    const controls = await openPlayer(page, '讲座');
+    const button = controls.getByRole('button', { name: /^(暂停|播放)$/ });
+    const shows = async () => ((await button.getAttribute('aria-label')) === '播放' ? 'paused' : 'playing');
+    const does = async () => ((await element(page)).paused ? 'paused' : 'playing');
+    /** What the video does, and what the button shows, once both have settled. */
+    const both = async () => [await does(), await shows()];
+    await eventually(both).toEqual(['playing', 'playing']);
+
+    await button.click();
+    await eventually(both).toEqual(['paused', 'paused']);
+    // Moving the slider seeks and then plays: the video runs on from 8 s, and the button says so.
+    await controls.getByLabel('播放位置').fill('8');
+    await eventually(async () => (await element(page)).time).toBeGreaterThan(8.3);
+    await eventually(both).toEqual(['playing', 'playing']);
+    // One press pauses it again, the next plays it.
+    await button.click();
+    await eventually(both).toEqual(['paused', 'paused']);
+    await button.click();
+    await eventually(both).toEqual(['playing', 'playing']);
+  });
+
+  it('the slider moved to the very end holds the last frame, and a capture there takes it', async () => {
+    const page = await openHome();
+    await addSet(page, [CLIP], '课程', '讲座');
+    const controls = await openPlayer(page, '讲座');
+    const { duration } = await element(page);
+    await controls.getByLabel('播放位置').fill(String(duration - 0.1));
+    // Paused on the last frame: it neither plays on nor wraps to the start.
+    await eventually(async () => (await element(page)).paused).toBe(true);
+    expect(await controls.getByRole('button', { name: /^(暂停|播放)$/ }).getAttribute('aria-label')).toBe('播放');
+    const held = await element(page);
+    expect(held.time).toBeGreaterThanOrEqual(duration - 0.25);
+    expect(await shownSeconds(page)).toBeGreaterThanOrEqual(Math.floor(duration - 0.25));
+
+    await player(page).getByTestId('video-area').click({ clickCount: 2, delay: 0 });
+    const crop = screen(page, 'CropImageView');
+    await eventually(() => crop.getByTestId('crop-rect').isVisible()).toBe(true);
+    const [frame] = (await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/temp'))).filter((f) => f.name.startsWith('frame_'));
+    const [video] = await sql(page, 'SELECT localPath FROM video');
+    // The frame taken is the clip's last frame, not its first: compared with both, decoded apart.
+    const distances = await page.evaluate(
+      async ([framePath, videoPath]) => {
+        const pixels = async (source: CanvasImageSource, w: number, h: number) => {
+          const canvas = new OffscreenCanvas(w, h);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(source, 0, 0, w, h);
+          return ctx.getImageData(0, 0, w, h).data;
+        };
+        const b64 = await window.__verdalune!.readFileBase64!(framePath);
+        const taken = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+        const v = document.createElement('video');
+        v.muted = true;
+        v.src = URL.createObjectURL(new Blob([Uint8Array.from(atob(await window.__verdalune!.readFileBase64!(videoPath)), (c) => c.charCodeAt(0))]));
+        await new Promise((done) => v.addEventListener('loadeddata', done, { once: true }));
+        const at = async (t: number) => {
+          v.currentTime = t;
+          await new Promise((done) => v.addEventListener('seeked', done, { once: true }));
+          return pixels(v, taken.width, taken.height);
+        };
+        const shot = await pixels(taken, taken.width, taken.height);
+        const distance = (other: Uint8ClampedArray) => shot.reduce((sum, value, i) => sum + Math.abs(value - other[i]), 0) / shot.length;
+        const first = distance(await at(0));
+        const last = distance(await at(v.duration));
+        return { first, last };
+      },
+      [`/verdalune/temp/${frame.name}`, String(video.localPath)] as const,
+    );
+    expect(distances.last).toBeLessThan(distances.first);
+    expect(distances.last).toBeLessThan(8);
+    expect(Number((await page.evaluate(() => window.__verdalune!.cardEditorInput!().recordPoint))!.progress)).toBeGreaterThanOrEqual(duration - 0.25);
+  });
+
+  it('turns to landscape full screen and back; locks portrait when it opens and after its first layout; slider colours', async () => {
+    const page = await openHome();
+    await addSet(page, [CLIP], '课程', '讲座');
+    // Every orientation lock asked of the browser.
+    await page.evaluate(() => {
+      const locks: string[] = [];
+      (window as unknown as { __locks: string[] }).__locks = locks;
+      Object.defineProperty(window.screen.orientation, 'lock', { configurable: true, value: async (o: string) => void locks.push(o) });
+    });
+    const locks = () => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks);
+    const controls = await openPlayer(page, '讲座');
+    const view = player(page).getByTestId('video-view');
+    await eventually(locks).toEqual(['portrait', 'portrait']);
+    // The full-screen flag turns off at once: the screen is in portrait.
+    expect(await view.getAttribute('data-full-screen')).toBe('false');
+    expect(await view.getAttribute('data-orientation')).toBe('PORTRAIT');
+
+    const turn = controls.getByRole('button', { name: '切换横竖屏' });
+    await turn.click();
+    await eventually(() => view.getAttribute('data-full-screen')).toBe('true');
+    await eventually(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await eventually(() => view.getAttribute('data-orientation')).toBe('LANDSCAPE');
+    expect((await locks()).at(-1)).toBe('landscape');
+    await showBars(page);
+    await turn.click();
+    await eventually(() => view.getAttribute('data-full-screen')).toBe('false');
+    await eventually(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await eventually(() => view.getAttribute('data-orientation')).toBe('PORTRAIT');
+    expect((await locks()).at(-1)).toBe('portrait');
+
+    // The slider: PrimaryColor color4 before the white thumb, color0 after it.
+    await showBars(page);
+    const slider = controls.getByLabel('播放位置');
+    const { duration } = await element(page);
+    await button(page).click();
+    await slider.fill(String(duration / 2));
+    await button(page).click();
+    await eventually(async () => (await element(page)).paused).toBe(true);
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = async (fx: number) => screenPixel(page, Math.round(box.x + fx * box.width), Math.round(y));
+    await eventually(async () => near(await at(0.2), [0x71, 0xc6, 0xa5])).toBe(true);
+    expect(near(await at(0.8), [0xe1, 0xf0, 0xe9])).toBe(true);
+    expect(near(await at(0.5), [255, 255, 255])).toBe(true);
+  });
+
+  it('refuses a picked file that shows no picture, copying nothing of it; a refused set name shows the check\'s own reason', async () => {
+    const folder = (dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-')));
+    const clip = readFileSync(CLIP);
+    // A clip that declares a picture coding the browser does not decode (HEVC), in place of its H.264.
+    const hevc = Buffer.from(clip);
+    for (const [from, to] of [['avc1', 'hvc1'], ['avcC', 'hvcC']]) {
+      for (let at = hevc.indexOf(from); at >= 0; at = hevc.indexOf(from, at + 4)) hevc.write(to, at, 'latin1');
+    }
+    const bad: [string, Buffer][] = [
+      ['empty.mp4', Buffer.alloc(0)],
+      ['notes.mp4', Buffer.from('这不是视频, just text\n'.repeat(50))],
+      ['cut.mp4', clip.subarray(0, Math.floor(clip.length / 2))],
+      ['hevc.mp4', hevc],
+      ['sound-only.mp4', readFileSync(AUDIO_ONLY)],
+    ];
+    const page = await openHome();
+    const chooser = page.waitForEvent('filechooser');
+    await home(page).getByRole('button', { name: '添加', exact: true }).click();
+    await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
+    const paths = bad.map(([name, bytes]) => {
+      const path = join(folder, name);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    await (await chooser).setFiles([...paths, CLIP]);
+    const editor = screen(page, 'VideoSetEditView');
+    await eventually(() => page.getByRole('status').textContent()).toBe('该视频无法显示画面,请导入H.264编码的视频');
+    // Only the good clip is listed; nothing of the others reached the app's folders.
+    await eventually(() => editor.getByTestId('video-entry').allTextContents()).toEqual([expect.stringContaining('clip.mp4')]);
+    const cached = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/cache'));
+    expect(cached.map((f) => f.size)).toEqual([clip.length]);
+
+    // A set name the name check refuses for another reason than being empty says that reason.
+    await editor.getByLabel('所属文件夹', { exact: true }).fill('课程');
+    await editor.getByLabel('合辑名字', { exact: true }).fill('truncated');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => page.getByRole('status').textContent()).toBe('setName cannot contain "TRUNCATE"');
+    await editor.getByLabel('合辑名字', { exact: true }).fill('讲座');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => tile(page, '讲座').count()).toBe(1);
+    const blob = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/blob'));
+    expect(blob.map((f) => f.size)).toEqual([clip.length]);
+    expect((await sql(page, 'SELECT name FROM video')).map((r) => r.name)).toEqual(['clip.mp4']);
   });
 });

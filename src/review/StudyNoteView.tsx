@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { noteDao } from '../db';
 import { IsPad, screenWindow } from '../platform/device';
 import { navigation } from '../platform/navigation';
@@ -11,6 +11,7 @@ import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { Rating } from '../util/values';
 import { openNotebookForest } from './forestJump';
 import { preloadNextCard } from './nextCardPreload';
+import { RatingGate } from './ratingGate';
 import { NoteOptionLayer } from './NoteOptionLayer';
 import { jumpToNoteSource, NoteSourceState, sourceKind } from './noteSource';
 import { JumpIcon, ShowBackIcon } from './reviewIcons';
@@ -34,6 +35,31 @@ function logFailure(what: string): (e: unknown) => void {
 
 function openImage(imgUrl: string): void {
   navigation.navigate('SingleImageView', { imgUrl });
+}
+
+/** Whether the card area shows a card's front: its picture decoded at its size, or the placeholder of a missing one. */
+function frontDrawn(area: HTMLElement): boolean {
+  for (const el of area.querySelectorAll<HTMLElement>('[data-side="front"]')) {
+    const ready = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
+    if (ready && el.clientHeight > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Tells the gate when the shown card has been drawn: from every change of the shown card on, the
+ * card area is looked at once a frame until the card's front is on the screen.
+ */
+function useCardDrawn(gate: RatingGate, area: RefObject<HTMLElement | null>, card: readonly unknown[]): void {
+  useLayoutEffect(() => {
+    gate.cardChanged();
+    let frame = requestAnimationFrame(function look() {
+      if (area.current && frontDrawn(area.current)) gate.cardDrawn(performance.now());
+      else frame = requestAnimationFrame(look);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The card is its note, its picture and its records (a note shown again gets new records).
+  }, [gate, area, ...card]);
 }
 
 const floating: CSSProperties = {
@@ -65,6 +91,11 @@ export const StudyNoteView = observer(function StudyNoteView() {
   useEffect(() => {
     if (note) void preloadNextCard(notes, note);
   }, [notes, note]);
+
+  // A rating counts only from a press begun once the card has been on the screen a moment.
+  const [gate] = useState(() => new RatingGate());
+  const cardArea = useRef<HTMLDivElement>(null);
+  useCardDrawn(gate, cardArea, [note, studyNoteModel.getFrontUrl(), studyNoteModel.getCurrentNoteRecords(), isEnd]);
 
   const closeOptions = () => {
     if (optionLayer) hideThenDelete(optionLayer);
@@ -115,7 +146,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
         <RoundArrowButton label="主页" color={PrimaryColor.color4} arrowColor={PrimaryColor.color0} onPress={goHome} />
       </TopBar>
 
-      <div style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div ref={cardArea} style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {isEnd ? (
           <EndState onForest={() => notebook && openNotebookForest(notebook)} />
         ) : (
@@ -145,7 +176,11 @@ export const StudyNoteView = observer(function StudyNoteView() {
             <button
               key={b.label}
               type="button"
-              onClick={() => studyNoteViewModel.reviewNote(b.rating)}
+              onPointerDown={(e) => gate.pressDown(e.timeStamp)}
+              onPointerCancel={() => gate.pressCancelled()}
+              onClick={(e) => {
+                if (gate.accepts(e.timeStamp)) studyNoteViewModel.reviewNote(b.rating);
+              }}
               style={{ flex: 1, minWidth: 0, margin: 5, border: 'none', borderRadius: 20, background: b.color, fontSize: 16, color: '#333' }}
             >
               {b.label}

@@ -454,6 +454,23 @@ describe('generateEditParams', () => {
     }
   });
 
+  it('sizes a side whose marked picture is gone by its unmarked picture, so the card can still be edited', async () => {
+    const sizes: Record<string, [number, number]> = { 'a_1.jpg': [40, 20], 'a_2.jpg': [40, 20] };
+    vi.stubGlobal('createImageBitmap', async (file: File) => {
+      const [width, height] = sizes[file.name];
+      return { width, height, close: () => undefined };
+    });
+    try {
+      const a = await addCard('a');
+      await fs.deleteFile('/verdalune/imgs/a_0.jpg');
+      await vm.refreshNote(a);
+      await until(() => studyNoteModel.getFrontExtent()?.width === 40 && studyNoteModel.getBackExtent()?.width === 40);
+      expect(await vm.generateEditParams()).toMatchObject({ frontRatio: 2, backRatio: 2, importNote: { id: 'a' } });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('fails when a side row is gone', async () => {
     await vm.refreshNote(await addCard('a'));
     await sideDao.deleteBy('id', 'a-f');

@@ -62,6 +62,9 @@ interface LoadedNote {
   note: NoteModel;
   frontUrl: string;
   backUrl: string;
+  /** The unmarked pictures, of the same size: they stand in for the size of a marked picture that is gone. */
+  frontOriginUrl: string;
+  backOriginUrl: string;
   isScrollMode: boolean;
   records: RecordModel[];
 }
@@ -297,7 +300,7 @@ export class StudyNoteViewModel {
         studyNoteModel.setCurrentNoteRecords(loaded.records);
         this.takeBackHiding();
       });
-      this.requestExtents(seq, loaded.frontUrl, loaded.backUrl);
+      this.requestExtents(seq, loaded);
       return 'shown';
     } catch (e) {
       if (seq !== this.loadSeq) return 'superseded';
@@ -318,6 +321,8 @@ export class StudyNoteViewModel {
       note,
       frontUrl: imageUrl(front.localUri),
       backUrl: imageUrl(back.localUri),
+      frontOriginUrl: imageUrl(front.originLocalUri),
+      backOriginUrl: imageUrl(back.originLocalUri),
       // One picture for both sides: the back is laid over the front; two pictures are stacked.
       isScrollMode: !onePicture,
       records,
@@ -345,9 +350,14 @@ export class StudyNoteViewModel {
     return [front[0], back[0]];
   }
 
-  /** Each size is stored when it comes, unless another note has been shown since; a failure changes nothing. */
-  private requestExtents(seq: number, frontUrl: string, backUrl: string): void {
-    getImageSize(frontUrl).then(
+  /**
+   * Each size is stored when it comes, unless another note has been shown since. A marked picture
+   * that cannot be read is sized by its unmarked picture (the one it was drawn at the size of);
+   * when neither can be read, nothing changes.
+   */
+  private requestExtents(seq: number, loaded: LoadedNote): void {
+    const sizeOf = (url: string, originUrl: string) => getImageSize(url).catch(() => getImageSize(originUrl));
+    sizeOf(loaded.frontUrl, loaded.frontOriginUrl).then(
       (size) => {
         if (seq !== this.shownSeq) return;
         this.frontExtentSeq = seq;
@@ -355,7 +365,7 @@ export class StudyNoteViewModel {
       },
       (e) => console.warn('front image size unknown:', e instanceof Error ? e.message : e),
     );
-    getImageSize(backUrl).then(
+    sizeOf(loaded.backUrl, loaded.backOriginUrl).then(
       (size) => {
         if (seq !== this.shownSeq) return;
         this.backExtentSeq = seq;

@@ -1,14 +1,17 @@
-import type { ImgHTMLAttributes } from 'react';
-import { useStoredImage } from '../platform/canvas/storedImages';
+import type { ImgHTMLAttributes, ReactNode } from 'react';
+import { useStoredImageState } from '../platform/canvas/storedImages';
 
 export type StoredImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> & {
   /** A stored picture ("file://" + app path) or any URL an image can show. */
   uri: string;
+  /** Shown instead when the picture's file is missing or cannot be read. */
+  missing?: ReactNode;
 };
 
 /** A picture from the app's folders (or any URL); nothing is drawn until it is ready. */
-export function StoredImage({ uri, alt = '', style, ...rest }: StoredImageProps) {
-  const src = useStoredImage(uri);
+export function StoredImage({ uri, alt = '', style, missing, ...rest }: StoredImageProps) {
+  const { src, failed } = useStoredImageState(uri);
+  if (failed && missing !== undefined) return missing;
   return (
     <img
       {...rest}

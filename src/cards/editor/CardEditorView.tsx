@@ -169,6 +169,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
           if (leaving.current.open) goBackPage(inputs.importSource, leaving.current.navigation, leaving.current.scrollRef);
         },
         showEdited: showEditedNote,
+        notify: (tip) => screenViewModel.showTip(tip, 3000, 50, 'red'),
         finish: () => {
           screenModel.setPageType(PageType.NOTCARDEDITOR);
           screenModel.refreshDaoTrigger();

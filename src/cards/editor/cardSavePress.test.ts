@@ -8,7 +8,7 @@ import * as fs from '../../platform/fs';
 import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import { initMark } from '../marks/mark';
 import { CardEditorModel } from '../store/cardEditorModel';
-import { CardSavePress, NOT_SAVED_TIP, UNREADABLE_TIP, type SavePressPorts } from './cardSavePress';
+import { CardSavePress, NOT_SAVED_TIP, NOTE_DELETED_TIP, UNREADABLE_TIP, type SavePressPorts } from './cardSavePress';
 import { editorInputs } from './editorInputs';
 
 let dir: string;
@@ -52,6 +52,7 @@ function pressOf(over: Partial<SavePressPorts<string>> = {}, model = new CardEdi
     render: async (side) => new Blob([String(side.image)]),
     leave: () => events.push('leave'),
     showEdited: async (id) => void events.push(`shown ${id}`),
+    notify: (tip) => events.push(`told ${tip}`),
     finish: () => events.push('finish'),
     refuse: (tip) => events.push(`refused ${tip}`),
     ...over,
@@ -123,5 +124,18 @@ describe('the Save press of one visit', () => {
     await press.press();
     expect(events).toEqual(['press', 'leave', 'shown n1', 'finish']);
     expect(await noteDao.queryAll()).toMatchObject([{ id: 'n1', noteBookId: 'own', due: 99, reps: 3 }]);
+  });
+
+  it('an edit of a note deleted meanwhile says so, leaves, drops the card from the review and is not pressed again', async () => {
+    const gone: NoteModel = { id: 'n1', insertTimestamp: 5, updateTimestamp: 5, frontSideId: 'a', backSideId: 'b', noteBookId: 'own', resourceId: 'r', reps: 3, due: 99 };
+    const model = new CardEditorModel();
+    const inputs = editorInputs({ importSource: 'StudyNoteView', importNote: gone, frontImgUrl: URL, backImgUrl: URL }, model);
+    const { press, events } = pressOf({ inputs }, model);
+    await press.press();
+    await press.press();
+    expect(events).toEqual(['press', `told ${NOTE_DELETED_TIP}`, 'leave', 'shown n1', 'finish']);
+    expect(press.isSaved).toBe(true);
+    expect(await noteDao.queryAll()).toEqual([]);
+    expect(pictureFiles()).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@ import type { NotebookModel } from '../../db';
 import type { Mark } from '../marks/mark';
 import type { CardEditorModel } from '../store/cardEditorModel';
 import { originAtPress, saveTarget, type CardOrigin, type EditorInputs } from './editorInputs';
-import { saveCard, type SideRenderer } from './saveCard';
+import { CardSaveError, saveCard, type SideRenderer } from './saveCard';
 
 export const NOT_SAVED_TIP = '卡片未保存,请重试';
+export const NOTE_DELETED_TIP = '卡片已被删除';
 export const UNREADABLE_TIP = '图片无法读取,卡片未保存';
 
 /** How long after the press the save starts: the press's own screen changes land first. */
@@ -37,8 +38,10 @@ export interface SavePressPorts<Image> {
   render: SideRenderer<Image>;
   /** The card is written: the route editor leaves. */
   leave(): void;
-  /** After an edit from review: the note is shown there again. */
+  /** After an edit from review: the note is shown there again (a note that is gone leaves the session). */
   showEdited(noteId: string): Promise<void>;
+  /** A red tip; the editor stays as it is. */
+  notify(tip: string): void;
   /** The last step: the pager drops the editor, the data-change signal. */
   finish(): void;
   /** The card was not written: a red tip, and the embedded editor shows again. */
@@ -95,8 +98,27 @@ export class CardSavePress<Image> {
       p.leave();
       if (p.inputs.importSource === 'StudyNoteView') await p.showEdited(saved.noteId);
     } catch (e) {
+      if (e instanceof CardSaveError && e.noteGone && p.inputs.importNote) return this.noteGone(p.inputs.importNote.id, e);
       if (this.state !== 'done') return this.refuse(NOT_SAVED_TIP, e);
       console.error('edited card not shown again:', e instanceof Error ? e.message : e);
+    }
+    p.finish();
+  }
+
+  /**
+   * The edited note was deleted meanwhile: the edit can never be saved. The editor leaves as after
+   * a save and the review drops the card; nothing of the edit was written.
+   */
+  private async noteGone(noteId: string, e: CardSaveError): Promise<void> {
+    console.error('edited card not saved:', e.message);
+    const p = this.ports;
+    this.state = 'done';
+    p.notify(NOTE_DELETED_TIP);
+    p.leave();
+    try {
+      await p.showEdited(noteId);
+    } catch (shown) {
+      console.error('review not moved on from a deleted card:', shown instanceof Error ? shown.message : shown);
     }
     p.finish();
   }

@@ -28,12 +28,18 @@ describe('showEditedNote', () => {
     expect(studyNoteModel.getFrontUrl()).toBe('file:///verdalune/imgs/c_0.jpg');
   });
 
-  it('a note deleted meanwhile ends the review and leaves the list alone', async () => {
-    const a = await addCard('a');
-    studyNoteModel.setNotes([a]);
+  it.each([
+    ['another card left: it is shown next', ['gone', 'b'], 'b'],
+    ['the last card: the review ends', ['gone'], undefined],
+  ])('a note deleted meanwhile leaves the session; %s', async (_, ids, next) => {
+    const cards = [];
+    for (const id of ids) cards.push(await addCard(id));
+    await noteDao.deleteBy('id', 'gone');
+    studyNoteModel.setNotes(cards);
     studyNoteModel.setIsEnd(false);
     await showEditedNote('gone');
-    expect(studyNoteModel.getNotes()).toEqual([a]);
-    expect(studyNoteModel.getIsEnd()).toBe(true);
+    expect(studyNoteModel.getNotes().map((n) => n.id)).toEqual(ids.slice(1));
+    expect(studyNoteModel.getIsEnd()).toBe(next === undefined);
+    if (next) expect(studyNoteModel.getCurrentNote()?.id).toBe(next);
   });
 });

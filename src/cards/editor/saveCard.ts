@@ -52,10 +52,23 @@ export interface SavedCard {
 export class CardSaveError extends Error {
   constructor(
     readonly step: string,
-    cause: unknown,
+    readonly reason: unknown,
   ) {
-    super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`${step}: ${reason instanceof Error ? reason.message : String(reason)}`);
     this.name = 'CardSaveError';
+  }
+
+  /** The edited note no longer exists: no retry can save this edit. */
+  get noteGone(): boolean {
+    return this.reason instanceof EditedNoteGone;
+  }
+}
+
+/** The note an edit rewrites was deleted while the editor was open. */
+export class EditedNoteGone extends Error {
+  constructor(readonly noteId: string) {
+    super(`the note ${noteId} is gone`);
+    this.name = 'EditedNoteGone';
   }
 }
 
@@ -154,7 +167,6 @@ async function removeFiles(paths: readonly string[]): Promise<void> {
   }
 }
 
-/** Both side rows, the note and the record point of a new card, committed together. */
 /** The current user's database with the note, side and record point tables made. */
 async function cardTables(): Promise<SqlDatabase> {
   const db = await noteDao.checkOrInitTable();
@@ -162,13 +174,14 @@ async function cardTables(): Promise<SqlDatabase> {
   return db;
 }
 
+/** Both side rows, the note and the record point of a new card, committed together. */
 async function writeRows(db: SqlDatabase, target: SaveTarget, front: SideModel, back: SideModel): Promise<string> {
   const statements: SqlStatement[] = [sideDao.writeStatement(front, false), sideDao.writeStatement(back, false)];
   let note: NoteModel;
   if (target.kind === 'edit') {
     // The stored row, not the one the review screen holds: every column but the sides stays.
     const [stored] = await noteDao.queryBy('id', target.note.id);
-    if (!stored) throw new Error(`the note ${target.note.id} is gone`);
+    if (!stored) throw new EditedNoteGone(target.note.id);
     note = editedNoteRow(stored, front.id, back.id, stored.noteBookId, stored.resourceId);
   } else {
     if (target.recordPoint) statements.push(collectedPointDao.writeStatement(target.recordPoint));

@@ -9,7 +9,9 @@ import { BackArrowIcon, ClearIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
 import { SelectFolderButton } from '../../ui/SelectFolderButton';
 import { TopBar, TopBarTitle } from '../../ui/TopBar';
+import { NO_PICTURE_TIP } from './videoViewModel';
 import {
+  admitPlayableVideo,
   deleteStoredVideo,
   loadVideoSet,
   pickedOrigin,
@@ -107,10 +109,14 @@ export function VideoSetEditView() {
 
   const pick = (then: (picked: VideoEntry[]) => void) => {
     setPicking(true);
-    pickVideos()
+    pickVideos(admitPlayableVideo)
       .then((outcome) => {
-        if (outcome.status === 'picked') then(entriesOf(outcome.files));
-        else console.log('video pick cancelled');
+        if (outcome.status !== 'picked') {
+          console.log('video pick cancelled');
+          return;
+        }
+        if (outcome.refused?.length) screenViewModel.showTip(NO_PICTURE_TIP, 3000, 100, 'red');
+        then(entriesOf(outcome.files));
       })
       .catch((e: unknown) => console.error('video pick failed:', e))
       .finally(() => setPicking(false));

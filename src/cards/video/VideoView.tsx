@@ -17,6 +17,7 @@ import { CropTaskType, type CropImageViewParams } from './cropTask';
 import {
   NO_PICTURE_TIP,
   openVideoSet,
+  progressFraction,
   saveLastVideo,
   saveVideoProgress,
   startPosition,
@@ -27,6 +28,29 @@ import {
 
 /** Two taps on the picture closer than this are a double tap. */
 export const DOUBLE_TAP_MS = 300;
+
+/** A slider let go this close to the end holds the last frame instead of playing on into the loop. */
+export const END_HOLD_S = 0.25;
+
+/** After a lock the screen has turned; the orientation state follows this much later. */
+const ORIENTATION_FOLLOWS_MS = 100;
+/** The portrait locks: this long after the screen opens, and after the picture is first laid out. */
+const PORTRAIT_LOCK_MS = 100;
+
+/** The position slider: a white thumb, PrimaryColor color4 before it and color0 after it. */
+const SLIDER_CSS = `
+.video-position { -webkit-appearance: none; appearance: none; background: transparent; cursor: pointer; }
+.video-position::-webkit-slider-runnable-track {
+  height: 4px; border-radius: 2px;
+  background: linear-gradient(to right, ${PrimaryColor.color4} var(--filled), ${PrimaryColor.color0} var(--filled));
+}
+.video-position::-webkit-slider-thumb {
+  -webkit-appearance: none; appearance: none; width: 16px; height: 16px; margin-top: -6px; border-radius: 50%; background: white; border: none;
+}
+.video-position::-moz-range-track { height: 4px; border-radius: 2px; background: ${PrimaryColor.color0}; }
+.video-position::-moz-range-progress { height: 4px; border-radius: 2px; background: ${PrimaryColor.color4}; }
+.video-position::-moz-range-thumb { width: 16px; height: 16px; border-radius: 50%; background: white; border: none; }
+`;
 
 const iconButton: CSSProperties = { flex: 1, height: '100%', border: 'none', background: 'none', color: 'white', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -58,16 +82,45 @@ export function VideoView() {
   const [duration, setDuration] = useState(1);
   const [position, setPosition] = useState(0);
   const [natural, setNatural] = useState({ width: 1, height: 1 });
+  /** Whether the video should be paused; what it does is `playing`, from its own events. */
   const [paused, setPaused] = useState(false);
+  const [playing, setPlaying] = useState(false);
   const [barsShown, setBarsShown] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
   const [orientation, setOrientation] = useState<Orientation>('PORTRAIT');
+  const [fullScreen, setFullScreen] = useState(true);
   const player = useRef<VideoPlayerHandle>(null);
   const area = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   // Plain mirrors of what the handlers read, so no handler acts on an older render.
   const live = useRef({ position: 0, duration: 1, loaded: false, firstLoad: true, lastTap: 0, capturing: false, resumeAt: 0 });
 
   const video: VideoModel | undefined = set?.videos[index];
+
+  // Timers of the visit (locks and the orientation state that follows them), cleared when it ends.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  /** Locks the screen at once; the orientation state follows a moment later. */
+  const lockTo = useCallback(
+    (next: Orientation) => {
+      lockOrientation(next === 'LANDSCAPE' ? 'landscape' : 'portrait');
+      later(ORIENTATION_FOLLOWS_MS, () => setOrientation(next));
+    },
+    [later],
+  );
 
   useEffect(() => {
     let on = true;
@@ -78,20 +131,31 @@ export function VideoView() {
         setIndex(opened.index);
       })
       .catch((e: unknown) => console.error('video set not opened:', e));
-    const lock = setTimeout(() => lockOrientation('portrait'), 100);
+    later(PORTRAIT_LOCK_MS, () => lockTo('PORTRAIT'));
     return () => {
       on = false;
-      clearTimeout(lock);
     };
     // One visit, one set.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Full screen follows the orientation state: on exactly while it is landscape (so it turns off
+  // right after opening); the app's orientation follows the flag.
+  useEffect(() => setFullScreen(orientation === 'LANDSCAPE'), [orientation]);
+  useEffect(() => {
+    screenModel.setOrientation(fullScreen ? 'LANDSCAPE' : 'PORTRAIT');
+    // Entering full screen needs the press itself (see `turn`); leaving it does not.
+    if (!fullScreen) player.current?.exitFullscreen();
+  }, [fullScreen]);
 
   /** Stores the current video's progress, only once that video has loaded. */
   const saveProgress = useCallback(async () => {
     const current = video;
     const { loaded, position: at, duration: of } = live.current;
     if (!current || !loaded || !set) return;
+    // The visit sees the new place at once: a switch back before the write lands resumes there.
+    const watched = progressFraction(at, of);
+    setSet((s) => (s ? { ...s, videos: s.videos.map((v) => (v.id === current.id ? { ...v, lastProgress: watched } : v)) } : s));
     try {
       const row = await saveVideoProgress(current, at, of);
       setSet((s) => (s ? { ...s, videos: s.videos.map((v) => (v.id === row.id ? row : v)) } : s));
@@ -106,6 +170,8 @@ export function VideoView() {
     // The next video starts from its own saved place; nothing is saved for it before it loads.
     live.current.loaded = false;
     live.current.position = 0;
+    // The next video's element reports its own playing once it has loaded.
+    setPlaying(false);
     setPosition(0);
     setDuration(1);
     setIndex(next);
@@ -136,6 +202,28 @@ export function VideoView() {
     player.current?.seek(to);
     live.current.position = to;
     setPosition(to);
+  };
+
+  /**
+   * The slider moved: seek there and play once the seek is done. Let go within the last moment of
+   * the video, it holds its last frame (playing on would wrap to the start of the loop).
+   */
+  const slideTo = (seconds: number) => {
+    if (seconds >= live.current.duration - END_HOLD_S) {
+      setPaused(true);
+      player.current?.pause();
+      seek(live.current.duration);
+      return;
+    }
+    seek(seconds);
+    setPaused(false);
+  };
+
+  const playOrPause = () => {
+    // The press acts on what the video does, whatever was asked of it before.
+    setPaused(playing);
+    if (playing) player.current?.pause();
+    else player.current?.play();
   };
 
   const capture = async () => {
@@ -174,11 +262,20 @@ export function VideoView() {
     setPanelShown(false);
   };
 
+  const hasPicture = video !== undefined;
   useEffect(() => {
     const el = area.current;
     if (!el) return;
     return attachGestureSet(el, () => ({ onTap: () => tapRef.current() }));
-  }, [video !== undefined]);
+  }, [hasPicture]);
+
+  // The picture area's first layout turns the screen to portrait again.
+  const laidOut = useRef(false);
+  useEffect(() => {
+    if (!hasPicture || laidOut.current) return;
+    laidOut.current = true;
+    later(PORTRAIT_LOCK_MS, () => lockTo('PORTRAIT'));
+  }, [hasPicture, later, lockTo]);
 
   // Back from the crop or the editor: play again, then return to where the frame was taken.
   const wasFocused = useRef(true);
@@ -208,18 +305,16 @@ export function VideoView() {
 
   const turn = () => {
     const next: Orientation = orientation === 'LANDSCAPE' ? 'PORTRAIT' : 'LANDSCAPE';
-    // Full screen follows landscape; asked for inside the press, as browsers require.
-    if (next === 'LANDSCAPE') player.current?.requestFullscreen();
-    else player.current?.exitFullscreen();
-    screenModel.setOrientation(next);
-    lockOrientation(next === 'LANDSCAPE' ? 'landscape' : 'portrait');
-    setTimeout(() => setOrientation(next), 100);
+    // The flag turns at once; full screen is asked for inside the press, as browsers require.
+    setFullScreen(next === 'LANDSCAPE');
+    if (next === 'LANDSCAPE') player.current?.requestFullscreen(screenRef.current);
+    lockTo(next);
   };
 
   const count = set?.videos.length ?? 0;
   const bar: CSSProperties = { position: 'absolute', left: 0, right: 0, background: 'rgba(0,0,0,0.5)', transition: 'transform 200ms ease-out', zIndex: 2 };
   return (
-    <div data-testid="video-view" style={{ position: 'relative', height: '100%', background: 'black', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <div ref={screenRef} data-testid="video-view" data-full-screen={fullScreen} data-orientation={orientation} style={{ position: 'relative', height: '100%', background: 'black', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       {video && (
         <div
           ref={area}
@@ -234,6 +329,7 @@ export function VideoView() {
             onLoad={onLoad}
             onProgress={onProgress}
             onPlayRefused={() => setPaused(true)}
+            onPlayingChange={setPlaying}
             onUnplayable={(reason) => {
               console.error('video not playable:', reason, video.name);
               screenViewModel.showTip(NO_PICTURE_TIP, 3000, 100, 'red');
@@ -252,18 +348,17 @@ export function VideoView() {
       )}
       {video && (
         <div role="toolbar" aria-label="播放控制" aria-hidden={!barsShown} style={{ ...bar, bottom: 0, height: 80, paddingBottom: 20, boxSizing: 'border-box', transform: barsShown ? 'none' : 'translateY(100%)', display: 'flex', flexDirection: 'column' }}>
+          <style>{SLIDER_CSS}</style>
           <input
             type="range"
+            className="video-position"
             aria-label="播放位置"
             min={0}
             max={duration}
             step={0.1}
             value={Math.min(position, duration)}
-            onChange={(e) => {
-              seek(Number(e.target.value));
-              setPaused(false);
-            }}
-            style={{ width: '100%', height: 30, margin: 0, accentColor: PrimaryColor.color4 }}
+            onChange={(e) => slideTo(Number(e.target.value))}
+            style={{ width: '100%', height: 30, margin: 0, ['--filled' as string]: `${(100 * Math.min(position, duration)) / duration}%` }}
           />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <span data-testid="video-time" style={{ color: 'white', minWidth: 120, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
@@ -275,8 +370,8 @@ export function VideoView() {
             <button type="button" aria-label="后退10秒" onClick={() => seek(live.current.position - 10)} style={iconButton}>
               <Glyph d={GLYPHS.back10} />
             </button>
-            <button type="button" aria-label={paused ? '播放' : '暂停'} onClick={() => setPaused((p) => !p)} style={iconButton}>
-              <Glyph d={paused ? GLYPHS.play : GLYPHS.pause} filled={paused} />
+            <button type="button" aria-label={playing ? '暂停' : '播放'} onClick={playOrPause} style={iconButton}>
+              <Glyph d={playing ? GLYPHS.pause : GLYPHS.play} filled={!playing} />
             </button>
             <button type="button" aria-label="前进10秒" onClick={() => seek(live.current.position + 10)} style={iconButton}>
               <Glyph d={GLYPHS.forward10} />

@@ -84,7 +84,11 @@ describe('saveVideoSet', () => {
   it.each([
     ['', '讲座', '文件夹不能为空'],
     ['课程', ' ', '合辑名不能为空'],
-    ['课程', 'DROP x', '合辑名不能为空'],
+    // A name refused for another reason than being empty gets the check's own reason.
+    ['课程', 'DROP x', 'setName cannot contain "DROP"'],
+    ['课程', 'truncated', 'setName cannot contain "TRUNCATE"'],
+    ['课程', '一二三四五六七八九十一二三四五六七八九十一', 'setName length must be between 1 and 20 characters'],
+    ['课;程', '讲座', 'folderName cannot contain ";"'],
   ])('refuses folder "%s" / set "%s" with "%s", writing no set', async (folderName, setName, tip) => {
     const out = await saveVideoSet({ folderName, setName, entries: [await picked('a.mp4')], storedEntries: [] });
     expect(out).toEqual({ kind: 'refused', tip });

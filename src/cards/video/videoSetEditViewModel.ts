@@ -2,6 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { folderDao, resourceDao, ResourceType, videoDao, type ResourceModel, type VideoModel } from '../../db';
 import type { CopyProgress } from '../../platform/fs';
 import { PICK_CACHE_FOLDER, releasePicked } from '../../platform/picker';
+import { probeVideo } from '../../platform/video';
 import { findOrCreateFolder } from '../../library/folders';
 import { checkInput } from '../../util/checks';
 import { cacheFile } from '../../util/files';
@@ -53,6 +54,16 @@ export function inVideoOrder(rows: readonly VideoModel[]): VideoModel[] {
     .map(({ row }) => row);
 }
 
+/**
+ * Whether a picked file can be shown as a video: tried in a detached player before anything of
+ * it is copied. A refused file is logged with its reason.
+ */
+export async function admitPlayableVideo(file: File): Promise<boolean> {
+  const refusal = await probeVideo(file);
+  if (refusal) console.error('picked video refused:', refusal, file.name);
+  return refusal === undefined;
+}
+
 export interface LoadedVideoSet {
   resource: ResourceModel | undefined;
   setName: string;
@@ -96,6 +107,17 @@ export const TIP_FOLDER_EMPTY = '文件夹不能为空';
 export const TIP_SET_NAME_EMPTY = '合辑名不能为空';
 export const TIP_COPY_FAILED = '视频导入失败,请重试';
 
+/**
+ * The tip for a typed name the name check refuses, or none when it passes: an empty name gets the
+ * screen's own words, any other refusal the check's reason (a name is not empty just because the
+ * check found a word it refuses).
+ */
+function nameCheckTip(text: string, label: string, emptyTip: string): string | undefined {
+  const check = checkInput(text, label);
+  if (check.status) return undefined;
+  return text.trim() === '' ? emptyTip : check.info;
+}
+
 export function nameTakenTip(name: string): string {
   return '该名字<' + name + '>已经存在';
 }
@@ -107,8 +129,8 @@ export function nameTakenTip(name: string): string {
  * list as arranged on the screen is the order the player shows.
  */
 export async function saveVideoSet(input: SaveVideoSetInput): Promise<SaveVideoSetOutcome> {
-  if (!checkInput(input.folderName, 'folderName').status) return { kind: 'refused', tip: TIP_FOLDER_EMPTY };
-  if (!checkInput(input.setName, 'setName').status) return { kind: 'refused', tip: TIP_SET_NAME_EMPTY };
+  const nameRefusal = nameCheckTip(input.folderName, 'folderName', TIP_FOLDER_EMPTY) ?? nameCheckTip(input.setName, 'setName', TIP_SET_NAME_EMPTY);
+  if (nameRefusal) return { kind: 'refused', tip: nameRefusal };
   const folder = await findOrCreateFolder(input.folderName);
   const sameName = await resourceDao.queryBy('name', input.setName);
   if (sameName.some((r) => r.id !== input.resourceId)) return { kind: 'refused', tip: nameTakenTip(input.setName) };

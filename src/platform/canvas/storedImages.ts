@@ -91,18 +91,31 @@ function peek(url: string): string | undefined {
   return entries.get(url)?.objectUrl;
 }
 
+/** What an `<img>` can show for a URL: its address once ready, and whether the picture cannot be read. */
+export interface StoredImageState {
+  src: string | undefined;
+  /** The file is missing or unreadable: nothing will show. */
+  failed: boolean;
+}
+
 /**
  * The address an `<img>` can show for `url`: a stored picture's object URL, ready at once when it
  * was preloaded, else after it is read; other URLs as they are. Undefined while nothing is ready
  * or when the file cannot be read.
  */
 export function useStoredImage(url: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ url: string | undefined; src: string | undefined }>(() => ({
+  return useStoredImageState(url).src;
+}
+
+/** `useStoredImage` with the failure told apart from the wait. */
+export function useStoredImageState(url: string | undefined): StoredImageState {
+  const [shown, setShown] = useState<{ url: string | undefined; src: string | undefined; failed: boolean }>(() => ({
     url,
     src: url === undefined ? undefined : peek(url),
+    failed: false,
   }));
   // A new URL shows what is ready for it in the same render, never the old URL's picture.
-  const current = shown.url === url ? shown : { url, src: url === undefined ? undefined : peek(url) };
+  const current = shown.url === url ? shown : { url, src: url === undefined ? undefined : peek(url), failed: false };
   if (current !== shown) setShown(current);
 
   useEffect(() => {
@@ -115,13 +128,13 @@ export function useStoredImage(url: string | undefined): string | undefined {
         held = entry;
         entry.users += 1;
         entry.lastUse = ++useCounter;
-        setShown((s) => (s.url === url && s.src === entry.objectUrl ? s : { url, src: entry.objectUrl }));
+        setShown((s) => (s.url === url && s.src === entry.objectUrl ? s : { url, src: entry.objectUrl, failed: false }));
         trim();
       },
       (e) => {
         if (!alive) return;
         console.warn('picture not shown:', e instanceof Error ? e.message : e);
-        setShown({ url, src: undefined });
+        setShown({ url, src: undefined, failed: true });
       },
     );
     return () => {
@@ -134,5 +147,5 @@ export function useStoredImage(url: string | undefined): string | undefined {
     };
   }, [url]);
 
-  return current.src;
+  return { src: current.src, failed: current.failed };
 }

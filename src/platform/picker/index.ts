@@ -21,13 +21,19 @@ export interface PickedDocument {
 }
 
 export type PickOutcome =
-  | { status: 'picked'; files: PickedDocument[] }
+  /** `refused`: the names of the picked files that `admit` turned away (none of them was copied). */
+  | { status: 'picked'; files: PickedDocument[]; refused?: string[] }
   | { status: 'cancelled' };
+
+/** Looks at a picked file before it is copied; false keeps it out. */
+export type AdmitPicked = (file: File) => Promise<boolean>;
 
 export interface PickOptions {
   /** MIME types and file endings accepted (see `DocumentTypes`). */
   type: readonly string[];
   allowMultiSelection?: boolean;
+  /** Each picked file is copied only when this admits it. */
+  admit?: AdmitPicked;
 }
 
 let cacheCleared: Promise<void> | undefined;
@@ -82,11 +88,26 @@ export function pickDocuments(options: PickOptions): Promise<PickOutcome> {
           finish({ status: 'cancelled' });
           return;
         }
-        finish(
-          clearCacheOnce()
-            .then(() => Promise.all(files.map(copyToCache)))
-            .then((copies) => ({ status: 'picked', files: copies })),
-        );
+        const admit = options.admit ?? (async () => true);
+        const refused: string[] = [];
+        const admitted = (file: File) =>
+          admit(file).then(
+            (ok) => ok || (refused.push(file.name), false),
+            (e: unknown) => {
+              console.warn('picker: could not look at a picked file', e);
+              refused.push(file.name);
+              return false;
+            },
+          );
+        // Files are looked at one at a time (a phone decodes few videos at once); each admitted
+        // file's copy starts at once.
+        const admitAndCopy = async (): Promise<PickOutcome> => {
+          await clearCacheOnce();
+          const copies: Promise<PickedDocument>[] = [];
+          for (const file of files) if (await admitted(file)) copies.push(copyToCache(file));
+          return { status: 'picked', files: await Promise.all(copies), refused };
+        };
+        finish(admitAndCopy());
       },
       { once: true },
     );
@@ -105,7 +126,10 @@ export async function releasePicked(picked: Pick<PickedDocument, 'fileCopyUri'>)
   }
 }
 
-/** Opens the picker for several videos at once (MP4 and QuickTime); call it synchronously in the press. */
-export function pickVideos(): Promise<PickOutcome> {
-  return pickDocuments({ type: DocumentTypes.video, allowMultiSelection: true });
+/**
+ * Opens the picker for several videos at once (MP4 and QuickTime); call it synchronously in the
+ * press. Only the files `admit` lets through are copied.
+ */
+export function pickVideos(admit?: AdmitPicked): Promise<PickOutcome> {
+  return pickDocuments({ type: DocumentTypes.video, allowMultiSelection: true, admit });
 }

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { createOffscreen, encodeJpeg, releaseCanvas } from '../canvas/offscreen';
 import { objectUrl } from '../fs';
+import { cutShort } from './mp4Boxes';
 
 /** What a loaded video reports once its first frame can be shown. */
 export interface VideoLoad {
@@ -18,14 +19,21 @@ export interface VideoPlayerHandle {
   seek(seconds: number): void;
   /** The current frame at the picture's natural size, as JPEG at full quality. */
   captureFrame(): Promise<Blob>;
-  /** Asks the browser to show the video full screen; a refusal is ignored. */
-  requestFullscreen(): void;
+  /**
+   * Asks the browser to show the video full screen (with `around`, that element, so controls laid
+   * over the picture stay in view); a refusal is ignored.
+   */
+  requestFullscreen(around?: Element | null): void;
   exitFullscreen(): void;
 }
 
 export interface VideoPlayerProps {
   /** App path of the stored video file. */
   path: string;
+  /**
+   * Whether the video should be paused. A video that should play starts once it can show its
+   * current frame: after its load, and after every seek has completed.
+   */
   paused: boolean;
   repeat?: boolean;
   onLoad?(load: VideoLoad): void;
@@ -38,6 +46,8 @@ export interface VideoPlayerProps {
   onUnplayable?(reason: 'no-picture' | 'failed'): void;
   /** The browser refused to start playing (autoplay rules); the video stays paused. */
   onPlayRefused?(): void;
+  /** The element started or stopped playing (its own `play` and `pause` events). */
+  onPlayingChange?(playing: boolean): void;
   style?: CSSProperties;
   ref?: Ref<VideoPlayerHandle>;
 }
@@ -52,10 +62,10 @@ function clampTime(el: HTMLVideoElement, seconds: number): number {
  * own controls. The parent drives it by `paused` and the handle; it hears of the load and of the
  * position through the callbacks.
  */
-export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, onUnplayable, onPlayRefused, style, ref }: VideoPlayerProps) {
+export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, onUnplayable, onPlayRefused, onPlayingChange, style, ref }: VideoPlayerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const callbacks = useRef({ onLoad, onProgress, onUnplayable, onPlayRefused });
-  callbacks.current = { onLoad, onProgress, onUnplayable, onPlayRefused };
+  const callbacks = useRef({ onLoad, onProgress, onUnplayable, onPlayRefused, onPlayingChange });
+  callbacks.current = { onLoad, onProgress, onUnplayable, onPlayRefused, onPlayingChange };
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
 
@@ -96,40 +106,62 @@ export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, o
     };
   }, [path]);
 
+  /** Brings the element to what the parent wants: paused, or playing once it can show its frame. */
+  const follow = () => {
+    const el = videoRef.current;
+    if (!el) return;
+    if (pausedRef.current) el.pause();
+    else if (el.paused && !el.seeking && el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) play();
+  };
+
   useEffect(() => {
     const el = videoRef.current;
     if (!el) return;
+    let pictureless = false;
     const loaded = () => {
       if (el.videoWidth === 0 || el.videoHeight === 0) {
+        pictureless = true;
         el.pause();
         callbacks.current.onUnplayable?.('no-picture');
         return;
       }
+      pictureless = false;
       callbacks.current.onLoad?.({ duration: el.duration, width: el.videoWidth, height: el.videoHeight });
-      if (!pausedRef.current) play();
+      follow();
     };
     const time = () => callbacks.current.onProgress?.(el.currentTime);
+    // A seek ends, or the frame at the new place arrives: a video that should play plays on.
+    const ready = () => {
+      if (!pictureless) follow();
+    };
+    const seeked = () => {
+      time();
+      ready();
+    };
+    const playing = () => callbacks.current.onPlayingChange?.(!el.paused);
     const failed = () => {
       if (el.getAttribute('src')) callbacks.current.onUnplayable?.('failed');
     };
     el.addEventListener('loadeddata', loaded);
     el.addEventListener('timeupdate', time);
-    el.addEventListener('seeked', time);
+    el.addEventListener('seeked', seeked);
+    el.addEventListener('canplay', ready);
+    el.addEventListener('play', playing);
+    el.addEventListener('pause', playing);
     el.addEventListener('error', failed);
     return () => {
       el.removeEventListener('loadeddata', loaded);
       el.removeEventListener('timeupdate', time);
-      el.removeEventListener('seeked', time);
+      el.removeEventListener('seeked', seeked);
+      el.removeEventListener('canplay', ready);
+      el.removeEventListener('play', playing);
+      el.removeEventListener('pause', playing);
       el.removeEventListener('error', failed);
     };
+    // The element and its listeners live as long as the player.
   }, []);
 
-  useEffect(() => {
-    const el = videoRef.current;
-    if (!el) return;
-    if (paused) el.pause();
-    else if (el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) play();
-  }, [paused]);
+  useEffect(follow, [paused]);
 
   useImperativeHandle(ref, () => ({
     play,
@@ -151,8 +183,8 @@ export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, o
         releaseCanvas(canvas);
       }
     },
-    requestFullscreen() {
-      const el = videoRef.current?.parentElement;
+    requestFullscreen(around) {
+      const el = around ?? videoRef.current?.parentElement;
       if (!el || document.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
       el.requestFullscreen().catch(() => undefined);
     },
@@ -174,4 +206,59 @@ export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, o
       style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', background: 'black', ...style }}
     />
   );
+}
+
+/** Why a file cannot be shown as a video, or none when it can. */
+export type VideoRefusal = 'not-decodable' | 'cut-short' | 'no-picture' | 'no-duration' | 'timed-out';
+
+/** How long a file may take to show its first and last frames before it counts as undecodable. */
+const PROBE_TIMEOUT_MS = 20_000;
+
+/**
+ * Tries a file in a detached `<video>`, without copying it anywhere: it must be whole (its boxes
+ * end where the file ends), open, have a picture (`videoWidth` > 0, which HEVC lacks where the
+ * browser cannot decode it) and a finite duration, and show its first frame and its last.
+ * Resolves with the reason it is refused, or undefined when it plays.
+ */
+export async function probeVideo(file: Blob, timeoutMs = PROBE_TIMEOUT_MS): Promise<VideoRefusal | undefined> {
+  if (await cutShort(file)) return 'cut-short';
+  return probeInPlayer(file, timeoutMs);
+}
+
+function probeInPlayer(file: Blob, timeoutMs: number): Promise<VideoRefusal | undefined> {
+  const el = document.createElement('video');
+  el.muted = true;
+  el.preload = 'auto';
+  const url = URL.createObjectURL(file);
+  return new Promise<VideoRefusal | undefined>((resolve) => {
+    const timer = setTimeout(() => resolve('timed-out'), timeoutMs);
+    const done = (refusal: VideoRefusal | undefined) => {
+      clearTimeout(timer);
+      resolve(refusal);
+    };
+    el.addEventListener('error', () => done('not-decodable'), { once: true });
+    el.addEventListener(
+      'loadeddata',
+      () => {
+        if (el.videoWidth === 0 || el.videoHeight === 0) return done('no-picture');
+        if (!Number.isFinite(el.duration) || el.duration <= 0) return done('no-duration');
+        el.addEventListener(
+          'seeked',
+          () => {
+            // The last frame must be there to be shown.
+            if (el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) done(undefined);
+            else el.addEventListener('loadeddata', () => done(undefined), { once: true });
+          },
+          { once: true },
+        );
+        el.currentTime = el.duration;
+      },
+      { once: true },
+    );
+    el.src = url;
+  }).finally(() => {
+    el.removeAttribute('src');
+    el.load();
+    URL.revokeObjectURL(url);
+  });
 }
