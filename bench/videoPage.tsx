@@ -1,5 +1,6 @@
 // The browser side of the video benchmarks: the set editor's save over the app's worker and OPFS
-// against a bare OPFS stream copy of the same file, and the real player and crop screens.
+// against bare copies of the same file (a stream through `createWritable`, and sync access handles
+// in a worker), and the real player and crop screens.
 import { createRoot } from 'react-dom/client';
 import clipUrl from '../e2e/fixtures/clip.mp4?url';
 import { CropImageView } from '../src/cards/video/CropImageView';
@@ -15,7 +16,10 @@ declare global {
     __videoBench?: {
       /** Writes a generated file of `mb` MiB at the source path. */
       prepare(mb: number): Promise<void>;
+      /** A bare stream copy through `createWritable` in the page; its time. */
       bareCopy(): Promise<number>;
+      /** A bare copy from sync access handle to sync access handle in a worker; its time. */
+      bareHandleCopy(): Promise<number>;
       importOnce(round: number): Promise<number>;
       cleanUp(): Promise<void>;
       /** Imports the test clip as a set and opens it in the player. */
@@ -35,6 +39,17 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   return dir.getFileHandle(parts[parts.length - 1], { create });
 }
 
+let handleCopier: Worker | undefined;
+
+function copyInWorker(from: string, to: string): Promise<void> {
+  handleCopier ??= new Worker(new URL('./sahCopyWorker.ts', import.meta.url), { type: 'module' });
+  const worker = handleCopier;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => (event.data.ok ? resolve() : reject(new Error(event.data.error)));
+    worker.postMessage({ id: 1, from: from.split('/').filter(Boolean), to: to.split('/').filter(Boolean) });
+  });
+}
+
 window.__videoBench = {
   async prepare(mb) {
     await SystemDatabase.getCurrentUserDB();
@@ -50,6 +65,13 @@ window.__videoBench = {
     const start = performance.now();
     const file = await (await opfsFile(SOURCE, false)).getFile();
     await file.stream().pipeTo(await (await opfsFile(BARE_TARGET, true)).createWritable());
+    const ms = performance.now() - start;
+    await fs.deleteFile(BARE_TARGET);
+    return ms;
+  },
+  async bareHandleCopy() {
+    const start = performance.now();
+    await copyInWorker(SOURCE, BARE_TARGET);
     const ms = performance.now() - start;
     await fs.deleteFile(BARE_TARGET);
     return ms;

@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
 /**
- * The file writer for browsers without `createWritable` (older iOS Safari): a small worker that
- * writes through `createSyncAccessHandle`, which exists only in workers. The page sends one file
- * in chunks and waits for each answer, so a large file never sits in memory whole. The bytes go
- * to a temporary file beside the target that takes the target's place when complete (where the
- * browser can move files), so a failed write leaves the old file as it was.
+ * The file writer through `createSyncAccessHandle`, which exists only in workers: for browsers
+ * without `createWritable` (older iOS Safari) the page sends one file in chunks and waits for each
+ * answer, so a large file never sits in memory whole; and every browser copies large files here,
+ * from one sync access handle to another, without the bytes ever reaching the page (several times
+ * the speed of streaming them through `createWritable`). The bytes go to a temporary file beside
+ * the target that takes the target's place when complete (where the browser can move files), so a
+ * failed write leaves the old file as it was.
  */
 import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
 
@@ -19,9 +21,9 @@ interface OpenWrite {
 
 const writes = new Map<number, OpenWrite>();
 
-async function dirOf(root: string, segments: string[]): Promise<FileSystemDirectoryHandle> {
+async function dirOf(root: string, segments: string[], create = true): Promise<FileSystemDirectoryHandle> {
   let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
-  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
   return dir;
 }
 
@@ -36,10 +38,9 @@ async function open(id: number, root: string, segments: string[]): Promise<void>
   writes.set(id, { dir, name, file, handle, at: 0 });
 }
 
-function write(id: number, data: ArrayBuffer): void {
+function write(id: number, bytes: Uint8Array): void {
   const w = writes.get(id);
   if (!w) throw new Error(`no open write ${id}`);
-  const bytes = new Uint8Array(data);
   let done = 0;
   while (done < bytes.length) done += w.handle.write(bytes.subarray(done), { at: w.at + done });
   w.at += bytes.length;
@@ -58,6 +59,34 @@ async function close(id: number): Promise<void> {
   await (w.file as FileSystemFileHandle & { move(name: string): Promise<void> }).move(w.name);
 }
 
+/** Bytes read and written per step of a copy: one buffer, reused, whatever the file's size. */
+const COPY_CHUNK_BYTES = 4 << 20;
+
+/** A shared read where the browser has it, so readers of the source elsewhere are not locked out. */
+function openForReading(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  return (file as unknown as { createSyncAccessHandle(o: { mode: string }): Promise<FileSystemSyncAccessHandle> }).createSyncAccessHandle({ mode: 'read-only' });
+}
+
+async function copy(id: number, root: string, from: string[], to: string[]): Promise<void> {
+  const source = await (await dirOf(root, from.slice(0, -1), false)).getFileHandle(from[from.length - 1]);
+  const reader = await openForReading(source);
+  try {
+    await open(id, root, to);
+    const total = reader.getSize();
+    const buffer = new Uint8Array(Math.min(COPY_CHUNK_BYTES, Math.max(total, 1)));
+    for (let at = 0; at < total; ) {
+      const read = reader.read(buffer, { at });
+      if (read <= 0) throw new Error(`the source ended at ${at} of ${total} bytes`);
+      write(id, buffer.subarray(0, read));
+      at += read;
+      self.postMessage({ id, copied: at, total } satisfies SyncWriteReply);
+    }
+  } finally {
+    reader.close();
+  }
+  await close(id);
+}
+
 async function abort(id: number): Promise<void> {
   const w = writes.get(id);
   if (!w) return;
@@ -71,7 +100,8 @@ self.onmessage = async (event: MessageEvent<SyncWriteRequest>) => {
   let reply: SyncWriteReply;
   try {
     if (request.op === 'open') await open(request.id, request.root, request.segments);
-    else if (request.op === 'write') write(request.id, request.data);
+    else if (request.op === 'write') write(request.id, new Uint8Array(request.data));
+    else if (request.op === 'copy') await copy(request.id, request.root, request.from, request.to);
     else if (request.op === 'close') await close(request.id);
     else await abort(request.id);
     reply = { id: request.id, ok: true };
