@@ -42,6 +42,7 @@ it('video import into blob: throughput against bare copies of the same file, and
       const handles: number[] = [];
       const stream: number[] = [];
       const imported: number[] = [];
+      const picked: number[] = [];
       let peak = 0;
       const runs = [
         async () => handles.push(await page.evaluate(() => window.__videoBench!.bareHandleCopy())),
@@ -51,6 +52,7 @@ it('video import into blob: throughput against bare copies of the same file, and
           imported.push(r.ms);
           peak = Math.max(peak, r.peakMiB);
         },
+        async () => picked.push(await page.evaluate(() => window.__videoBench!.pickOnce())),
       ];
       for (let round = 0; round < ROUNDS; round++) {
         // Each round starts with another one, so drift of the machine (and the write-back of the
@@ -59,12 +61,13 @@ it('video import into blob: throughput against bare copies of the same file, and
       }
       heapBySize.push({ mb, peak });
       const rate = (ms: number) => `${((mb / ms) * 1000).toFixed(0)} MiB/s`;
-      const [handleMs, streamMs, importMs] = [median(handles), median(stream), median(imported)];
+      const [handleMs, streamMs, importMs, pickMs] = [median(handles), median(stream), median(imported), median(picked)];
       report(
         `import of a ${mb} MiB video into blob (Chromium, OPFS; goal at 1 GiB: within 1.3x)`,
         { label: `bare copy through sync access handles in a worker (${rate(handleMs)})`, ms: handleMs },
         [
           { label: `set editor save: copy with progress + rows (${rate(importMs)})`, ms: importMs },
+          { label: `picker: the picked file written into the cache (${rate(pickMs)})`, ms: pickMs },
           { label: `bare stream copy through createWritable in the page (${rate(streamMs)})`, ms: streamMs },
         ],
       );

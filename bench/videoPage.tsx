@@ -21,6 +21,8 @@ declare global {
       /** A bare copy from sync access handle to sync access handle in a worker; its time. */
       bareHandleCopy(): Promise<number>;
       importOnce(round: number): Promise<number>;
+      /** The picker's copy of the source, handed over as a picked file is (a File), into the cache; its time. */
+      pickOnce(): Promise<number>;
       cleanUp(): Promise<void>;
       /** Imports the test clip as a set and opens it in the player. */
       openPlayer(): Promise<void>;
@@ -30,6 +32,7 @@ declare global {
 
 const SOURCE = '/verdalune/temp/bench-source.mp4';
 const BARE_TARGET = '/verdalune/temp/bench-bare.mp4';
+const PICK_TARGET = '/verdalune/cache/bench-picked.mp4';
 const CHUNK = 1 << 20;
 
 async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -92,6 +95,14 @@ window.__videoBench = {
     const ms = performance.now() - start;
     if (out.kind !== 'saved' || lastFraction !== 1) throw new Error('import did not finish: ' + out.kind);
     for (const f of await fs.listFolder('/verdalune/blob')) await fs.deleteFile('/verdalune/blob/' + f.name);
+    return ms;
+  },
+  async pickOnce() {
+    const picked = await (await opfsFile(SOURCE, false)).getFile();
+    const start = performance.now();
+    await fs.writeStream(PICK_TARGET, picked);
+    const ms = performance.now() - start;
+    await fs.deleteFile(PICK_TARGET);
     return ms;
   },
   async cleanUp() {

@@ -53,7 +53,11 @@ describe('large copies', () => {
     const { page } = session;
     await page.waitForFunction(() => window.__filesFixture !== undefined);
     const size = 21 * MB + 123;
-    const written = await page.evaluate((n) => window.__filesFixture!.writeLarge('/verdalune/temp/lecture.mp4', n, 5), size);
+    // A picked file (a Blob) is written by the worker too.
+    const picked = await page.evaluate((n) => window.__filesFixture!.writeLargeWatched('/verdalune/temp/lecture.mp4', n, 5), size);
+    expect(picked.writablesOpened).toBe(0);
+    const written = picked.digest;
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/temp/lecture.mp4'))).toBe(written);
 
     const { progress, writablesOpened } = await page.evaluate(() => window.__filesFixture!.copyWatched('/verdalune/temp/lecture.mp4', '/verdalune/blob/lecture.mp4'));
     expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/blob/lecture.mp4'))).toBe(written);

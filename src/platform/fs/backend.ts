@@ -6,10 +6,11 @@ export interface FsBackend {
   mkdir(segments: string[]): Promise<void>;
   readFile(segments: string[]): Promise<File>;
   /**
-   * Copies a file without its bytes passing through the page, reporting each chunk written; a
-   * failed copy leaves the target as it was. Absent where copies stream through `writeFile`.
+   * Copies a file, or a Blob (a picked file), into a file without the bytes passing through the
+   * page, reporting each chunk written; a failed copy leaves the target as it was. Absent where
+   * copies stream through `writeFile`.
    */
-  copyWithin?(from: string[], to: string[], onProgress?: (copied: number, total: number) => void): Promise<void>;
+  copyLarge?(from: string[] | Blob, to: string[], onProgress?: (copied: number, total: number) => void): Promise<void>;
   /** Writes a whole file, replacing it; data may be a stream so large files never sit in memory. */
   writeFile(segments: string[], data: Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
   remove(segments: string[]): Promise<void>;
@@ -100,7 +101,7 @@ export function opfsBackend(appRootName: string, writer: FileWriter = chooseFile
       const handle = await parent.getFileHandle(segments[segments.length - 1]);
       return handle.getFile();
     },
-    copyWithin: (from, to, onProgress) => copyThroughSyncHandles(appRootName, from, to, onProgress),
+    copyLarge: (from, to, onProgress) => copyThroughSyncHandles(appRootName, from, to, onProgress),
     async writeFile(segments, data) {
       if (writer === 'syncAccessHandle') return writeThroughSyncHandle(appRootName, segments, data);
       const parent = await parentOf(segments, true);

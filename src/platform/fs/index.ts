@@ -73,9 +73,9 @@ export async function copyFile(src: string, dst: string, onProgress?: CopyProgre
   const from = fileSegments(src);
   const to = fileSegments(dst);
   const file = await backend.readFile(from);
-  if (backend.copyWithin && file.size >= LARGE_COPY_BYTES) {
+  if (backend.copyLarge && file.size >= LARGE_COPY_BYTES) {
     onProgress?.(0, file.size);
-    return backend.copyWithin(from, to, onProgress);
+    return backend.copyLarge(from, to, onProgress);
   }
   let stream: ReadableStream<Uint8Array> = file.stream();
   if (onProgress) {
@@ -95,9 +95,11 @@ export async function copyFile(src: string, dst: string, onProgress?: CopyProgre
   await backend.writeFile(to, stream);
 }
 
-/** Writes a picked or downloaded file (a Blob) into the app folders by streaming it. */
+/** Writes a picked or downloaded file (a Blob) into the app folders by streaming it; a large one the storage copies itself. */
 export async function writeStream(path: string, data: Blob): Promise<void> {
-  await current().writeFile(fileSegments(path), data.stream());
+  const backend = current();
+  if (backend.copyLarge && data.size >= LARGE_COPY_BYTES) return backend.copyLarge(data, fileSegments(path));
+  await backend.writeFile(fileSegments(path), data.stream());
 }
 
 /** The entries of an app folder; a missing folder has none. */

@@ -4,8 +4,8 @@ export type SyncWriteRequest =
   | { id: number; op: 'write'; data: ArrayBuffer }
   | { id: number; op: 'close' }
   | { id: number; op: 'abort' }
-  /** Copies one file to another under the same root, inside the worker. */
-  | { id: number; op: 'copy'; root: string; from: string[]; to: string[] };
+  /** Copies a file under the root, or a Blob (a picked file), to a file under the root, inside the worker. */
+  | { id: number; op: 'copy'; root: string; from: string[] | Blob; to: string[] };
 
 export type SyncWriteReply =
   | { id: number; ok: true }

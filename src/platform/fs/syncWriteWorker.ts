@@ -3,8 +3,9 @@
  * The file writer through `createSyncAccessHandle`, which exists only in workers: for browsers
  * without `createWritable` (older iOS Safari) the page sends one file in chunks and waits for each
  * answer, so a large file never sits in memory whole; and every browser copies large files here,
- * from one sync access handle to another, without the bytes ever reaching the page (several times
- * the speed of streaming them through `createWritable`). The bytes go to a temporary file beside
+ * a stored file or a picked one (a Blob, which crosses as a handle), into a sync access handle
+ * without the bytes ever reaching the page (several times the speed of streaming them through
+ * `createWritable`). The bytes go to a temporary file beside
  * the target that takes the target's place when complete (where the browser can move files), so a
  * failed write leaves the old file as it was.
  */
@@ -62,27 +63,48 @@ async function close(id: number): Promise<void> {
 /** Bytes read and written per step of a copy: one buffer, reused, whatever the file's size. */
 const COPY_CHUNK_BYTES = 4 << 20;
 
-/** A shared read where the browser has it, so readers of the source elsewhere are not locked out. */
-function openForReading(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
-  return (file as unknown as { createSyncAccessHandle(o: { mode: string }): Promise<FileSystemSyncAccessHandle> }).createSyncAccessHandle({ mode: 'read-only' });
+/** Where a copy reads from, a chunk at a time. */
+interface CopySource {
+  size: number;
+  /** Up to `buffer.length` bytes from `at`, in `buffer` or in an array of their own. */
+  read(at: number, buffer: Uint8Array): Promise<Uint8Array>;
+  close(): void;
 }
 
-async function copy(id: number, root: string, from: string[], to: string[]): Promise<void> {
-  const source = await (await dirOf(root, from.slice(0, -1), false)).getFileHandle(from[from.length - 1]);
-  const reader = await openForReading(source);
+/** A file under the root, through a shared read where the browser has it so other readers are not locked out. */
+async function fileSource(root: string, from: string[]): Promise<CopySource> {
+  const file = await (await dirOf(root, from.slice(0, -1), false)).getFileHandle(from[from.length - 1]);
+  const handle = await (file as unknown as { createSyncAccessHandle(o: { mode: string }): Promise<FileSystemSyncAccessHandle> }).createSyncAccessHandle({ mode: 'read-only' });
+  return {
+    size: handle.getSize(),
+    read: async (at, buffer) => buffer.subarray(0, handle.read(buffer, { at })),
+    close: () => handle.close(),
+  };
+}
+
+function blobSource(blob: Blob): CopySource {
+  return {
+    size: blob.size,
+    read: async (at, buffer) => new Uint8Array(await blob.slice(at, at + buffer.length).arrayBuffer()),
+    close: () => undefined,
+  };
+}
+
+async function copy(id: number, root: string, from: string[] | Blob, to: string[]): Promise<void> {
+  const source = from instanceof Blob ? blobSource(from) : await fileSource(root, from);
   try {
     await open(id, root, to);
-    const total = reader.getSize();
+    const total = source.size;
     const buffer = new Uint8Array(Math.min(COPY_CHUNK_BYTES, Math.max(total, 1)));
     for (let at = 0; at < total; ) {
-      const read = reader.read(buffer, { at });
-      if (read <= 0) throw new Error(`the source ended at ${at} of ${total} bytes`);
-      write(id, buffer.subarray(0, read));
-      at += read;
+      const chunk = await source.read(at, buffer);
+      if (chunk.length === 0) throw new Error(`the source ended at ${at} of ${total} bytes`);
+      write(id, chunk);
+      at += chunk.length;
       self.postMessage({ id, copied: at, total } satisfies SyncWriteReply);
     }
   } finally {
-    reader.close();
+    source.close();
   }
   await close(id);
 }

@@ -74,13 +74,13 @@ export async function writeThroughSyncHandle(
 }
 
 /**
- * Copies a file under the app root inside the worker, from sync access handle to sync access
- * handle: the bytes never reach the page. `onProgress` hears of each chunk written. A failed copy
- * leaves the target as it was.
+ * Copies a file under the app root, or a Blob, into a file under the root inside the worker,
+ * through sync access handles: the bytes never reach the page. `onProgress` hears of each chunk
+ * written. A failed copy leaves the target as it was.
  */
 export async function copyThroughSyncHandles(
   root: string,
-  from: string[],
+  from: string[] | Blob,
   to: string[],
   onProgress?: (copied: number, total: number) => void,
 ): Promise<void> {
