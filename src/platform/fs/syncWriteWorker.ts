@@ -5,9 +5,9 @@
  * answer, so a large file never sits in memory whole; and every browser copies large files here,
  * a stored file or a picked one (a Blob, which crosses as a handle), into a sync access handle
  * without the bytes ever reaching the page (several times the speed of streaming them through
- * `createWritable`). The bytes go to a temporary file beside
- * the target that takes the target's place when complete (where the browser can move files), so a
- * failed write leaves the old file as it was.
+ * `createWritable`). The bytes go to a temporary file beside the target that takes the target's
+ * place when complete (where the browser can move files), so a failed write leaves the old file as
+ * it was.
  */
 import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
 
