@@ -82,10 +82,23 @@ async function fileSource(root: string, from: string[]): Promise<CopySource> {
   };
 }
 
+/** A Blob, read one chunk ahead: the browser reads the next chunk while this one is written. */
 function blobSource(blob: Blob): CopySource {
+  const slice = (at: number, bytes: number) => {
+    const read = blob.slice(at, at + bytes).arrayBuffer().then((b) => new Uint8Array(b));
+    // A read ahead that is never awaited (the copy failed meanwhile) is no unhandled failure.
+    read.catch(() => undefined);
+    return { at, read };
+  };
+  let ahead: { at: number; read: Promise<Uint8Array> } | undefined;
   return {
     size: blob.size,
-    read: async (at, buffer) => new Uint8Array(await blob.slice(at, at + buffer.length).arrayBuffer()),
+    read: (at, buffer) => {
+      const current = ahead?.at === at ? ahead : slice(at, buffer.length);
+      const next = at + buffer.length;
+      ahead = next < blob.size ? slice(next, buffer.length) : undefined;
+      return current.read;
+    },
     close: () => undefined,
   };
 }
