@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
-import { report } from './measure';
+import { inTurn, report } from './measure';
 import { openBenchPage } from './pages';
 
 const ROUNDS = 3;
+/** Rounds of the import and its floor: the figure with a goal. */
+const FIGURE_ROUNDS = 5;
 
 /** Samples the page's JS heap (main thread) every 25 ms while `run` goes on; the peak in MiB above the start. */
 async function peakHeapDuring(page: Page, run: () => Promise<number>): Promise<{ ms: number; peakMiB: number }> {
@@ -44,21 +46,18 @@ it('video import into blob: throughput against bare copies of the same file, and
       const imported: number[] = [];
       const picked: number[] = [];
       let peak = 0;
-      const runs = [
-        async () => handles.push(await page.evaluate(() => window.__videoBench!.bareHandleCopy())),
-        async () => stream.push(await page.evaluate(() => window.__videoBench!.bareCopy())),
-        async (round: number) => {
-          const r = await peakHeapDuring(page, () => page.evaluate((n) => window.__videoBench!.importOnce(n), mb * 10 + round));
-          imported.push(r.ms);
-          peak = Math.max(peak, r.peakMiB);
-        },
-        async () => picked.push(await page.evaluate(() => window.__videoBench!.pickOnce())),
-      ];
-      for (let round = 0; round < ROUNDS; round++) {
-        // Each round starts with another one, so drift of the machine (and the write-back of the
-        // copy before) falls on all alike.
-        for (let k = 0; k < runs.length; k++) await runs[(round + k) % runs.length](round);
-      }
+      const bareHandles = async () => handles.push(await page.evaluate(() => window.__videoBench!.bareHandleCopy()));
+      const save = async (round: number) => {
+        const r = await peakHeapDuring(page, () => page.evaluate((n) => window.__videoBench!.importOnce(n), mb * 10 + round));
+        imported.push(r.ms);
+        peak = Math.max(peak, r.peakMiB);
+      };
+      const bareStream = async () => stream.push(await page.evaluate(() => window.__videoBench!.bareCopy()));
+      const pick = async () => picked.push(await page.evaluate(() => window.__videoBench!.pickOnce()));
+      // The figure and its floor in turn, so drift of the machine falls on both alike; the copies
+      // shown for comparison after them, as the stream copy leaves the disk writing back for a while.
+      for (let round = 0; round < FIGURE_ROUNDS; round++) await inTurn(round, bareHandles, () => save(round));
+      for (let round = 0; round < ROUNDS; round++) await inTurn(round, bareStream, pick);
       heapBySize.push({ mb, peak });
       const rate = (ms: number) => `${((mb / ms) * 1000).toFixed(0)} MiB/s`;
       const [handleMs, streamMs, importMs, pickMs] = [median(handles), median(stream), median(imported), median(picked)];
