@@ -56,7 +56,7 @@ it('card database: 10,000 notes, 20,000 sides, 100,000 records in 50 notebooks',
     report(`export of the database file (${(f.fileBytes / 1e6).toFixed(1)} MB, ${where})`, { label: `read of the same bytes from ${plain}`, ms: f.plainReadMs }, [
       { label: `export through ${client}`, ms: f.exportMs },
     ]);
-    report(`import of the exported bytes as a new file, checked (${where})`, { label: `write of the same bytes to ${plain}`, ms: f.plainWriteMs }, [
+    report(`import of the exported bytes as a new file, checked against the user database's schema (${where})`, { label: `write of the same bytes to ${plain}`, ms: f.plainWriteMs }, [
       { label: `import through ${client}, with its checks`, ms: f.importMs },
     ]);
   }

@@ -1,4 +1,4 @@
-import { NotebookDao, noteDao, notebookDao, recordDao, sideDao } from '../src/db';
+import { NotebookDao, noteDao, notebookDao, recordDao, sideDao, userDatabaseSchema } from '../src/db';
 import { noteTable, notebookTable, recordTable, sideTable } from '../src/db/schema';
 import * as fs from '../src/platform/fs';
 import type { SqlDatabase, SqlDatabaseFactory, SqlStatement } from '../src/platform/sqlite';
@@ -282,7 +282,8 @@ export async function runDbWorkload(files: SqlDatabaseFactory, plain: PlainFileI
     const runDb = async () => {
       exportTimes.push(await timed(async () => (bytes = await db.exportBytes())));
       fileBytes = bytes.length;
-      importTimes.push(await timed(() => files.importBytes(copyName, bytes)));
+      // Checked as a downloaded copy is: against the user database's schema.
+      importTimes.push(await timed(() => files.importBytes(copyName, bytes, userDatabaseSchema)));
     };
     const runPlain = async () => {
       const same = bytes.length > 0 ? bytes : await db.exportBytes();

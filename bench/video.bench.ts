@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
-import { report } from './measure';
+import { inTurn, report } from './measure';
 import { openBenchPage } from './pages';
 
 const ROUNDS = 3;
+/** Rounds of the import and its floor: the figure with a goal. */
+const FIGURE_ROUNDS = 5;
 
 /** Samples the page's JS heap (main thread) every 25 ms while `run` goes on; the peak in MiB above the start. */
 async function peakHeapDuring(page: Page, run: () => Promise<number>): Promise<{ ms: number; peakMiB: number }> {
@@ -31,38 +33,49 @@ async function peakHeapDuring(page: Page, run: () => Promise<number>): Promise<{
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-it('video import into blob: throughput against a bare OPFS stream copy, and the heap during the copy', async () => {
+it('video import into blob: throughput against bare copies of the same file, and the heap during the copy', async () => {
   const session = await openBenchPage('video.html');
   try {
     const { page } = session;
     await page.waitForFunction(() => window.__videoBench !== undefined);
     const heapBySize: { mb: number; peak: number }[] = [];
-    for (const mb of [30, 300]) {
+    for (const mb of [30, 300, 1024]) {
       await page.evaluate((mb) => window.__videoBench!.prepare(mb), mb);
-      const bare: number[] = [];
+      const handles: number[] = [];
+      const stream: number[] = [];
       const imported: number[] = [];
+      const picked: number[] = [];
       let peak = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        // In turn, so drift of the machine falls on both alike.
-        bare.push(await page.evaluate(() => window.__videoBench!.bareCopy()));
+      const bareHandles = async () => handles.push(await page.evaluate(() => window.__videoBench!.bareHandleCopy()));
+      const save = async (round: number) => {
         const r = await peakHeapDuring(page, () => page.evaluate((n) => window.__videoBench!.importOnce(n), mb * 10 + round));
         imported.push(r.ms);
         peak = Math.max(peak, r.peakMiB);
-      }
+      };
+      const bareStream = async () => stream.push(await page.evaluate(() => window.__videoBench!.bareCopy()));
+      const pick = async () => picked.push(await page.evaluate(() => window.__videoBench!.pickOnce()));
+      // The figure and its floor in turn, so drift of the machine falls on both alike; the copies
+      // shown for comparison after them, as the stream copy leaves the disk writing back for a while.
+      for (let round = 0; round < FIGURE_ROUNDS; round++) await inTurn(round, bareHandles, () => save(round));
+      for (let round = 0; round < ROUNDS; round++) await inTurn(round, bareStream, pick);
       heapBySize.push({ mb, peak });
-      const bareMs = median(bare);
-      const importMs = median(imported);
+      const rate = (ms: number) => `${((mb / ms) * 1000).toFixed(0)} MiB/s`;
+      const [handleMs, streamMs, importMs, pickMs] = [median(handles), median(stream), median(imported), median(picked)];
       report(
-        `import of a ${mb} MiB video into blob (Chromium, OPFS; goal: within 1.2x)`,
-        { label: `bare OPFS stream copy (${((mb / bareMs) * 1000).toFixed(0)} MiB/s)`, ms: bareMs },
-        [{ label: `set editor save: copy with progress + rows (${((mb / importMs) * 1000).toFixed(0)} MiB/s)`, ms: importMs }],
+        `import of a ${mb} MiB video into blob (Chromium, OPFS; goal at 1 GiB: within 1.3x)`,
+        { label: `bare copy through sync access handles in a worker (${rate(handleMs)})`, ms: handleMs },
+        [
+          { label: `set editor save: copy with progress + rows (${rate(importMs)})`, ms: importMs },
+          { label: `picker: the picked file written into the cache (${rate(pickMs)})`, ms: pickMs },
+          { label: `bare stream copy through createWritable in the page (${rate(streamMs)})`, ms: streamMs },
+        ],
       );
       await page.evaluate(() => window.__videoBench!.cleanUp());
     }
     console.log(
-      '\npeak JS heap above the start during an import (goal: flat in the file size)\n' +
+      '\npeak JS heap of the page above the start during an import (goal: flat in the file size)\n' +
         heapBySize.map((h) => `  ${h.mb} MiB file: ${h.peak.toFixed(2)} MiB`).join('\n') +
-        `\n  ratio 300 MiB / 30 MiB: ${(heapBySize[1].peak / Math.max(heapBySize[0].peak, 0.01)).toFixed(2)}x`,
+        `\n  ratio 1 GiB / 30 MiB: ${(heapBySize[heapBySize.length - 1].peak / Math.max(heapBySize[0].peak, 0.01)).toFixed(2)}x`,
     );
   } finally {
     await session.close();

@@ -1,5 +1,6 @@
 // The browser side of the video benchmarks: the set editor's save over the app's worker and OPFS
-// against a bare OPFS stream copy of the same file, and the real player and crop screens.
+// against bare copies of the same file (a stream through `createWritable`, and sync access handles
+// in a worker), and the real player and crop screens.
 import { createRoot } from 'react-dom/client';
 import clipUrl from '../e2e/fixtures/clip.mp4?url';
 import { CropImageView } from '../src/cards/video/CropImageView';
@@ -15,8 +16,13 @@ declare global {
     __videoBench?: {
       /** Writes a generated file of `mb` MiB at the source path. */
       prepare(mb: number): Promise<void>;
+      /** A bare stream copy through `createWritable` in the page; its time. */
       bareCopy(): Promise<number>;
+      /** A bare copy from sync access handle to sync access handle in a worker; its time. */
+      bareHandleCopy(): Promise<number>;
       importOnce(round: number): Promise<number>;
+      /** The picker's copy of the source, handed over as a picked file is (a File), into the cache; its time. */
+      pickOnce(): Promise<number>;
       cleanUp(): Promise<void>;
       /** Imports the test clip as a set and opens it in the player. */
       openPlayer(): Promise<void>;
@@ -26,6 +32,7 @@ declare global {
 
 const SOURCE = '/verdalune/temp/bench-source.mp4';
 const BARE_TARGET = '/verdalune/temp/bench-bare.mp4';
+const PICK_TARGET = '/verdalune/cache/bench-picked.mp4';
 const CHUNK = 1 << 20;
 
 async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -33,6 +40,17 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   let dir = await navigator.storage.getDirectory();
   for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
   return dir.getFileHandle(parts[parts.length - 1], { create });
+}
+
+let handleCopier: Worker | undefined;
+
+function copyInWorker(from: string, to: string): Promise<void> {
+  handleCopier ??= new Worker(new URL('./sahCopyWorker.ts', import.meta.url), { type: 'module' });
+  const worker = handleCopier;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => (event.data.ok ? resolve() : reject(new Error(event.data.error)));
+    worker.postMessage({ id: 1, from: from.split('/').filter(Boolean), to: to.split('/').filter(Boolean) });
+  });
 }
 
 window.__videoBench = {
@@ -54,6 +72,13 @@ window.__videoBench = {
     await fs.deleteFile(BARE_TARGET);
     return ms;
   },
+  async bareHandleCopy() {
+    const start = performance.now();
+    await copyInWorker(SOURCE, BARE_TARGET);
+    const ms = performance.now() - start;
+    await fs.deleteFile(BARE_TARGET);
+    return ms;
+  },
   async importOnce(round) {
     let lastFraction = 0;
     const start = performance.now();
@@ -70,6 +95,14 @@ window.__videoBench = {
     const ms = performance.now() - start;
     if (out.kind !== 'saved' || lastFraction !== 1) throw new Error('import did not finish: ' + out.kind);
     for (const f of await fs.listFolder('/verdalune/blob')) await fs.deleteFile('/verdalune/blob/' + f.name);
+    return ms;
+  },
+  async pickOnce() {
+    const picked = await (await opfsFile(SOURCE, false)).getFile();
+    const start = performance.now();
+    await fs.writeStream(PICK_TARGET, picked);
+    const ms = performance.now() - start;
+    await fs.deleteFile(PICK_TARGET);
     return ms;
   },
   async cleanUp() {

@@ -46,3 +46,31 @@ describe.each(['writable', 'syncAccessHandle'])('whole-file writes through %s', 
     expect(await session.page.evaluate(() => window.__filesFixture!.digest('/verdalune/temp/copy.mp4'))).toBe(written);
   });
 });
+
+describe('large copies', () => {
+  it('run inside a worker with progress to the end; a copy that cannot read its source leaves the target as it was', async () => {
+    session = await openFixture('files.html', { persistent: true });
+    const { page } = session;
+    await page.waitForFunction(() => window.__filesFixture !== undefined);
+    const size = 21 * MB + 123;
+    // A picked file (a Blob) is written by the worker too.
+    const picked = await page.evaluate((n) => window.__filesFixture!.writeLargeWatched('/verdalune/temp/lecture.mp4', n, 5), size);
+    expect(picked.writablesOpened).toBe(0);
+    const written = picked.digest;
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/temp/lecture.mp4'))).toBe(written);
+
+    const { progress, writablesOpened } = await page.evaluate(() => window.__filesFixture!.copyWatched('/verdalune/temp/lecture.mp4', '/verdalune/blob/lecture.mp4'));
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/blob/lecture.mp4'))).toBe(written);
+    // The bytes never passed through the page: it opened no writable for them.
+    expect(writablesOpened).toBe(0);
+    expect(progress[0]).toEqual([0, size]);
+    expect(progress[progress.length - 1]).toEqual([size, size]);
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress.map(([copied]) => copied)).toEqual([...progress.map(([copied]) => copied)].sort((a, b) => a - b));
+
+    const failed = await page.evaluate(() => window.__filesFixture!.copyWhileSourceHeld('/verdalune/temp/lecture.mp4', '/verdalune/blob/lecture.mp4'));
+    expect(failed).not.toBe('copied');
+    expect(await page.evaluate(() => window.__filesFixture!.digest('/verdalune/blob/lecture.mp4'))).toBe(written);
+    expect(await page.evaluate(() => window.__filesFixture!.namesIn('verdalune/blob'))).toEqual(['lecture.mp4']);
+  });
+});

@@ -63,4 +63,40 @@ describe('a database import cut short by a crash', () => {
     }, SCHEMA);
     expect(outcome).toEqual({ leftBehind: { target: false, temporary: false }, rows: 1, integrity: [{ integrity_check: 'ok' }] });
   });
+
+  it('of a sound file, while its bytes are written, leaves either no file or the whole file under the name', async () => {
+    session = await openFixture('sqlite.html', { persistent: true });
+    const page = await ready(session.page);
+    const probeMs = await page.evaluate(async (schema) => {
+      const files = window.__sqlite!;
+      const big = await files.open('big.db');
+      await big.run(schema[0]);
+      await big.run('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 24000) INSERT INTO t SELECT i, randomblob(4000) FROM n');
+      const bytes = await big.exportBytes();
+      await files.delete('big.db');
+      (window as unknown as { __big: Uint8Array }).__big = bytes;
+      const started = performance.now();
+      await files.importBytes('probe.db', bytes, schema);
+      return performance.now() - started;
+    }, SCHEMA);
+
+    await page.evaluate((schema) => {
+      void window.__sqlite!.importBytes('target.db', (window as unknown as { __big: Uint8Array }).__big, schema).catch(() => undefined);
+    }, SCHEMA);
+    // Past the check, into the write: the check of a sound file takes a small part of the import.
+    await new Promise((done) => setTimeout(done, probeMs * 0.7));
+    await session.kill();
+
+    session = await session.restart();
+    const after = await ready(session.page);
+    const found = await after.evaluate(async () => {
+      const files = window.__sqlite!;
+      if (!(await files.exists('target.db'))) return 'no file';
+      const db = await files.open('target.db');
+      const rows = (await db.query('SELECT count(*) AS n FROM t'))[0].n;
+      const integrity = await db.query('PRAGMA integrity_check');
+      return rows === 24000 && integrity[0]?.integrity_check === 'ok' ? 'the whole file' : `a broken file: ${rows} rows, ${JSON.stringify(integrity)}`;
+    });
+    expect(['no file', 'the whole file']).toContain(found);
+  });
 });

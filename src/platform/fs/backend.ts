@@ -1,10 +1,16 @@
-import { writeThroughSyncHandle } from './syncWriter';
+import { copyThroughSyncHandles, writeThroughSyncHandle } from './syncWriter';
 
 /** Storage behind the app folders: OPFS in the browser, a real folder in Node tests. */
 export interface FsBackend {
   exists(segments: string[]): Promise<boolean>;
   mkdir(segments: string[]): Promise<void>;
   readFile(segments: string[]): Promise<File>;
+  /**
+   * Copies a file, or a Blob (a picked file), into a file without the bytes passing through the
+   * page, reporting each chunk written; a failed copy leaves the target as it was. Absent where
+   * copies stream through `writeFile`.
+   */
+  copyLarge?(from: string[] | Blob, to: string[], onProgress?: (copied: number, total: number) => void): Promise<void>;
   /** Writes a whole file, replacing it; data may be a stream so large files never sit in memory. */
   writeFile(segments: string[], data: Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
   remove(segments: string[]): Promise<void>;
@@ -95,6 +101,7 @@ export function opfsBackend(appRootName: string, writer: FileWriter = chooseFile
       const handle = await parent.getFileHandle(segments[segments.length - 1]);
       return handle.getFile();
     },
+    copyLarge: (from, to, onProgress) => copyThroughSyncHandles(appRootName, from, to, onProgress),
     async writeFile(segments, data) {
       if (writer === 'syncAccessHandle') return writeThroughSyncHandle(appRootName, segments, data);
       const parent = await parentOf(segments, true);

@@ -60,12 +60,23 @@ export async function writeBase64(path: string, base64: string): Promise<void> {
 /** How far a streamed copy has come: bytes written so far of the source's size. */
 export type CopyProgress = (copiedBytes: number, totalBytes: number) => void;
 
+/** From this size on a copy runs where the storage copies fastest (OPFS: sync access handles in a worker). */
+export const LARGE_COPY_BYTES = 4 << 20;
+
 /**
- * Copies a file by streaming it, so a large video never passes through memory whole. With
- * `onProgress`, each chunk that passes is counted and reported.
+ * Copies a file by streaming it, so a large video never passes through memory whole; a large file
+ * the storage copies itself, without its bytes reaching the page. With `onProgress`, each chunk
+ * that passes is counted and reported.
  */
 export async function copyFile(src: string, dst: string, onProgress?: CopyProgress): Promise<void> {
-  const file = await readFile(src);
+  const backend = current();
+  const from = fileSegments(src);
+  const to = fileSegments(dst);
+  const file = await backend.readFile(from);
+  if (backend.copyLarge && file.size >= LARGE_COPY_BYTES) {
+    onProgress?.(0, file.size);
+    return backend.copyLarge(from, to, onProgress);
+  }
   let stream: ReadableStream<Uint8Array> = file.stream();
   if (onProgress) {
     let copied = 0;
@@ -81,12 +92,14 @@ export async function copyFile(src: string, dst: string, onProgress?: CopyProgre
       }),
     );
   }
-  await current().writeFile(fileSegments(dst), stream);
+  await backend.writeFile(to, stream);
 }
 
-/** Writes a picked or downloaded file (a Blob) into the app folders by streaming it. */
+/** Writes a picked or downloaded file (a Blob) into the app folders by streaming it; a large one the storage copies itself. */
 export async function writeStream(path: string, data: Blob): Promise<void> {
-  await current().writeFile(fileSegments(path), data.stream());
+  const backend = current();
+  if (backend.copyLarge && data.size >= LARGE_COPY_BYTES) return backend.copyLarge(data, fileSegments(path));
+  await backend.writeFile(fileSegments(path), data.stream());
 }
 
 /** The entries of an app folder; a missing folder has none. */

@@ -3,6 +3,12 @@ export type SyncWriteRequest =
   | { id: number; op: 'open'; root: string; segments: string[] }
   | { id: number; op: 'write'; data: ArrayBuffer }
   | { id: number; op: 'close' }
-  | { id: number; op: 'abort' };
+  | { id: number; op: 'abort' }
+  /** Copies a file under the root, or a Blob (a picked file), to a file under the root, inside the worker. */
+  | { id: number; op: 'copy'; root: string; from: string[] | Blob; to: string[] };
 
-export type SyncWriteReply = { id: number; ok: true } | { id: number; ok: false; error: string };
+export type SyncWriteReply =
+  | { id: number; ok: true }
+  | { id: number; ok: false; error: string }
+  /** A copy under way: bytes written so far of the source's size; the final answer follows. */
+  | { id: number; copied: number; total: number };

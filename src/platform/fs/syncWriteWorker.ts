@@ -1,10 +1,13 @@
 /// <reference lib="webworker" />
 /**
- * The file writer for browsers without `createWritable` (older iOS Safari): a small worker that
- * writes through `createSyncAccessHandle`, which exists only in workers. The page sends one file
- * in chunks and waits for each answer, so a large file never sits in memory whole. The bytes go
- * to a temporary file beside the target that takes the target's place when complete (where the
- * browser can move files), so a failed write leaves the old file as it was.
+ * The file writer through `createSyncAccessHandle`, which exists only in workers: for browsers
+ * without `createWritable` (older iOS Safari) the page sends one file in chunks and waits for each
+ * answer, so a large file never sits in memory whole; and every browser copies large files here,
+ * a stored file or a picked one (a Blob, which crosses as a handle), into a sync access handle
+ * without the bytes ever reaching the page (several times the speed of streaming them through
+ * `createWritable`). The bytes go to a temporary file beside the target that takes the target's
+ * place when complete (where the browser can move files), so a failed write leaves the old file as
+ * it was.
  */
 import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
 
@@ -19,9 +22,9 @@ interface OpenWrite {
 
 const writes = new Map<number, OpenWrite>();
 
-async function dirOf(root: string, segments: string[]): Promise<FileSystemDirectoryHandle> {
+async function dirOf(root: string, segments: string[], create = true): Promise<FileSystemDirectoryHandle> {
   let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
-  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
   return dir;
 }
 
@@ -36,10 +39,9 @@ async function open(id: number, root: string, segments: string[]): Promise<void>
   writes.set(id, { dir, name, file, handle, at: 0 });
 }
 
-function write(id: number, data: ArrayBuffer): void {
+function write(id: number, bytes: Uint8Array): void {
   const w = writes.get(id);
   if (!w) throw new Error(`no open write ${id}`);
-  const bytes = new Uint8Array(data);
   let done = 0;
   while (done < bytes.length) done += w.handle.write(bytes.subarray(done), { at: w.at + done });
   w.at += bytes.length;
@@ -58,6 +60,68 @@ async function close(id: number): Promise<void> {
   await (w.file as FileSystemFileHandle & { move(name: string): Promise<void> }).move(w.name);
 }
 
+/** Bytes read and written per step of a copy: one buffer, reused, whatever the file's size. */
+const COPY_CHUNK_BYTES = 4 << 20;
+
+/** Where a copy reads from, a chunk at a time. */
+interface CopySource {
+  size: number;
+  /** Up to `buffer.length` bytes from `at`, in `buffer` or in an array of their own. */
+  read(at: number, buffer: Uint8Array): Promise<Uint8Array>;
+  close(): void;
+}
+
+/** A file under the root, through a shared read where the browser has it so other readers are not locked out. */
+async function fileSource(root: string, from: string[]): Promise<CopySource> {
+  const file = await (await dirOf(root, from.slice(0, -1), false)).getFileHandle(from[from.length - 1]);
+  const handle = await (file as unknown as { createSyncAccessHandle(o: { mode: string }): Promise<FileSystemSyncAccessHandle> }).createSyncAccessHandle({ mode: 'read-only' });
+  return {
+    size: handle.getSize(),
+    read: async (at, buffer) => buffer.subarray(0, handle.read(buffer, { at })),
+    close: () => handle.close(),
+  };
+}
+
+/** A Blob, read one chunk ahead: the browser reads the next chunk while this one is written. */
+function blobSource(blob: Blob): CopySource {
+  const slice = (at: number, bytes: number) => {
+    const read = blob.slice(at, at + bytes).arrayBuffer().then((b) => new Uint8Array(b));
+    // A read ahead that is never awaited (the copy failed meanwhile) is no unhandled failure.
+    read.catch(() => undefined);
+    return { at, read };
+  };
+  let ahead: { at: number; read: Promise<Uint8Array> } | undefined;
+  return {
+    size: blob.size,
+    read: (at, buffer) => {
+      const current = ahead?.at === at ? ahead : slice(at, buffer.length);
+      const next = at + buffer.length;
+      ahead = next < blob.size ? slice(next, buffer.length) : undefined;
+      return current.read;
+    },
+    close: () => undefined,
+  };
+}
+
+async function copy(id: number, root: string, from: string[] | Blob, to: string[]): Promise<void> {
+  const source = from instanceof Blob ? blobSource(from) : await fileSource(root, from);
+  try {
+    await open(id, root, to);
+    const total = source.size;
+    const buffer = new Uint8Array(Math.min(COPY_CHUNK_BYTES, Math.max(total, 1)));
+    for (let at = 0; at < total; ) {
+      const chunk = await source.read(at, buffer);
+      if (chunk.length === 0) throw new Error(`the source ended at ${at} of ${total} bytes`);
+      write(id, chunk);
+      at += chunk.length;
+      self.postMessage({ id, copied: at, total } satisfies SyncWriteReply);
+    }
+  } finally {
+    source.close();
+  }
+  await close(id);
+}
+
 async function abort(id: number): Promise<void> {
   const w = writes.get(id);
   if (!w) return;
@@ -71,7 +135,8 @@ self.onmessage = async (event: MessageEvent<SyncWriteRequest>) => {
   let reply: SyncWriteReply;
   try {
     if (request.op === 'open') await open(request.id, request.root, request.segments);
-    else if (request.op === 'write') write(request.id, request.data);
+    else if (request.op === 'write') write(request.id, new Uint8Array(request.data));
+    else if (request.op === 'copy') await copy(request.id, request.root, request.from, request.to);
     else if (request.op === 'close') await close(request.id);
     else await abort(request.id);
     reply = { id: request.id, ok: true };

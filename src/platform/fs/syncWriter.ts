@@ -7,6 +7,8 @@ import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, { resolve(): void; reject(e: Error): void }>();
+/** The progress listeners of the copies under way. */
+const copying = new Map<number, (copied: number, total: number) => void>();
 
 function send(request: SyncWriteRequest, transfer: Transferable[] = []): Promise<void> {
   worker ??= startWorker();
@@ -20,6 +22,10 @@ function startWorker(): Worker {
   const w = new Worker(new URL('./syncWriteWorker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<SyncWriteReply>) => {
     const reply = event.data;
+    if ('copied' in reply) {
+      copying.get(reply.id)?.(reply.copied, reply.total);
+      return;
+    }
     const waiting = pending.get(reply.id);
     pending.delete(reply.id);
     if (!waiting) return;
@@ -65,4 +71,24 @@ export async function writeThroughSyncHandle(
     throw e;
   }
   await send({ id, op: 'close' });
+}
+
+/**
+ * Copies a file under the app root, or a Blob, into a file under the root inside the worker,
+ * through sync access handles: the bytes never reach the page. `onProgress` hears of each chunk
+ * written. A failed copy leaves the target as it was.
+ */
+export async function copyThroughSyncHandles(
+  root: string,
+  from: string[] | Blob,
+  to: string[],
+  onProgress?: (copied: number, total: number) => void,
+): Promise<void> {
+  const id = nextId++;
+  if (onProgress) copying.set(id, onProgress);
+  try {
+    await send({ id, op: 'copy', root, from, to });
+  } finally {
+    copying.delete(id);
+  }
 }

@@ -42,7 +42,10 @@ export class WorkerSqlite implements SqlDatabaseFactory {
 
   async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {
     checkFileName(fileName);
-    await this.call('import', fileName, schema ? { bytes, schema } : { bytes });
+    // A copy of its own goes to the worker, moved rather than cloned: cloning a large array in a
+    // message costs several copies' time. The caller keeps its bytes.
+    const own = bytes.slice();
+    await this.call('import', fileName, schema ? { bytes: own, schema } : { bytes: own }, [own.buffer]);
     return this.handleOf(fileName);
   }
 
@@ -53,13 +56,13 @@ export class WorkerSqlite implements SqlDatabaseFactory {
   }
 
   /** Sends one request; requests for one file are answered in the order they are sent. */
-  call<K extends WorkerOp>(op: K, file: string, args: Args<K>): Promise<WorkerOps[K]['result']> {
+  call<K extends WorkerOp>(op: K, file: string, args: Args<K>, transfer: Transferable[] = []): Promise<WorkerOps[K]['result']> {
     const id = this.nextId++;
     const request = { id, op, file, ...args } as WorkerRequest;
     return new Promise<WorkerOps[K]['result']>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
       this.workerReady().then(
-        (worker) => worker.postMessage(request),
+        (worker) => worker.postMessage(request, transfer),
         (e: unknown) => this.settle({ id, ok: false, error: e instanceof Error ? e.message : String(e) }),
       );
     });

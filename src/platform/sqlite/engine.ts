@@ -79,26 +79,6 @@ export class Connection {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
   }
 
-  /**
-   * Throws unless the file is a readable, sound database (used on imported bytes). With `allowed`,
-   * every object of the file must be one of those objects exactly, checked before anything of the
-   * file's schema could run: a trigger, view, virtual table, generated column or check constraint
-   * would otherwise run with every later statement.
-   */
-  checkIntegrity(allowed?: AllowedSchema): void {
-    if (allowed) {
-      const refused = schemaRows(this.db).filter((row) => !allowed.has(schemaKey(row)));
-      if (refused.length > 0) {
-        const names = refused.slice(0, 3).map((r) => `${r.type} ${r.name}`).join(', ');
-        throw new ImportRefused('refused database schema: unexpected ' + names);
-      }
-    }
-    const result = this.db.selectValues('PRAGMA quick_check');
-    if (result.length !== 1 || result[0] !== 'ok') {
-      throw new ImportRefused('not a sound database: ' + result.slice(0, 3).join('; '));
-    }
-  }
-
   close(): void {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
@@ -169,15 +149,24 @@ function schemaKey(row: SchemaRow): string {
 /** The objects an imported file may hold, each with its exact stored definition. */
 export type AllowedSchema = ReadonlySet<string>;
 
+/** The last schemas worked out, by their statements' text: every import names the same one. */
+const allowedByText = new Map<string, AllowedSchema>();
+
 /**
  * The objects the given statements create, as this engine stores them: tables, their indexes and
  * the indexes SQLite makes for their keys. A file may hold fewer of them (tables are made lazily).
  */
 export function allowedSchema(sqlite3: Sqlite3Static, statements: readonly string[]): AllowedSchema {
+  const text = JSON.stringify(statements);
+  const known = allowedByText.get(text);
+  if (known) return known;
   const scratch = new sqlite3.oo1.DB(':memory:');
   try {
     for (const sql of statements) scratch.exec(sql);
-    return new Set(schemaRows(scratch).map(schemaKey));
+    const allowed = new Set(schemaRows(scratch).map(schemaKey));
+    if (allowedByText.size >= 4) allowedByText.clear();
+    allowedByText.set(text, allowed);
+    return allowed;
   } finally {
     scratch.close();
   }
@@ -197,8 +186,75 @@ export function importCheckFailure(e: unknown): unknown {
   return e;
 }
 
-/** A file under this name is an import still being checked; one left over by a crash is removed. */
-export const IMPORTING_SUFFIX = '.importing';
+function quoted(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/**
+ * Throws unless the open image is a database whose tables all read back: with `allowed`, every
+ * object must be one of those objects exactly, checked before anything of the file's schema could
+ * run (a trigger, view, virtual table, generated column or check constraint would otherwise run
+ * with every later statement). Then every page of every table is walked with each cell's place and
+ * size checked, so a torn or cut page is refused here rather than met by a later read. Index pages
+ * are not walked: nothing reads an imported file through its indexes before rows are copied out of it.
+ */
+function checkImage(db: Database, allowed: AllowedSchema | undefined): void {
+  db.exec('PRAGMA trusted_schema = OFF');
+  db.exec('PRAGMA cell_size_check = ON');
+  if (allowed) {
+    const refused = schemaRows(db).filter((row) => !allowed.has(schemaKey(row)));
+    if (refused.length > 0) {
+      const names = refused.slice(0, 3).map((r) => `${r.type} ${r.name}`).join(', ');
+      throw new ImportRefused('refused database schema: unexpected ' + names);
+    }
+  }
+  const tables = db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' AND rootpage > 0") as string[];
+  try {
+    // A count that names no index runs over the table's own tree, page by page.
+    for (const table of tables) db.selectValue(`SELECT count(*) FROM ${quoted(table)} NOT INDEXED`);
+  } catch (e) {
+    const failure = importCheckFailure(e);
+    throw failure instanceof ImportRefused ? new ImportRefused('not a sound database: ' + failure.message) : failure;
+  }
+}
+
+/**
+ * Checks imported bytes before anything is stored: they are copied once into engine memory (with
+ * the rollback-journal header every stored file gets: an imported file must never come up in WAL
+ * mode), opened there read-only and checked; only then does `store` get that same image (its
+ * address and size in engine memory) to write it whole under the file's name.
+ */
+export async function storeCheckedImage<T>(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  allowed: AllowedSchema | undefined,
+  store: (image: number, size: number) => T | Promise<T>,
+): Promise<T> {
+  const size = bytes.byteLength;
+  const image = sqlite3.wasm.alloc(size) as unknown as number;
+  try {
+    const heap = sqlite3.wasm.heap8u();
+    heap.set(bytes, image);
+    heap[image + 18] = 1;
+    heap[image + 19] = 1;
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      const { capi } = sqlite3;
+      db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', image, size, size, capi.SQLITE_DESERIALIZE_READONLY));
+      checkImage(db, allowed);
+    } catch (e) {
+      throw importCheckFailure(e);
+    } finally {
+      db.close();
+    }
+    return await store(image, size);
+  } finally {
+    sqlite3.wasm.dealloc(image);
+  }
+}
+
+/** Earlier versions checked an import under this name; a file of theirs left by a crash is removed. */
+const IMPORTING_SUFFIX = '.importing';
 
 export function isImportLeftover(fileName: string): boolean {
   return fileName.endsWith(IMPORTING_SUFFIX) || fileName.endsWith(IMPORTING_SUFFIX + '-journal');
@@ -223,14 +279,6 @@ export function quietEngineConfig(): void {
     },
   };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;
-}
-
-/** An imported file must never come up in WAL mode: bytes 18 and 19 select the journal format. */
-export function withRollbackJournalHeader(bytes: Uint8Array): Uint8Array {
-  const copy = bytes.slice();
-  copy[18] = 1;
-  copy[19] = 1;
-  return copy;
 }
 
 /** Runs tasks one after another per key (one queue per database file), in the order enqueued. */

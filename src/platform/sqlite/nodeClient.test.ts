@@ -131,6 +131,51 @@ describe('files', () => {
     expect(await files.exists('bad.db')).toBe(false);
   });
 
+  it('refuses a file whose table pages are torn anywhere, keeping no file', async () => {
+    // Rows of about one page each: the table's tree has many leaves and interior pages above them.
+    await db.transaction(Array.from({ length: 400 }, (_, i) => ({ sql: 'INSERT INTO t (id, b) VALUES (?, randomblob(3000))', params: [`row-${i}`] })));
+    const image = await db.exportBytes();
+    const pageSize = (image[16] << 8) | image[17];
+    const pages = await db.query("SELECT pageno, pagetype FROM dbstat WHERE name = 't'");
+    const leaves = pages.filter((p) => p.pagetype === 'leaf').map((p) => Number(p.pageno));
+    const interior = pages.filter((p) => p.pagetype === 'internal').map((p) => Number(p.pageno));
+    expect(interior.length).toBeGreaterThan(0);
+    const tears: [string, number, (page: Uint8Array) => void][] = [
+      ['the last leaf, from its cell pointers on', leaves[leaves.length - 1], (p) => p.fill(0xff, 8)],
+      ['a leaf whose one cell lies past the page end', leaves[1], (p) => p.set([0xff, 0xf0], 8)],
+      ['a leaf in the middle claiming more cells than fit', leaves[leaves.length >> 1], (p) => p.set([0x7f, 0xff], 3)],
+      ['an interior page pointing past the file', interior[0], (p) => p.fill(0xff, 12)],
+    ];
+    for (const [what, page, tear] of tears) {
+      const torn = image.slice();
+      tear(torn.subarray((page - 1) * pageSize, page * pageSize));
+      await expect(files.importBytes('torn.db', torn), what).rejects.toThrow('not a sound database');
+      expect(await files.exists('torn.db')).toBe(false);
+    }
+    // The untorn image still imports under that name, every row with it.
+    const copy = await files.importBytes('torn.db', image);
+    expect(await copy.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 400 }]);
+  });
+
+  it.each([
+    ['a file saved in WAL mode', async (d: SqlDatabase) => {
+      const bytes = await d.exportBytes();
+      bytes[18] = 2;
+      bytes[19] = 2;
+      return bytes;
+    }],
+    ['a table without rowid and names that need quoting', async (d: SqlDatabase) => {
+      await d.run('CREATE TABLE "odd ""name""" (k TEXT PRIMARY KEY, v INTEGER) WITHOUT ROWID');
+      await d.run(`INSERT INTO "odd ""name""" VALUES ('a', 1)`);
+      return d.exportBytes();
+    }],
+  ])('imports %s and opens it with a rollback journal', async (_, make) => {
+    await db.run("INSERT INTO t (id, n) VALUES ('x', 1)");
+    const copy = await files.importBytes('copy.db', await make(db));
+    expect(await copy.query('SELECT id, n FROM t')).toEqual([{ id: 'x', n: 1 }]);
+    expect(await copy.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+  });
+
   it.each([
     ['open', false],
     ['closed', true],

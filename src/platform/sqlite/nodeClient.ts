@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packStatements } from './batch';
-import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, importCheckFailure, quietEngineConfig, withRollbackJournalHeader } from './engine';
+import { Connection, SerialQueues, allowedSchema, quietEngineConfig, storeCheckedImage } from './engine';
 import { setSqlite } from './index';
 import {
   checkFileName,
@@ -117,29 +117,12 @@ export class NodeSqlite implements SqlDatabaseFactory {
   async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {
     checkFileName(fileName);
     const sqlite3 = await engine();
-    return this.queues.enqueue(fileName, () => {
+    return this.queues.enqueue(fileName, async () => {
       if (this.files.has(fileName)) throw new Error(`database ${fileName} exists: delete it before importing`);
       if (!looksLikeDatabase(bytes)) throw new ImportRefused('not a database: the bytes lack the SQLite header');
       const allowed = schema ? allowedSchema(sqlite3, schema) : undefined;
-      const stored = withRollbackJournalHeader(bytes);
-      // Checked under a temporary name, as the browser worker does; then stored under its own.
-      const temporary = fileName + IMPORTING_SUFFIX;
-      sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + temporary, stored);
-      try {
-        const db = new sqlite3.oo1.DB({ filename: this.prefix + temporary, flags: 'w' });
-        const check = new Connection(sqlite3, db);
-        try {
-          check.checkIntegrity(allowed);
-        } finally {
-          check.close();
-        }
-      } catch (e) {
-        throw importCheckFailure(e);
-      } finally {
-        unlinkFile(sqlite3, this.prefix + temporary);
-        unlinkFile(sqlite3, this.prefix + temporary + '-journal');
-      }
-      sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + fileName, stored);
+      // Checked in engine memory, as the browser worker does; then written once under its name.
+      await storeCheckedImage(sqlite3, bytes, allowed, (image, size) => sqlite3.capi.sqlite3_js_posix_create_file(this.prefix + fileName, image, size));
       return this.openNow(sqlite3, fileName);
     });
   }

@@ -51,10 +51,10 @@ export interface SqlDatabaseFactory {
    * opens it. Fails, keeping nothing, when the check fails or a file of that name exists. With
    * `schema` (the statements that create every table and index the file may have), a file holding
    * any other object, or an object defined in any other way, is refused as well. The bytes are
-   * checked under a temporary name and only then stored under their own, so a crash meanwhile never
-   * leaves an unchecked file there; a temporary left by a crash is removed when the storage starts.
-   * Bytes that fail the check are refused with `ImportRefused`; any other error is a failure of
-   * the storage or the engine.
+   * checked in memory before anything is stored, then written whole and only then given their name,
+   * so a crash at any moment never leaves an unchecked or partial file under it. Bytes that fail
+   * the check are refused with `ImportRefused`; any other error is a failure of the storage or the
+   * engine.
    */
   importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase>;
   /** Closes the file when open and removes it; a missing file is fine. */

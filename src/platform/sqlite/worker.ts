@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packResults } from './batch';
-import { Connection, IMPORTING_SUFFIX, SerialQueues, allowedSchema, dropEngineErrors, importCheckFailure, isImportLeftover, quietEngineConfig } from './engine';
+import { Connection, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig, storeCheckedImage } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, ImportRefused, looksLikeDatabase } from './types';
 
@@ -54,7 +54,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-/** Imports a crash cut short are never opened: they are removed before anything else runs. */
+/** Files an import cut short by a crash left behind are never opened: they are removed before anything else runs. */
 function removeImportLeftovers(pool: SAHPoolUtil): void {
   for (const path of pool.getFileNames()) {
     if (!isImportLeftover(path)) continue;
@@ -128,24 +128,12 @@ async function handle(request: WorkerRequest): Promise<Result> {
       }
       if (!looksLikeDatabase(request.bytes)) throw new ImportRefused('not a database: the bytes lack the SQLite header');
       const allowed = request.schema ? allowedSchema(current.sqlite3, request.schema) : undefined;
-      // Checked under a temporary name; only bytes that passed are stored under the file's own name.
-      const temporary = file + IMPORTING_SUFFIX;
       await reserveSlots(current.pool);
-      await current.pool.importDb(poolPath(temporary), request.bytes);
-      try {
-        (await openConnection(current, temporary)).checkIntegrity(allowed);
-      } catch (e) {
-        closeConnection(temporary);
-        current.pool.unlink(poolPath(temporary));
-        throw importCheckFailure(e);
-      }
-      closeConnection(temporary);
-      try {
-        await reserveSlots(current.pool);
-        await current.pool.importDb(poolPath(file), request.bytes);
-      } finally {
-        current.pool.unlink(poolPath(temporary));
-      }
+      // Checked in memory before anything is stored; the pool names a file only once all its bytes
+      // are written, so a crash at any moment leaves nothing under the file's name.
+      await storeCheckedImage(current.sqlite3, request.bytes, allowed, (image, size) =>
+        current.pool.importDb(poolPath(file), current.sqlite3.wasm.heap8u().subarray(image, image + size)),
+      );
       await openConnection(current, file);
       return null;
     }
