@@ -134,6 +134,12 @@ describe('PDF viewer', () => {
     expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
   });
 
+  it('a document without a page is reported as such, and nothing is drawn', async () => {
+    const page = await openViewer(0);
+    expect(await events(page)).toEqual(['error the document has no page']);
+    expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
+  });
+
   it('a viewer gone before its document has loaded reports nothing and leaves nothing drawn', async () => {
     session = await openFixture('pdf.html');
     const { page } = session;

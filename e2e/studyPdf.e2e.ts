@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
 import { openApp, userSql, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel } from './pixels';
@@ -376,5 +377,56 @@ describe('double PDF study', () => {
     await study(page).getByRole('button', { name: '单PDF模式' }).click();
     await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
     expect(await study(page).getByTestId('study-title').textContent()).toBe('study.pdf');
+  });
+});
+
+describe('a stored PDF that cannot be opened', () => {
+  /** The global tip's text while it is shown, else empty. */
+  const shownTip = (page: Page) =>
+    page
+      .getByTestId('global-tip')
+      .locator('div')
+      .evaluate((el) => (el.getAttribute('aria-hidden') === 'true' ? '' : `${el.textContent} (${getComputedStyle(el).color})`));
+  const RED = 'rgb(255, 0, 0)';
+
+  it('shows why in red in the single and the double view, and the capture button only repeats it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await importStudyPdf(page);
+    await importPdf(page, ANSWERS_PDF, '答案');
+    // the stored copy of the answers is encrypted since its import
+    const [answers] = await sql(page, 'SELECT localPath FROM pdf WHERE name = ?', ['answers.pdf']);
+    const bytes = Buffer.from(makeBadPdf('encrypted')).toString('base64');
+    await page.evaluate(([path, b64]) => window.__verdalune!.writeFileBase64!(path, b64), [String(answers.localPath), bytes] as const);
+    const before = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    const REASON = '该PDF已加密,无法打开';
+
+    await openTile(page, '答案');
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    await expect.poll(() => study(page).getByTestId('study-pdf-view').getByRole('alert').textContent()).toBe(REASON);
+    // once the tip has gone, a press of the capture button tells the reason again and captures nothing
+    await expect.poll(() => shownTip(page), { timeout: 10_000 }).toBe('');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    expect(await page.evaluate(() => window.__verdalune!.cardEditorInput!())).toEqual(before);
+    expect(await study(page).getByTestId('card-editor').count()).toBe(0);
+    expect(await study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    await study(page).getByTestId('study-pdf-view').getByRole('button', { name: '返回' }).click();
+
+    // the answers below the study PDF: the lower pane says why, the capture takes nothing
+    await openTile(page, '光学');
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    const choice = layer(page, '选择生成背面卡片的PDF');
+    await settledBox(choice.getByRole('option').nth(1));
+    await choice.getByRole('option').nth(1).click();
+    await expect.poll(() => study(page).getByTestId('lower-pane').getByRole('alert').textContent()).toBe(REASON);
+    expect(await study(page).getByTestId('upper-pane').getByRole('alert').count()).toBe(0);
+    await shows(page, 200, 100, STUDY_COLOURS[0]);
+    await expect.poll(() => shownTip(page), { timeout: 10_000 }).toBe('');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    expect(await page.evaluate(() => window.__verdalune!.cardEditorInput!())).toEqual(before);
+    expect(await study(page).getByTestId('card-editor').count()).toBe(0);
   });
 });

@@ -18,7 +18,8 @@ import { showBookmarkList } from './bookmarkList';
 import { captureRegions } from './capture';
 import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
-import { BottomBar, CaptureButton, TopBar } from './studyChrome';
+import type { PdfProblem } from '../../platform/pdf/document';
+import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { RoundButton } from '../../ui/TopBar';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
@@ -36,6 +37,8 @@ interface Pane {
   count: number;
   page: number;
   opened: boolean;
+  /** Why its document cannot be shown, once its opening failed. */
+  problem: PdfProblem | undefined;
 }
 
 const STRIP = 50;
@@ -117,9 +120,10 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const [bottom, setBottom] = useState<PdfModel | undefined>(undefined);
   const [resource, setResource] = useState<ResourceModel | undefined>(undefined);
   const [barsShown, setBarsShown] = useState(true);
+  const [problems, setProblems] = useState<{ top?: PdfProblem; bottom?: PdfProblem }>({});
   const panes = useRef<{ top: Pane; bottom: Pane; live: boolean; capturing: boolean }>({
-    top: { row: undefined, count: 0, page: 1, opened: false },
-    bottom: { row: undefined, count: 0, page: 1, opened: false },
+    top: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
+    bottom: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
     live: true,
     capturing: false,
   });
@@ -227,7 +231,13 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
         knob.value = knobForPage(page, pane.count);
       },
       onSingleTap: () => setBarsShown((shown) => !shown),
-      onError: (e: unknown) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e),
+      onError: (e: unknown) => {
+        const s = panes.current;
+        const failed = viewerFailure(s[which].count > 0, e);
+        if (!failed || !s.live) return;
+        s[which].problem = failed;
+        setProblems((known) => ({ ...known, [which]: failed }));
+      },
     };
   };
 
@@ -292,6 +302,11 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
 
   const capture = async () => {
     const s = panes.current;
+    const problem = s.top.problem ?? s.bottom.problem;
+    if (problem) {
+      showOpenProblem(problem);
+      return;
+    }
     if (s.capturing || !resource || !s.bottom.row) return;
     s.capturing = true;
     try {
@@ -329,11 +344,13 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
         {top && realPath(top.localPath, 'blob') && (
           <PdfViewer ref={topViewer} path={realPath(top.localPath, 'blob')} {...paneEvents('top')} />
         )}
+        <OpenProblemLine problem={problems.top} />
       </div>
       <div ref={dom.lower} data-testid="lower-pane" style={{ ...pane, background: 'lightblue' }}>
         {bottom && realPath(bottom.localPath, 'blob') && (
           <PdfViewer ref={bottomViewer} path={realPath(bottom.localPath, 'blob')} {...paneEvents('bottom')} />
         )}
+        <OpenProblemLine problem={problems.bottom} />
       </div>
       <div ref={dom.divider} style={{ ...line, background: PrimaryColor.color4 }} />
       <div ref={dom.topEdgeLine} style={line} />

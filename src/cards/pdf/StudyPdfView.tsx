@@ -12,7 +12,8 @@ import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { TipView } from '../../ui/TipView';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { showBookmarkList } from './bookmarkList';
-import { BAR_ANIMATION, BottomBar, CaptureButton, TopBar } from './studyChrome';
+import type { PdfProblem } from '../../platform/pdf/document';
+import { BAR_ANIMATION, BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
@@ -46,6 +47,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
   const viewer = useRef<PdfViewerHandle>(null);
   const slider = useRef<GestureSliderHandle>(null);
   const [barsShown, setBarsShown] = useState(true);
+  const [problem, setProblem] = useState<PdfProblem | undefined>(undefined);
   const [cells] = useState(() => makeBandCells(height));
   // The one-off start page is taken once, when the view opens, so it can never apply again later.
   const [initPage] = useState(() => {
@@ -53,7 +55,15 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     studyPdfModel.initPage = undefined;
     return page;
   });
-  const state = useRef({ count: 0, current: 0, requested: 0, opened: false, capturing: false, live: true });
+  const state = useRef({
+    count: 0,
+    current: 0,
+    requested: 0,
+    opened: false,
+    capturing: false,
+    live: true,
+    problem: undefined as PdfProblem | undefined,
+  });
   const listLayer = useLayer(ListSelectLayer, 'fade');
   const editLayer = useLayer(EditBookmarkLayer, 'fade');
 
@@ -148,6 +158,10 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     const s = state.current;
     const pdf = studyPdfModel.currentPdf;
     const resource = studyPdfModel.currentResource;
+    if (s.problem) {
+      showOpenProblem(s.problem);
+      return;
+    }
     if (s.capturing || !pdf || !resource || s.count === 0) return;
     s.capturing = true;
     try {
@@ -183,9 +197,17 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
           onLoad={onLoad}
           onPageChange={onPageChange}
           onSingleTap={() => setBarsShown((shown) => !shown)}
-          onError={(e) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e)}
+          onError={(e) => {
+            const s = state.current;
+            const failed = viewerFailure(s.count > 0, e);
+            if (failed && s.live) {
+              s.problem = failed;
+              setProblem(failed);
+            }
+          }}
         />
       )}
+      <OpenProblemLine problem={problem} />
 
       {/* page slider, a quarter turn clockwise along the right edge, first page at the top */}
       <div

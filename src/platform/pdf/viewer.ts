@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { attachGestureSet } from '../gestures/gestureSet';
-import { openPdf } from './document';
+import { openPdf, PdfNoPageError } from './document';
 import {
   clampPage,
   layoutPages,
@@ -19,6 +19,7 @@ export interface PdfViewerEvents {
   onPageChange?(page: number, pageCount: number): void;
   /** One finger went down and up without moving, and did not stop a scroll or end a pinch. */
   onSingleTap?(): void;
+  /** The document could not be opened (before `onLoad`: see `pdfProblemOf`), or a page not drawn. */
   onError?(error: unknown): void;
 }
 
@@ -105,6 +106,7 @@ export class PdfViewerController {
         const doc = await task.promise;
         if (this.destroyed) return;
         this.doc = doc;
+        if (doc.numPages < 1) throw new PdfNoPageError();
         const first = await this.page(1);
         if (this.destroyed) return;
         const v = first.getViewport({ scale: 1 });
