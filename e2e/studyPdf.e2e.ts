@@ -260,6 +260,50 @@ describe('single PDF study', () => {
   });
 });
 
+describe('the page slider after a card is saved', () => {
+  /** Where the knob stands, as a fraction of the track (the first page at the top). */
+  const knobAt = async (page: Page) => {
+    const track = (await study(page).getByTestId('slider-track').boundingBox())!;
+    const knob = (await study(page).getByTestId('slider-knob').boundingBox())!;
+    return (knob.y - track.y) / track.height;
+  };
+
+  it('shows the page the document shows, and a tap anywhere on it goes there', async () => {
+    session = await openApp();
+    const { page } = session;
+    await importStudyPdf(page);
+    await openTile(page);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+
+    // scrolled on the document to page 3 (of 6): the knob follows to half-way
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2 * 528);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+    await expect.poll(() => knobAt(page)).toBeCloseTo(0.5, 1);
+
+    // a card cut there and saved: the study page is shown again, still on page 3
+    const editor = study(page).getByTestId('card-editor');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+    await settledBox(editor.locator('canvas').first());
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+    await expect.poll(() => knobAt(page)).toBeCloseTo(0.5, 1);
+
+    // a tap at the very start goes to page 1, one at the end to the last page, one half-way back to 3
+    await tapSlider(page, 0);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    // the knob stands at page / page count
+    await expect.poll(() => knobAt(page)).toBeCloseTo(1 / 6, 1);
+    await tapSlider(page, 0.995);
+    await shows(page, 200, 700, STUDY_COLOURS[5]);
+    await tapSlider(page, 0.5);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+  });
+});
+
 /** The middle of a handle (its 50 x 50 touch area). */
 async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = (await study(page).getByTestId(testId).boundingBox())!;

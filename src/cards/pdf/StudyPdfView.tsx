@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { pdfDao } from '../../db';
@@ -87,14 +88,32 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     viewer.current?.goTo(openingPage(initPage, pdf.lastProgress, count));
   };
 
-  const onPageChange = (page: number) => {
+  /** The knob to the page shown, on the next turn (after the page change has been handled). */
+  const knobToPage = () => {
     const s = state.current;
-    s.current = page;
     if (slider.current?.isSliding()) return;
     setTimeout(() => {
-      if (s.live && s.count > 0 && !slider.current?.isSliding()) slider.current?.setValue(page / s.count);
+      if (s.live && s.count > 0 && !slider.current?.isSliding()) slider.current?.setValue(s.current / s.count);
     }, 0);
   };
+
+  const onPageChange = (page: number) => {
+    state.current.current = page;
+    knobToPage();
+  };
+
+  // Back from the card editor: the knob shows the page the document shows.
+  useEffect(
+    () =>
+      reaction(
+        () => screenModel.getPageType(),
+        (type) => {
+          if (type === PageType.NOTCARDEDITOR) knobToPage();
+        },
+      ),
+    // knobToPage reads only refs
+    [],
+  );
 
   const onSliderChange = (norm: number) => {
     const s = state.current;
@@ -241,7 +260,12 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
             label=" "
             onChange={onSliderChange}
             afterTap={(norm) => {
-              state.current.current = norm * state.current.count;
+              // A tap always asks for its page, even the one the slider asked for last: the
+              // document may have been scrolled elsewhere since.
+              const s = state.current;
+              s.current = norm * s.count;
+              s.requested = s.current;
+              viewer.current?.goTo(s.current);
             }}
           />
         </div>
