@@ -179,8 +179,15 @@ describe('single PDF study', () => {
     await drag(page, { x: 25, y: (await study(page).getByTestId('band-top').boundingBox())!.y + 25 }, { x: 25, y: 100 });
     expect((await study(page).getByTestId('band-top').boundingBox())!.y).toBeCloseTo(75, 0);
 
-    // two presses in one go: the second, while the first runs, is ignored
+    // two presses in one go: the second, while the first runs, captures nothing more but brings
+    // up the waiting animation at once, which goes when the editor is there
     expect(await tempFiles(page)).toEqual([]);
+    const waitingSeen = () => page.evaluate(() => (window as unknown as { __waitingSeen?: boolean }).__waitingSeen === true);
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="waiting-overlay"]')) (window as unknown as { __waitingSeen?: boolean }).__waitingSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await study(page)
       .getByRole('button', { name: '添加截图' })
       .evaluate((b: HTMLButtonElement) => {
@@ -189,9 +196,11 @@ describe('single PDF study', () => {
       });
     await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).toMatch(/^file:\/\//);
     await expect.poll(() => study(page).getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
-    const temp = await tempFiles(page);
-    expect(temp).toHaveLength(2);
-    expect(temp).toContain('test.jpg');
+    expect(await waitingSeen()).toBe(true);
+    await expect.poll(() => page.getByTestId('waiting-overlay').count()).toBe(0);
+    // one band file, and the whole snapshot, written without holding up the editor
+    await expect.poll(() => tempFiles(page)).toHaveLength(2);
+    expect(await tempFiles(page)).toContain('test.jpg');
     const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
     const [resource] = await sql(page, 'SELECT id FROM resource');
     const [pdf] = await sql(page, 'SELECT id FROM pdf');

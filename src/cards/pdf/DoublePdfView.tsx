@@ -15,7 +15,8 @@ import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
-import { captureRegions } from './capture';
+import { captureRegions, type SnapshotPart } from './capture';
+import { CaptureRun } from './captureRun';
 import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
 import type { PdfProblem } from '../../platform/pdf/document';
@@ -121,11 +122,11 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const [resource, setResource] = useState<ResourceModel | undefined>(undefined);
   const [barsShown, setBarsShown] = useState(true);
   const [problems, setProblems] = useState<{ top?: PdfProblem; bottom?: PdfProblem }>({});
-  const panes = useRef<{ top: Pane; bottom: Pane; live: boolean; capturing: boolean }>({
+  const [captureRun] = useState(() => new CaptureRun());
+  const panes = useRef<{ top: Pane; bottom: Pane; live: boolean }>({
     top: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
     bottom: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
     live: true,
-    capturing: false,
   });
   const topViewer = useRef<PdfViewerHandle>(null);
   const bottomViewer = useRef<PdfViewerHandle>(null);
@@ -279,25 +280,17 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     });
   };
 
-  /** Both panes drawn afresh from their documents into one picture of the view. */
-  const snapshot = async (): Promise<HTMLCanvasElement | undefined> => {
-    const dpr = window.devicePixelRatio || 1;
-    const d = cells.dividerTop.value;
+  /** Both panes drawn afresh from their documents, each at its place in the view. */
+  const snapshotParts = async (divider: number): Promise<SnapshotPart[] | undefined> => {
     const [upper, lower] = await Promise.all([topViewer.current?.snapshot(), bottomViewer.current?.snapshot()]);
-    const out = document.createElement('canvas');
-    out.width = Math.round(width * dpr);
-    out.height = Math.round(height * dpr);
-    const ctx = out.getContext('2d');
-    if (ctx) {
-      ctx.fillStyle = 'lightgreen';
-      ctx.fillRect(0, 0, out.width, d * dpr);
-      ctx.fillStyle = 'lightblue';
-      ctx.fillRect(0, d * dpr, out.width, out.height - d * dpr);
-      if (upper) ctx.drawImage(upper, 0, 0, out.width, d * dpr);
-      if (lower) ctx.drawImage(lower, 0, d * dpr, out.width, (height - d) * dpr);
+    if (!upper || !lower) {
+      for (const c of [upper, lower]) if (c) c.width = c.height = 0;
+      return undefined;
     }
-    for (const c of [upper, lower]) if (c) c.width = c.height = 0;
-    return ctx ? out : undefined;
+    return [
+      { canvas: upper, top: 0, height: divider, background: 'lightgreen' },
+      { canvas: lower, top: divider, height: height - divider, background: 'lightblue' },
+    ];
   };
 
   const capture = async () => {
@@ -307,29 +300,26 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
       showOpenProblem(problem);
       return;
     }
-    if (s.capturing || !resource || !s.bottom.row) return;
-    s.capturing = true;
-    try {
-      const lowerPage = s.bottom.page;
-      const lowerId = s.bottom.row.id;
-      const result = await captureRegions(await snapshot(), captureRegionsOf(cells), height);
-      if ('failed' in result) {
-        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
-        return;
-      }
-      if (!s.live) return;
-      const [front, back] = result.images;
-      cardEditorModel.frontRatio = front.ratio;
-      cardEditorModel.backRatio = back.ratio;
-      cardEditorModel.resourceId = resource.id;
-      cardEditorModel.setFrontImgUrl(front.url);
-      cardEditorModel.setBackImgUrl(back.url);
-      cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
-      screenModel.setPageType(PageType.CARDEDITOR);
-      scrollRef?.current?.scrollTo({ x: 0, animated: true });
-    } finally {
-      s.capturing = false;
+    if (!resource || !s.bottom.row) return;
+    const lowerPage = s.bottom.page;
+    const lowerId = s.bottom.row.id;
+    // The regions as they stand at the press, with the divider they were measured against.
+    const regions = captureRegionsOf(cells);
+    const result = await captureRegions(await snapshotParts(cells.dividerTop.value), regions, height);
+    if ('failed' in result) {
+      if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+      return;
     }
+    if (!s.live) return;
+    const [front, back] = result.images;
+    cardEditorModel.frontRatio = front.ratio;
+    cardEditorModel.backRatio = back.ratio;
+    cardEditorModel.resourceId = resource.id;
+    cardEditorModel.setFrontImgUrl(front.url);
+    cardEditorModel.setBackImgUrl(back.url);
+    cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
+    screenModel.setPageType(PageType.CARDEDITOR);
+    scrollRef?.current?.scrollTo({ x: 0, animated: true });
   };
 
   const pane = { position: 'absolute', left: 0, width, overflow: 'hidden' } as const;
@@ -388,7 +378,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
           <BookmarkAddIcon width={20} height={20} />
         </RoundButton>
       </BottomBar>
-      <CaptureButton onPress={() => void capture()} />
+      <CaptureButton onPress={() => void captureRun.press(capture)} />
     </div>
   );
 }

@@ -23,6 +23,7 @@ import { studyPdfModel } from '../studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
 import { captureRegions } from './capture';
+import { CaptureRun } from './captureRun';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import {
@@ -61,10 +62,10 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     current: 0,
     requested: 0,
     opened: false,
-    capturing: false,
     live: true,
     problem: undefined as PdfProblem | undefined,
   });
+  const [captureRun] = useState(() => new CaptureRun());
   const listLayer = useLayer(ListSelectLayer, 'fade');
   const editLayer = useLayer(EditBookmarkLayer, 'fade');
 
@@ -181,30 +182,26 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
       showOpenProblem(s.problem);
       return;
     }
-    if (s.capturing || !pdf || !resource || s.count === 0) return;
-    s.capturing = true;
-    try {
-      const page = s.current;
-      const bandTop = cells.leftTop.value + HANDLE / 2;
-      const bandHeight = cells.leftBottom.value - cells.leftTop.value;
-      const result = await captureRegions(await viewer.current?.snapshot(), [{ top: bandTop, height: bandHeight }], height);
-      if ('failed' in result) {
-        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
-        return;
-      }
-      if (!s.live) return;
-      const [image] = result.images;
-      cardEditorModel.setFrontImgUrl(image.url);
-      cardEditorModel.setBackImgUrl(image.url);
-      cardEditorModel.frontRatio = image.ratio;
-      cardEditorModel.backRatio = image.ratio;
-      cardEditorModel.resourceId = resource.id;
-      cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
-      screenModel.setPageType(PageType.CARDEDITOR);
-      scrollRef?.current?.scrollTo({ x: 0, animated: true });
-    } finally {
-      s.capturing = false;
+    if (!pdf || !resource || s.count === 0) return;
+    const page = s.current;
+    const bandTop = cells.leftTop.value + HANDLE / 2;
+    const bandHeight = cells.leftBottom.value - cells.leftTop.value;
+    const canvas = await viewer.current?.snapshot();
+    const result = await captureRegions(canvas && [{ canvas, top: 0, height }], [{ top: bandTop, height: bandHeight }], height);
+    if ('failed' in result) {
+      if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+      return;
     }
+    if (!s.live) return;
+    const [image] = result.images;
+    cardEditorModel.setFrontImgUrl(image.url);
+    cardEditorModel.setBackImgUrl(image.url);
+    cardEditorModel.frontRatio = image.ratio;
+    cardEditorModel.backRatio = image.ratio;
+    cardEditorModel.resourceId = resource.id;
+    cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
+    screenModel.setPageType(PageType.CARDEDITOR);
+    scrollRef?.current?.scrollTo({ x: 0, animated: true });
   };
 
   return (
@@ -289,7 +286,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
 
       <BandStrip cells={cells} width={width} />
 
-      <CaptureButton hint onPress={() => void capture()} />
+      <CaptureButton hint onPress={() => void captureRun.press(capture)} />
     </div>
   );
 });
