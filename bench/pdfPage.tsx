@@ -108,7 +108,8 @@ const bench = {
   /** Snapshot of the view, the stored snapshot file and the band cut into its own file. */
   async capture(): Promise<number> {
     const start = performance.now();
-    const result = await captureRegions(await handle!.snapshot(), [{ top: 236, height: 422 }], innerHeight);
+    const canvas = await handle!.snapshot();
+    const result = await captureRegions(canvas && [{ canvas, top: 0, height: innerHeight }], [{ top: 236, height: 422 }], innerHeight);
     if (!('images' in result)) throw new Error('capture failed');
     return performance.now() - start;
   },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BAD_PDF_KINDS, makeBadPdf, type BadPdfKind } from './fixtures/badPdfs';
 import { openApp, userSql, type AppSession } from './harness';
 
 const FIXTURE_PDF = resolve(import.meta.dirname, 'fixtures/one-page.pdf');
@@ -61,6 +62,13 @@ async function pickFixturePdf(page: Page, open: () => Promise<void>): Promise<vo
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(FIXTURE_PDF);
+}
+
+/** Picks a file of these bytes under this name. */
+async function pickPdfFile(page: Page, name: string, bytes: Uint8Array, open: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) });
 }
 
 async function sheetButtons(page: Page, title: string): Promise<string[]> {
@@ -203,5 +211,44 @@ describe('library: add, rename, move and delete from the action sheet', () => {
     await press(page, '本地文件', '取消');
     expect(await sql(page, 'SELECT name FROM resource')).toEqual([{ name: '教材' }]);
     expect(await sql(page, 'SELECT name FROM pdf')).toEqual([{ name: 'one-page.pdf' }]);
+  });
+
+  it('the add-PDF dialog prefills a long file name cut to 20 characters and refuses PDFs that cannot be opened', async () => {
+    const page = await openHome();
+    const dialog = () => layer(page, '本地文件');
+
+    // 25 characters: the dialog starts with the first 20, which the name check takes
+    await pickPdfFile(page, 'shared-mime-info-spec.pdf', readFileSync(FIXTURE_PDF), () => openAddMenuEntry(page, '添加PDF'));
+    await expect.poll(() => dialog().getByLabel('本地文件').inputValue()).toBe('shared-mime-info-spec.pdf');
+    expect(await dialog().getByLabel('重命名').inputValue()).toBe('shared-mime-info-spe');
+    await fill(page, '本地文件', '所属文件夹(新名字就新建)', '资料');
+    await press(page, '本地文件', '添加');
+    await expect.poll(() => tip(page).textContent()).toBe('成功添加 shared-mime-info-spe 到 资料!');
+    expect(await sql(page, 'SELECT r.name AS tile, p.name AS file FROM resource r JOIN pdf p ON p.id = r.fileId')).toEqual([
+      { tile: 'shared-mime-info-spe', file: 'shared-mime-info-spec.pdf' },
+    ]);
+
+    // each bad file is refused with its line; nothing of it is kept
+    const lines: Record<BadPdfKind, string> = {
+      encrypted: '该PDF已加密,无法导入',
+      cutInHalf: '该PDF已损坏,无法导入',
+      headerOnly: '该PDF已损坏,无法导入',
+      noPage: '该PDF没有页面,无法导入',
+    };
+    for (const kind of BAD_PDF_KINDS) {
+      await pickPdfFile(page, `${kind}.pdf`, makeBadPdf(kind), () => openAddMenuEntry(page, '添加PDF'));
+      await expect.poll(() => dialog().getByLabel('本地文件').inputValue()).toBe(`${kind}.pdf`);
+      await fill(page, '本地文件', '所属文件夹(新名字就新建)', '坏文件');
+      await press(page, '本地文件', '添加');
+      await expect.poll(async () => `${kind}: ${await dialog().getByRole('alert').textContent()}`).toBe(`${kind}: ${lines[kind]}`);
+      await press(page, '本地文件', '取消');
+      await expect.poll(() => page.locator('[data-layer-shown="true"]').filter({ hasText: '本地文件' }).count()).toBe(0);
+    }
+    expect(await sql(page, 'SELECT name FROM resource')).toEqual([{ name: 'shared-mime-info-spe' }]);
+    expect(await sql(page, 'SELECT name FROM pdf')).toEqual([{ name: 'shared-mime-info-spec.pdf' }]);
+    expect(await sql(page, 'SELECT name FROM folder')).toEqual([{ name: '资料' }]);
+    const [pdf] = await sql(page, 'SELECT localPath FROM pdf');
+    const blob = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/blob'));
+    expect(blob.map((f) => `/verdalune/blob/${f.name}`)).toEqual([pdf.localPath]);
   });
 });

@@ -105,6 +105,34 @@ describe('PDF viewer', () => {
     await expect.poll(() => events(page)).toContain('tap');
   });
 
+  it.each([
+    [10, 20_000],
+    [595, 14_400],
+  ])('a page of %d x %d pt shows on a phone screen, at fit and after a pinch', async (w, h) => {
+    session = await openFixture('pdf.html', { hasTouch: true, deviceScaleFactor: 3 });
+    const { page } = session;
+    await page.waitForFunction(() => window.__pdf !== undefined);
+    await page.evaluate(([w, h]) => window.__pdf.showSized(w, h), [w, h] as const);
+    await expect.poll(() => events(page), { timeout: 15_000 }).toEqual(['load 1', 'page 1/1']);
+    const sheet = page.locator('[data-page="1"]');
+    // the canvas holds no more than a phone lets one canvas hold
+    const within = () =>
+      sheet
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) => c.width > 0 && c.width <= 16_384 && c.height <= 16_384 && c.width * c.height <= 16_777_216);
+    await shows(page, 195, 400, STUDY_COLOURS[0]);
+    expect(await within()).toBe(true);
+    // drawn for the width of the view: 390 x 3 device pixels
+    const drawnFor = () => sheet.getAttribute('data-drawn-width');
+    await expect.poll(drawnFor).toBe('1170');
+
+    await pinch(page, 100, 400);
+    await expect.poll(drawnFor, { timeout: 10_000 }).toBe('4680');
+    expect(await within()).toBe(true);
+    await shows(page, 195, 400, STUDY_COLOURS[0]);
+    expect((await events(page)).filter((e) => e.startsWith('error'))).toEqual([]);
+  });
+
   it('reads a large file by ranges, renders only near the view, keeps a few pages, frees all on unmount', async () => {
     // 60 pages of 40 kB each: well past what is read in one go, so pdf.js asks for ranges
     const page = await openViewer(60, false, 40_000);
@@ -131,6 +159,12 @@ describe('PDF viewer', () => {
     const reported = await events(page);
     expect(reported).toHaveLength(1);
     expect(reported[0]).toMatch(/^error /);
+    expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
+  });
+
+  it('a document without a page is reported as such, and nothing is drawn', async () => {
+    const page = await openViewer(0);
+    expect(await events(page)).toEqual(['error the document has no page']);
     expect(await page.evaluate(() => window.__pdf.liveCanvases())).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
 import { openApp, userSql, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel } from './pixels';
@@ -178,8 +179,15 @@ describe('single PDF study', () => {
     await drag(page, { x: 25, y: (await study(page).getByTestId('band-top').boundingBox())!.y + 25 }, { x: 25, y: 100 });
     expect((await study(page).getByTestId('band-top').boundingBox())!.y).toBeCloseTo(75, 0);
 
-    // two presses in one go: the second, while the first runs, is ignored
+    // two presses in one go: the second, while the first runs, captures nothing more but brings
+    // up the waiting animation at once, which goes when the editor is there
     expect(await tempFiles(page)).toEqual([]);
+    const waitingSeen = () => page.evaluate(() => (window as unknown as { __waitingSeen?: boolean }).__waitingSeen === true);
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="waiting-overlay"]')) (window as unknown as { __waitingSeen?: boolean }).__waitingSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await study(page)
       .getByRole('button', { name: '添加截图' })
       .evaluate((b: HTMLButtonElement) => {
@@ -188,9 +196,11 @@ describe('single PDF study', () => {
       });
     await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).toMatch(/^file:\/\//);
     await expect.poll(() => study(page).getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
-    const temp = await tempFiles(page);
-    expect(temp).toHaveLength(2);
-    expect(temp).toContain('test.jpg');
+    expect(await waitingSeen()).toBe(true);
+    await expect.poll(() => page.getByTestId('waiting-overlay').count()).toBe(0);
+    // one band file, and the whole snapshot, written without holding up the editor
+    await expect.poll(() => tempFiles(page)).toHaveLength(2);
+    expect(await tempFiles(page)).toContain('test.jpg');
     const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
     const [resource] = await sql(page, 'SELECT id FROM resource');
     const [pdf] = await sql(page, 'SELECT id FROM pdf');
@@ -256,6 +266,50 @@ describe('single PDF study', () => {
       await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
     }
     await expect.poll(() => tempFiles(page)).toEqual(['test.jpg', ...kept.slice(1)].sort());
+  });
+});
+
+describe('the page slider after a card is saved', () => {
+  /** Where the knob stands, as a fraction of the track (the first page at the top). */
+  const knobAt = async (page: Page) => {
+    const track = (await study(page).getByTestId('slider-track').boundingBox())!;
+    const knob = (await study(page).getByTestId('slider-knob').boundingBox())!;
+    return (knob.y - track.y) / track.height;
+  };
+
+  it('shows the page the document shows, and a tap anywhere on it goes there', async () => {
+    session = await openApp();
+    const { page } = session;
+    await importStudyPdf(page);
+    await openTile(page);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+
+    // scrolled on the document to page 3 (of 6): the knob follows to half-way
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2 * 528);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+    await expect.poll(() => knobAt(page)).toBeCloseTo(0.5, 1);
+
+    // a card cut there and saved: the study page is shown again, still on page 3
+    const editor = study(page).getByTestId('card-editor');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+    await settledBox(editor.locator('canvas').first());
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
+    await expect.poll(() => knobAt(page)).toBeCloseTo(0.5, 1);
+
+    // a tap at the very start goes to page 1, one at the end to the last page, one half-way back to 3
+    await tapSlider(page, 0);
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    // the knob stands at page / page count
+    await expect.poll(() => knobAt(page)).toBeCloseTo(1 / 6, 1);
+    await tapSlider(page, 0.995);
+    await shows(page, 200, 700, STUDY_COLOURS[5]);
+    await tapSlider(page, 0.5);
+    await shows(page, 200, 300, STUDY_COLOURS[2]);
   });
 });
 
@@ -376,5 +430,56 @@ describe('double PDF study', () => {
     await study(page).getByRole('button', { name: '单PDF模式' }).click();
     await expect.poll(() => study(page).getByTestId('study-pdf-view').isVisible()).toBe(true);
     expect(await study(page).getByTestId('study-title').textContent()).toBe('study.pdf');
+  });
+});
+
+describe('a stored PDF that cannot be opened', () => {
+  /** The global tip's text while it is shown, else empty. */
+  const shownTip = (page: Page) =>
+    page
+      .getByTestId('global-tip')
+      .locator('div')
+      .evaluate((el) => (el.getAttribute('aria-hidden') === 'true' ? '' : `${el.textContent} (${getComputedStyle(el).color})`));
+  const RED = 'rgb(255, 0, 0)';
+
+  it('shows why in red in the single and the double view, and the capture button only repeats it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await importStudyPdf(page);
+    await importPdf(page, ANSWERS_PDF, '答案');
+    // the stored copy of the answers is encrypted since its import
+    const [answers] = await sql(page, 'SELECT localPath FROM pdf WHERE name = ?', ['answers.pdf']);
+    const bytes = Buffer.from(makeBadPdf('encrypted')).toString('base64');
+    await page.evaluate(([path, b64]) => window.__verdalune!.writeFileBase64!(path, b64), [String(answers.localPath), bytes] as const);
+    const before = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    const REASON = '该PDF已加密,无法打开';
+
+    await openTile(page, '答案');
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    await expect.poll(() => study(page).getByTestId('study-pdf-view').getByRole('alert').textContent()).toBe(REASON);
+    // once the tip has gone, a press of the capture button tells the reason again and captures nothing
+    await expect.poll(() => shownTip(page), { timeout: 10_000 }).toBe('');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    expect(await page.evaluate(() => window.__verdalune!.cardEditorInput!())).toEqual(before);
+    expect(await study(page).getByTestId('card-editor').count()).toBe(0);
+    expect(await study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    await study(page).getByTestId('study-pdf-view').getByRole('button', { name: '返回' }).click();
+
+    // the answers below the study PDF: the lower pane says why, the capture takes nothing
+    await openTile(page, '光学');
+    await shows(page, 200, 300, STUDY_COLOURS[0]);
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    const choice = layer(page, '选择生成背面卡片的PDF');
+    await settledBox(choice.getByRole('option').nth(1));
+    await choice.getByRole('option').nth(1).click();
+    await expect.poll(() => study(page).getByTestId('lower-pane').getByRole('alert').textContent()).toBe(REASON);
+    expect(await study(page).getByTestId('upper-pane').getByRole('alert').count()).toBe(0);
+    await shows(page, 200, 100, STUDY_COLOURS[0]);
+    await expect.poll(() => shownTip(page), { timeout: 10_000 }).toBe('');
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
+    expect(await page.evaluate(() => window.__verdalune!.cardEditorInput!())).toEqual(before);
+    expect(await study(page).getByTestId('card-editor').count()).toBe(0);
   });
 });

@@ -15,10 +15,12 @@ import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
-import { captureRegions } from './capture';
+import { captureRegions, type SnapshotPart } from './capture';
+import { CaptureRun } from './captureRun';
 import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
-import { BottomBar, CaptureButton, TopBar } from './studyChrome';
+import type { PdfProblem } from '../../platform/pdf/document';
+import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { RoundButton } from '../../ui/TopBar';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
@@ -36,6 +38,8 @@ interface Pane {
   count: number;
   page: number;
   opened: boolean;
+  /** Why its document cannot be shown, once its opening failed. */
+  problem: PdfProblem | undefined;
 }
 
 const STRIP = 50;
@@ -117,11 +121,12 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const [bottom, setBottom] = useState<PdfModel | undefined>(undefined);
   const [resource, setResource] = useState<ResourceModel | undefined>(undefined);
   const [barsShown, setBarsShown] = useState(true);
-  const panes = useRef<{ top: Pane; bottom: Pane; live: boolean; capturing: boolean }>({
-    top: { row: undefined, count: 0, page: 1, opened: false },
-    bottom: { row: undefined, count: 0, page: 1, opened: false },
+  const [problems, setProblems] = useState<{ top?: PdfProblem; bottom?: PdfProblem }>({});
+  const [captureRun] = useState(() => new CaptureRun());
+  const panes = useRef<{ top: Pane; bottom: Pane; live: boolean }>({
+    top: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
+    bottom: { row: undefined, count: 0, page: 1, opened: false, problem: undefined },
     live: true,
-    capturing: false,
   });
   const topViewer = useRef<PdfViewerHandle>(null);
   const bottomViewer = useRef<PdfViewerHandle>(null);
@@ -227,7 +232,13 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
         knob.value = knobForPage(page, pane.count);
       },
       onSingleTap: () => setBarsShown((shown) => !shown),
-      onError: (e: unknown) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e),
+      onError: (e: unknown) => {
+        const s = panes.current;
+        const failed = viewerFailure(s[which].count > 0, e);
+        if (!failed || !s.live) return;
+        s[which].problem = failed;
+        setProblems((known) => ({ ...known, [which]: failed }));
+      },
     };
   };
 
@@ -269,52 +280,46 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     });
   };
 
-  /** Both panes drawn afresh from their documents into one picture of the view. */
-  const snapshot = async (): Promise<HTMLCanvasElement | undefined> => {
-    const dpr = window.devicePixelRatio || 1;
-    const d = cells.dividerTop.value;
+  /** Both panes drawn afresh from their documents, each at its place in the view. */
+  const snapshotParts = async (divider: number): Promise<SnapshotPart[] | undefined> => {
     const [upper, lower] = await Promise.all([topViewer.current?.snapshot(), bottomViewer.current?.snapshot()]);
-    const out = document.createElement('canvas');
-    out.width = Math.round(width * dpr);
-    out.height = Math.round(height * dpr);
-    const ctx = out.getContext('2d');
-    if (ctx) {
-      ctx.fillStyle = 'lightgreen';
-      ctx.fillRect(0, 0, out.width, d * dpr);
-      ctx.fillStyle = 'lightblue';
-      ctx.fillRect(0, d * dpr, out.width, out.height - d * dpr);
-      if (upper) ctx.drawImage(upper, 0, 0, out.width, d * dpr);
-      if (lower) ctx.drawImage(lower, 0, d * dpr, out.width, (height - d) * dpr);
+    if (!upper || !lower) {
+      for (const c of [upper, lower]) if (c) c.width = c.height = 0;
+      return undefined;
     }
-    for (const c of [upper, lower]) if (c) c.width = c.height = 0;
-    return ctx ? out : undefined;
+    return [
+      { canvas: upper, top: 0, height: divider, background: 'lightgreen' },
+      { canvas: lower, top: divider, height: height - divider, background: 'lightblue' },
+    ];
   };
 
   const capture = async () => {
     const s = panes.current;
-    if (s.capturing || !resource || !s.bottom.row) return;
-    s.capturing = true;
-    try {
-      const lowerPage = s.bottom.page;
-      const lowerId = s.bottom.row.id;
-      const result = await captureRegions(await snapshot(), captureRegionsOf(cells), height);
-      if ('failed' in result) {
-        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
-        return;
-      }
-      if (!s.live) return;
-      const [front, back] = result.images;
-      cardEditorModel.frontRatio = front.ratio;
-      cardEditorModel.backRatio = back.ratio;
-      cardEditorModel.resourceId = resource.id;
-      cardEditorModel.setFrontImgUrl(front.url);
-      cardEditorModel.setBackImgUrl(back.url);
-      cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
-      screenModel.setPageType(PageType.CARDEDITOR);
-      scrollRef?.current?.scrollTo({ x: 0, animated: true });
-    } finally {
-      s.capturing = false;
+    const problem = s.top.problem ?? s.bottom.problem;
+    if (problem) {
+      showOpenProblem(problem);
+      return;
     }
+    if (!resource || !s.bottom.row) return;
+    const lowerPage = s.bottom.page;
+    const lowerId = s.bottom.row.id;
+    // The regions as they stand at the press, with the divider they were measured against.
+    const regions = captureRegionsOf(cells);
+    const result = await captureRegions(await snapshotParts(cells.dividerTop.value), regions, height);
+    if ('failed' in result) {
+      if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+      return;
+    }
+    if (!s.live) return;
+    const [front, back] = result.images;
+    cardEditorModel.frontRatio = front.ratio;
+    cardEditorModel.backRatio = back.ratio;
+    cardEditorModel.resourceId = resource.id;
+    cardEditorModel.setFrontImgUrl(front.url);
+    cardEditorModel.setBackImgUrl(back.url);
+    cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
+    screenModel.setPageType(PageType.CARDEDITOR);
+    scrollRef?.current?.scrollTo({ x: 0, animated: true });
   };
 
   const pane = { position: 'absolute', left: 0, width, overflow: 'hidden' } as const;
@@ -329,11 +334,13 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
         {top && realPath(top.localPath, 'blob') && (
           <PdfViewer ref={topViewer} path={realPath(top.localPath, 'blob')} {...paneEvents('top')} />
         )}
+        <OpenProblemLine problem={problems.top} />
       </div>
       <div ref={dom.lower} data-testid="lower-pane" style={{ ...pane, background: 'lightblue' }}>
         {bottom && realPath(bottom.localPath, 'blob') && (
           <PdfViewer ref={bottomViewer} path={realPath(bottom.localPath, 'blob')} {...paneEvents('bottom')} />
         )}
+        <OpenProblemLine problem={problems.bottom} />
       </div>
       <div ref={dom.divider} style={{ ...line, background: PrimaryColor.color4 }} />
       <div ref={dom.topEdgeLine} style={line} />
@@ -371,7 +378,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
           <BookmarkAddIcon width={20} height={20} />
         </RoundButton>
       </BottomBar>
-      <CaptureButton onPress={() => void capture()} />
+      <CaptureButton onPress={() => void captureRun.press(capture)} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { pdfDao } from '../../db';
@@ -12,7 +13,8 @@ import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { TipView } from '../../ui/TipView';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { showBookmarkList } from './bookmarkList';
-import { BAR_ANIMATION, BottomBar, CaptureButton, TopBar } from './studyChrome';
+import type { PdfProblem } from '../../platform/pdf/document';
+import { BAR_ANIMATION, BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
@@ -21,6 +23,7 @@ import { studyPdfModel } from '../studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
 import { captureRegions } from './capture';
+import { CaptureRun } from './captureRun';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import {
@@ -46,6 +49,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
   const viewer = useRef<PdfViewerHandle>(null);
   const slider = useRef<GestureSliderHandle>(null);
   const [barsShown, setBarsShown] = useState(true);
+  const [problem, setProblem] = useState<PdfProblem | undefined>(undefined);
   const [cells] = useState(() => makeBandCells(height));
   // The one-off start page is taken once, when the view opens, so it can never apply again later.
   const [initPage] = useState(() => {
@@ -53,7 +57,15 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     studyPdfModel.initPage = undefined;
     return page;
   });
-  const state = useRef({ count: 0, current: 0, requested: 0, opened: false, capturing: false, live: true });
+  const state = useRef({
+    count: 0,
+    current: 0,
+    requested: 0,
+    opened: false,
+    live: true,
+    problem: undefined as PdfProblem | undefined,
+  });
+  const [captureRun] = useState(() => new CaptureRun());
   const listLayer = useLayer(ListSelectLayer, 'fade');
   const editLayer = useLayer(EditBookmarkLayer, 'fade');
 
@@ -77,14 +89,32 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     viewer.current?.goTo(openingPage(initPage, pdf.lastProgress, count));
   };
 
-  const onPageChange = (page: number) => {
+  /** The knob to the page shown, on the next turn (after the page change has been handled). */
+  const knobToPage = () => {
     const s = state.current;
-    s.current = page;
     if (slider.current?.isSliding()) return;
     setTimeout(() => {
-      if (s.live && s.count > 0 && !slider.current?.isSliding()) slider.current?.setValue(page / s.count);
+      if (s.live && s.count > 0 && !slider.current?.isSliding()) slider.current?.setValue(s.current / s.count);
     }, 0);
   };
+
+  const onPageChange = (page: number) => {
+    state.current.current = page;
+    knobToPage();
+  };
+
+  // Back from the card editor: the knob shows the page the document shows.
+  useEffect(
+    () =>
+      reaction(
+        () => screenModel.getPageType(),
+        (type) => {
+          if (type === PageType.NOTCARDEDITOR) knobToPage();
+        },
+      ),
+    // knobToPage reads only refs
+    [],
+  );
 
   const onSliderChange = (norm: number) => {
     const s = state.current;
@@ -148,30 +178,30 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     const s = state.current;
     const pdf = studyPdfModel.currentPdf;
     const resource = studyPdfModel.currentResource;
-    if (s.capturing || !pdf || !resource || s.count === 0) return;
-    s.capturing = true;
-    try {
-      const page = s.current;
-      const bandTop = cells.leftTop.value + HANDLE / 2;
-      const bandHeight = cells.leftBottom.value - cells.leftTop.value;
-      const result = await captureRegions(await viewer.current?.snapshot(), [{ top: bandTop, height: bandHeight }], height);
-      if ('failed' in result) {
-        if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
-        return;
-      }
-      if (!s.live) return;
-      const [image] = result.images;
-      cardEditorModel.setFrontImgUrl(image.url);
-      cardEditorModel.setBackImgUrl(image.url);
-      cardEditorModel.frontRatio = image.ratio;
-      cardEditorModel.backRatio = image.ratio;
-      cardEditorModel.resourceId = resource.id;
-      cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
-      screenModel.setPageType(PageType.CARDEDITOR);
-      scrollRef?.current?.scrollTo({ x: 0, animated: true });
-    } finally {
-      s.capturing = false;
+    if (s.problem) {
+      showOpenProblem(s.problem);
+      return;
     }
+    if (!pdf || !resource || s.count === 0) return;
+    const page = s.current;
+    const bandTop = cells.leftTop.value + HANDLE / 2;
+    const bandHeight = cells.leftBottom.value - cells.leftTop.value;
+    const canvas = await viewer.current?.snapshot();
+    const result = await captureRegions(canvas && [{ canvas, top: 0, height }], [{ top: bandTop, height: bandHeight }], height);
+    if ('failed' in result) {
+      if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
+      return;
+    }
+    if (!s.live) return;
+    const [image] = result.images;
+    cardEditorModel.setFrontImgUrl(image.url);
+    cardEditorModel.setBackImgUrl(image.url);
+    cardEditorModel.frontRatio = image.ratio;
+    cardEditorModel.backRatio = image.ratio;
+    cardEditorModel.resourceId = resource.id;
+    cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
+    screenModel.setPageType(PageType.CARDEDITOR);
+    scrollRef?.current?.scrollTo({ x: 0, animated: true });
   };
 
   return (
@@ -183,9 +213,17 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
           onLoad={onLoad}
           onPageChange={onPageChange}
           onSingleTap={() => setBarsShown((shown) => !shown)}
-          onError={(e) => console.error('the PDF could not be opened:', e instanceof Error ? e.message : e)}
+          onError={(e) => {
+            const s = state.current;
+            const failed = viewerFailure(s.count > 0, e);
+            if (failed && s.live) {
+              s.problem = failed;
+              setProblem(failed);
+            }
+          }}
         />
       )}
+      <OpenProblemLine problem={problem} />
 
       {/* page slider, a quarter turn clockwise along the right edge, first page at the top */}
       <div
@@ -219,7 +257,12 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
             label=" "
             onChange={onSliderChange}
             afterTap={(norm) => {
-              state.current.current = norm * state.current.count;
+              // A tap always asks for its page, even the one the slider asked for last: the
+              // document may have been scrolled elsewhere since.
+              const s = state.current;
+              s.current = norm * s.count;
+              s.requested = s.current;
+              viewer.current?.goTo(s.current);
             }}
           />
         </div>
@@ -243,7 +286,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
 
       <BandStrip cells={cells} width={width} />
 
-      <CaptureButton hint onPress={() => void capture()} />
+      <CaptureButton hint onPress={() => void captureRun.press(capture)} />
     </div>
   );
 });

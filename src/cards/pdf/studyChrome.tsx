@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { pdfProblemOf, type PdfProblem } from '../../platform/pdf/document';
+import { screenViewModel } from '../../state/screenViewModel';
+import { pdfProblemText } from '../../util/pdfProblems';
 import { AddIcon } from '../../ui/boxIcons';
 import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
@@ -80,6 +83,39 @@ export function CaptureButton({ onPress, hint = false }: { onPress: () => void; 
         <AddIcon edgeRatio={1} lineRatio={0.12} iconColor="white" style={{ width: 26, height: 26 }} />
         {hint && <TipView tip="添加截图->" position="left" />}
       </RoundButton>
+    </div>
+  );
+}
+
+/** Why a document of a study view could not be opened, as the learner reads it. */
+export const openProblemText = (problem: PdfProblem): string => pdfProblemText(problem, '打开');
+
+/** A red tip with the reason a document cannot be shown (at its opening, and at each capture press). */
+export function showOpenProblem(problem: PdfProblem): void {
+  screenViewModel.showTip(openProblemText(problem), 3000, 100, 'red');
+}
+
+/**
+ * The failure of a viewer: before its document loaded, the reason the document cannot be shown
+ * (told to the learner at once); afterwards a page that was not drawn, for the console only.
+ */
+export function viewerFailure(loaded: boolean, error: unknown): PdfProblem | undefined {
+  console.error(loaded ? 'a PDF page was not drawn:' : 'the PDF could not be opened:', error instanceof Error ? error.message : error);
+  if (loaded) return undefined;
+  const problem = pdfProblemOf(error);
+  showOpenProblem(problem);
+  return problem;
+}
+
+/** In place of a document that cannot be shown: its reason, in red, in the middle of its pane. */
+export function OpenProblemLine({ problem }: { problem: PdfProblem | undefined }) {
+  if (!problem) return null;
+  return (
+    <div
+      role="alert"
+      style={{ position: 'absolute', left: 0, right: 0, top: '45%', textAlign: 'center', color: 'red', pointerEvents: 'none', padding: '0 60px' }}
+    >
+      {openProblemText(problem)}
     </div>
   );
 }

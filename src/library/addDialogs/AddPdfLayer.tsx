@@ -6,7 +6,7 @@ import { DialogCard } from '../../ui/DialogCard';
 import { ClearIcon, RefreshIcon } from '../../ui/icons';
 import { AddDialogError, AddDialogField, AddDialogFolderField, AddDialogScreen, FieldIconButton } from './AddDialogField';
 import { initialFolderName, useAddPress } from './addDialogs';
-import { addPdf, type PdfInfo } from './addPdfViewModel';
+import { addPdf, prefilledName, type PdfInfo } from './addPdfViewModel';
 import { pickPdf } from './pickPdf';
 import { ADD_PDF_ERROR_LINE, useErrorLine } from './useErrorLine';
 
@@ -42,7 +42,7 @@ function useReleaseOnClose(picked: PdfInfo | undefined): void {
 export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayerProps) {
   const [startFolder] = useState(() => initialFolderName(defaultFolderName));
   const [folderName, setFolderName] = useState(startFolder);
-  const [displayName, setDisplayName] = useState(pdfInfo?.name ?? '');
+  const [displayName, setDisplayName] = useState(() => prefilledName(pdfInfo?.name ?? ''));
   const [picked, setPicked] = useState(pdfInfo);
   const [error, setError] = useErrorLine(ADD_PDF_ERROR_LINE);
   const nameField = useRef<HTMLInputElement>(null);
@@ -60,7 +60,7 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
       // The copy of the file it replaces is no longer needed.
       if (picked) void releasePicked(picked);
       setPicked(file);
-      setDisplayName(file.name);
+      setDisplayName(prefilledName(file.name));
     });
   };
 

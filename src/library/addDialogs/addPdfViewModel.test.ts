@@ -6,7 +6,19 @@ import { folderDao, pdfDao, resourceDao, ResourceType, SystemDatabase } from '..
 import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
-import { addPdf, checkPdfNames, type PdfInfo } from './addPdfViewModel';
+import { addPdf, checkPdfNames, prefilledName, type PdfInfo } from './addPdfViewModel';
+
+// pdf.js runs only in a browser (the end-to-end tests open real bad files with it); here a file
+// is taken as unopenable by a marker in its bytes.
+vi.mock('../../platform/pdf/document', async () => {
+  const fsMod = await import('../../platform/fs');
+  return {
+    probePdf: async (path: string) => {
+      const text = new TextDecoder().decode(await (await fsMod.readFile(path)).arrayBuffer());
+      return (['encrypted', 'unreadable', 'noPage'] as const).find((problem) => text.includes(`%${problem}`));
+    },
+  };
+});
 
 let dir: string;
 beforeEach(async () => {
@@ -55,6 +67,20 @@ describe('name rules of the add-PDF dialog: the folder name first, then the disp
 
   it('accepts "全部" as a real folder name', () => {
     expect(checkPdfNames('全部', '教材').status).toBe(true);
+  });
+});
+
+describe('the display name the dialog starts with', () => {
+  it.each([
+    ['one-page.pdf', 'one-page.pdf'],
+    ['shared-mime-info-spec.pdf', 'shared-mime-info-spe'],
+    ['一二三四五六七八九十一二三四五六七八九十.pdf', '一二三四五六七八九十一二三四五六七八九十'],
+    // never half a character: an emoji is two units
+    ['a' + '😀'.repeat(10), 'a' + '😀'.repeat(9)],
+    ['', ''],
+  ])('%j → %j', (file, name) => {
+    expect(prefilledName(file)).toBe(name);
+    expect(checkPdfNames('资料', name).status).toBe(name !== '');
   });
 });
 
@@ -108,6 +134,19 @@ describe('addPdf', () => {
     expect(await pdfDao.queryAll()).toEqual([]);
     expect(await folderDao.queryAll()).toEqual([]);
     expect(blobFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['encrypted', '该PDF已加密,无法导入'],
+    ['unreadable', '该PDF已损坏,无法导入'],
+    ['noPage', '该PDF没有页面,无法导入'],
+  ])('a copy that cannot be opened (%s) is refused with its line and removed, and no folder or row is written', async (problem, line) => {
+    const file = await picked('bad.pdf', undefined, new TextEncoder().encode(`%PDF-1.7 %${problem}`));
+    expect(await addPdf('资料', '教材', file)).toEqual({ added: false, error: line });
+    expect(blobFiles()).toEqual([]);
+    expect(await folderDao.queryAll()).toEqual([]);
+    expect(await resourceDao.queryAll()).toEqual([]);
+    expect(await pdfDao.queryAll()).toEqual([]);
   });
 
   it('takes a PDF whose header follows a few bytes of junk, as PDF readers do', async () => {

@@ -1,9 +1,11 @@
 import { BlobType, pdfDao, resourceDao, ResourceType, type PdfModel, type ResourceModel } from '../../db';
 import * as fs from '../../platform/fs';
+import { probePdf } from '../../platform/pdf/document';
 import { releasePicked, type PickedDocument } from '../../platform/picker';
 import { checkInput, type CheckInputResult } from '../../util/checks';
 import { cacheFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
+import { pdfProblemText } from '../../util/pdfProblems';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
 import { findOrCreateFolder } from '../folders';
 
@@ -16,6 +18,22 @@ export type PdfInfo = Pick<PickedDocument, 'name' | 'fileCopyUri'>;
 export function checkPdfNames(folderName: string, displayName: string): CheckInputResult {
   const folder = checkInput(folderName, FOLDER_NAME_LABEL);
   return folder.status ? checkInput(displayName, RENAME_LABEL) : folder;
+}
+
+/** Longest display name that the name check takes. */
+const NAME_LIMIT = 20;
+
+/**
+ * The display name the dialog starts with for a picked file: its name, or as much of its start as
+ * the name check takes (20 UTF-16 units), never splitting a character in two.
+ */
+export function prefilledName(fileName: string): string {
+  let out = '';
+  for (const ch of fileName) {
+    if (out.length + ch.length > NAME_LIMIT) break;
+    out += ch;
+  }
+  return out;
 }
 
 /** The error line for a PDF file whose name an imported PDF already has. */
@@ -48,7 +66,8 @@ async function takenName(displayName: string, fileName: string): Promise<string 
  * Imports the picked PDF as a resource in the folder of that name (made when there is none):
  * the file is copied to blob/<uuid>, then the resource row and its pdf row are written in one
  * transaction, so a tile never comes without its PDF. A file that is not a PDF, and names
- * already held, are refused before anything is copied or written.
+ * already held, are refused before anything is copied or written; a copy that pdf.js cannot
+ * open (encrypted, damaged, without a page) is removed again before any folder or row is written.
  */
 export async function addPdf(folderName: string, displayName: string, pdfInfo: PdfInfo | undefined): Promise<AddOutcome> {
   const check = checkPdfNames(folderName, displayName);
@@ -59,9 +78,14 @@ export async function addPdf(folderName: string, displayName: string, pdfInfo: P
     if (!(await hasPdfHeader(decodeURI(pdfInfo.fileCopyUri)))) return notAdded(notPdfMessage(pdfInfo.name));
     const taken = await takenName(displayName, pdfInfo.name);
     if (taken) return notAdded(taken);
-    const folder = await findOrCreateFolder(folderName);
     copy = await cacheFile(decodeURI(pdfInfo.fileCopyUri), 'blob', uuid4());
     if (!copy) return notAdded();
+    const problem = await probePdf(copy);
+    if (problem) {
+      await fs.deleteFile(copy).catch(() => undefined);
+      return notAdded(pdfProblemText(problem, '导入'));
+    }
+    const folder = await findOrCreateFolder(folderName);
     const now = Date.now();
     const pdf: PdfModel = {
       id: uuid4(),

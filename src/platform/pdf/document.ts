@@ -51,3 +51,43 @@ export async function openPdf(path: string): Promise<PDFDocumentLoadingTask> {
     disableStream: true,
   });
 }
+
+/** Why a document cannot be shown: a password, a damaged or foreign file, or no page in it. */
+export type PdfProblem = 'encrypted' | 'unreadable' | 'noPage';
+
+/** The failure of a document that opened without a page. */
+export class PdfNoPageError extends Error {
+  constructor() {
+    super('the document has no page');
+    this.name = 'PdfNoPageError';
+  }
+}
+
+/** What a failure of pdf.js while opening a document says about it. */
+export function pdfProblemOf(error: unknown): PdfProblem {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'PasswordException') return 'encrypted';
+  if (name === 'PdfNoPageError') return 'noPage';
+  return 'unreadable';
+}
+
+/**
+ * Opens a stored file as a document, in pdf.js's worker, and reads its first and last page
+ * entries without rendering anything: none when it can be shown, else why not.
+ */
+export async function probePdf(path: string): Promise<PdfProblem | undefined> {
+  let task: PDFDocumentLoadingTask | undefined;
+  try {
+    task = await openPdf(path);
+    const doc = await task.promise;
+    if (doc.numPages < 1) throw new PdfNoPageError();
+    // A file cut short keeps its page tree but loses the pages at its end.
+    await doc.getPage(1);
+    if (doc.numPages > 1) await doc.getPage(doc.numPages);
+    return undefined;
+  } catch (e) {
+    return pdfProblemOf(e);
+  } finally {
+    void task?.destroy();
+  }
+}

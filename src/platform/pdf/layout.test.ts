@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, layoutPages, pageAt, pagesMeeting, pagesToRelease, zoomScroll } from './layout';
+import { CANVAS_MAX_AREA, CANVAS_MAX_SIDE, clampPage, layoutPages, pageAt, pageCanvasSize, pagesMeeting, pagesToRelease, zoomScroll } from './layout';
 
 // Three pages fitted to 300: 400 high, then a landscape page 150 high, then 400; gaps of 8.
 const sizes = [{ width: 300, height: 400 }, { width: 400, height: 200 }, undefined];
@@ -68,5 +68,27 @@ describe('rendered pages kept', () => {
     // content point under the focus before: 100 + 50 = 150; after doubling it is at 300.
     expect(zoomScroll(100, 50, 2)).toBe(250);
     expect(zoomScroll(250, 50, 0.5)).toBe(100);
+  });
+});
+
+describe('page canvases', () => {
+  it.each([
+    // a page of 300 x 400 pt on a 390 wide phone at 3 device pixels: as it is
+    [1170, 1560, { width: 1170, height: 1560, scale: 1 }],
+    [1170.4, 1559.6, { width: 1170, height: 1560, scale: 1 }],
+    // 10 x 20000 pt fitted to 1170: far past the side cap
+    [1170, 2_340_000, { width: 8, height: 16_384, scale: 16_384 / 2_340_000 }],
+    // 595 x 14400 pt at fit (past the area and the side) and pinched to 4x (past the side)
+    [1170, 28_317, { width: 676, height: 16_384, scale: 16_384 / 28_317 }],
+    [4680, 113_264, { width: 676, height: 16_384, scale: 16_384 / 113_264 }],
+    // square and large: the area decides
+    [8000, 8000, { width: 4096, height: 4096, scale: 4096 / 8000 }],
+  ])('%d x %d device pixels → %j', (w, h, expected) => {
+    const got = pageCanvasSize(w, h);
+    expect(got.width).toBe(expected.width);
+    expect(got.height).toBe(expected.height);
+    expect(got.scale).toBeCloseTo(expected.scale, 9);
+    expect(Math.max(got.width, got.height)).toBeLessThanOrEqual(CANVAS_MAX_SIDE);
+    expect(got.width * got.height).toBeLessThanOrEqual(CANVAS_MAX_AREA);
   });
 });

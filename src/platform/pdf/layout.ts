@@ -87,3 +87,27 @@ export function pagesToRelease(rendered: Iterable<number>, wanted: ReadonlySet<n
 export function zoomScroll(scroll: number, focus: number, ratio: number): number {
   return (scroll + focus) * ratio - focus;
 }
+
+/**
+ * Most that one canvas may hold on the phones the app runs on: 16,384 pixels a side, and about
+ * 16.7 Mpx in all (iOS); a larger canvas stays blank.
+ */
+export const CANVAS_MAX_SIDE = 16_384;
+export const CANVAS_MAX_AREA = 16_777_216;
+
+/**
+ * The canvas for a picture of `width` x `height` device pixels: that size (rounded), or shrunk
+ * evenly by `scale` into whole pixels within the caps; the page is then drawn at that scale and
+ * stretched to its place.
+ */
+export function pageCanvasSize(
+  width: number,
+  height: number,
+  maxSide = CANVAS_MAX_SIDE,
+  maxArea = CANVAS_MAX_AREA,
+): { width: number; height: number; scale: number } {
+  if (!(width > 0) || !(height > 0)) return { width: 0, height: 0, scale: 1 };
+  const scale = Math.min(1, maxSide / Math.max(width, height), Math.sqrt(maxArea / (width * height)));
+  if (scale === 1) return { width: Math.round(width), height: Math.round(height), scale };
+  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)), scale };
+}

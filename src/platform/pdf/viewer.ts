@@ -1,10 +1,11 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { attachGestureSet } from '../gestures/gestureSet';
-import { openPdf } from './document';
+import { openPdf, PdfNoPageError } from './document';
 import {
   clampPage,
   layoutPages,
   pageAt,
+  pageCanvasSize,
   pagesMeeting,
   pagesToRelease,
   zoomScroll,
@@ -19,6 +20,7 @@ export interface PdfViewerEvents {
   onPageChange?(page: number, pageCount: number): void;
   /** One finger went down and up without moving, and did not stop a scroll or end a pinch. */
   onSingleTap?(): void;
+  /** The document could not be opened (before `onLoad`: see `pdfProblemOf`), or a page not drawn. */
   onError?(error: unknown): void;
 }
 
@@ -33,7 +35,7 @@ const FLING_DECAY = 0.997;
 interface Slot {
   el: HTMLDivElement;
   canvas: HTMLCanvasElement;
-  /** Width in device pixels of what the canvas holds (0: nothing yet). */
+  /** The column width in device pixels that the canvas was drawn for (0: nothing yet). */
   renderedWidth: number;
   task: RenderTask | undefined;
   seq: number;
@@ -105,6 +107,7 @@ export class PdfViewerController {
         const doc = await task.promise;
         if (this.destroyed) return;
         this.doc = doc;
+        if (doc.numPages < 1) throw new PdfNoPageError();
         const first = await this.page(1);
         if (this.destroyed) return;
         const v = first.getViewport({ scale: 1 });
@@ -295,12 +298,15 @@ export class PdfViewerController {
       const page = await this.page(p);
       if (this.destroyed || this.slots.get(p) !== slot || slot.seq !== seq) return;
       const size = this.sizeOf(page);
-      const width = this.layout!.width;
-      const viewport = page.getViewport({ scale: (width * dpr) / size.width });
+      const target = Math.round(this.layout!.width * dpr);
+      const full = (this.layout!.width * dpr) / size.width;
+      // A page too tall or too large for one canvas is drawn at a lower scale and stretched.
+      const fit = pageCanvasSize(size.width * full, size.height * full);
+      const viewport = page.getViewport({ scale: full * fit.scale });
       // Drawn off screen and swapped in, so the old picture stays until the new one is ready.
       const canvas = document.createElement('canvas');
-      canvas.width = Math.round(viewport.width);
-      canvas.height = Math.round(viewport.height);
+      canvas.width = fit.width;
+      canvas.height = fit.height;
       canvas.style.cssText = slot.canvas.style.cssText;
       const task = page.render({ canvas, viewport });
       slot.task = task;
@@ -313,8 +319,9 @@ export class PdfViewerController {
       slot.el.replaceChild(canvas, slot.canvas);
       slot.canvas.width = slot.canvas.height = 0;
       slot.canvas = canvas;
-      slot.renderedWidth = canvas.width;
+      slot.renderedWidth = target;
       slot.el.dataset.rendered = 'true';
+      slot.el.dataset.drawnWidth = String(target);
       // The zoom or the width changed while this was drawn: draw again at the size wanted now.
       if (this.layout && slot.renderedWidth !== Math.round(this.layout.width * dpr)) this.schedule();
     } catch (e) {
