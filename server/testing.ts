@@ -199,10 +199,17 @@ export async function seedAccount(controlUrl: string, phone: string, password = 
 
 /**
  * Posts the app's form with a file of `fileBytes` bytes made up as it is sent, never held whole, and
- * gives the status and body of the reply. A server that answers early and drops the rest of the body
+ * gives the status and body of the reply (`chunked`: without a declared length). A server that answers early and drops the rest of the body
  * gives its answer all the same.
  */
-export function streamUpload(storeUrl: string, p: UploadPolicy, key: string, fileBytes: number, overrides: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+export function streamUpload(
+  storeUrl: string,
+  p: UploadPolicy,
+  key: string,
+  fileBytes: number,
+  overrides: Record<string, string> = {},
+  options: { chunked?: boolean } = {},
+): Promise<{ status: number; text: string }> {
   const boundary = '----verdalune' + Math.random().toString(16).slice(2);
   const fields: [string, string][] = [
     ['Signature', p.signature],
@@ -221,7 +228,7 @@ export function streamUpload(storeUrl: string, p: UploadPolicy, key: string, fil
       method: 'POST',
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(Buffer.byteLength(head) + fileBytes + Buffer.byteLength(tail)),
+        ...(options.chunked ? {} : { 'content-length': String(Buffer.byteLength(head) + fileBytes + Buffer.byteLength(tail)) }),
       },
     });
     let answered = false;
