@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import { it } from 'vitest';
 import { seedAccount, startChildServer, streamUpload, type ChildServer, type UploadPolicy } from '../server/testing';
 import { report } from './measure';
@@ -63,6 +64,33 @@ async function timedLogin(server: ChildServer, phone: string): Promise<number> {
   return performance.now() - t;
 }
 
+/**
+ * Wrong guesses at one phone, all at once, from a client of its own (a worker thread), so the
+ * measured login shares the server with them and not its client. Resolves once they are on their
+ * way, with the promise of their end.
+ */
+async function guessesFromAnotherClient(server: ChildServer, phone: string, count: number): Promise<{ ended: Promise<void> }> {
+  const worker = new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads');
+     parentPort.postMessage('sending');
+     Promise.all(Array.from({ length: workerData.count }, (_, i) =>
+       fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: workerData.phone, password: 'Wrong' + i + 'pass', verifyCode: '' }) }).then((r) => r.text()),
+     )).then(() => parentPort.postMessage('done'), (e) => parentPort.postMessage(String(e)));`,
+    { eval: true, workerData: { url: server.apiUrl + '/api/login', phone, count } },
+  );
+  const ended = new Promise<void>((resolve, reject) => {
+    worker.on('message', (m) => {
+      if (m === 'sending') return;
+      void worker.terminate();
+      if (m === 'done') resolve();
+      else reject(new Error(m));
+    });
+    worker.once('error', reject);
+  });
+  await new Promise<void>((started) => worker.once('message', () => started()));
+  return { ended };
+}
+
 const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
 
 async function hashesRun(server: ChildServer): Promise<number | undefined> {
@@ -98,6 +126,8 @@ it(`local server under hostile clients: ${FORGED_UPLOADS} forged and one accepte
   try {
     const user = await seedAccount(server.controlUrl, '13800138000');
     const p = await policyOf(server, user.jwtToken, 'big.jpg');
+    // One small upload first: the first callback loads the server's HTTP client once (about 15 MB).
+    await streamUpload(server.storeUrl, p, `${p.dir}/sides/${user.userId}/big.jpg`, MB);
     let reply = { status: 0, text: '' };
     const accepted = await memoryDuring(server, async () => (reply = await streamUpload(server.storeUrl, p, `${p.dir}/sides/${user.userId}/big.jpg`, UPLOAD_BYTES)));
     lines.push(
@@ -135,7 +165,8 @@ it(`local server under hostile clients: ${FORGED_UPLOADS} forged and one accepte
     const idle: number[] = [];
     for (let i = 0; i < LOGIN_SAMPLES; i++) idle.push(await timedLogin(server, other));
     let burstDone = false;
-    const burst = Promise.all(Array.from({ length: BURST_GUESSES }, (_, i) => login(server, burstTarget, `Wrong${i}pass`))).finally(() => (burstDone = true));
+    const burst = (await guessesFromAnotherClient(server, burstTarget, BURST_GUESSES)).ended;
+    void burst.finally(() => (burstDone = true));
     const during: number[] = [];
     while ((!burstDone || during.length < 5) && during.length < LOGIN_SAMPLES) during.push(await timedLogin(server, other));
     await within('burst', burst);

@@ -158,6 +158,8 @@ export class Accounts {
    */
   private async checkPassword(account: AccountRow, password: unknown): Promise<'ok' | 'wrong' | 'locked'> {
     const { loginFailures, loginLockMs } = this.d.limits;
+    // The row was read in this same turn: a lock it shows holds, with no write to find that out.
+    if (this.now() - account.failed_since < loginLockMs && account.failed_logins >= loginFailures) return 'locked';
     const attempt = this.d.db
       .prepare(
         `UPDATE account SET

@@ -127,8 +127,8 @@ export class ObjectStore {
           // Refused before the body ended: nothing more of it is parsed or kept.
           req.unpipe(parser);
           parser.on('error', () => undefined);
+          // The file's own pipeline then fails and removes what it wrote.
           file?.stream.destroy();
-          if (file) rmSync(file.temp, { force: true });
           dropBody(req);
           reply = { ...reply, headers: { ...reply.headers, Connection: 'close' } };
         }
@@ -206,9 +206,12 @@ export class ObjectStore {
   private async receive(file: Readable, temp: string, grant: Grant): Promise<number | Reply> {
     const [min, max] = grant.sizeRange;
     const counter = capped(Math.min(max, this.roomFor(grant.owner, grant.key)));
+    const sink = createWriteStream(temp, { mode: 0o600 });
     try {
-      await pipeline(file, counter, createWriteStream(temp, { mode: 0o600 }));
+      await pipeline(file, counter, sink);
     } catch (e) {
+      // The file may still be opening: it is removed once the stream has let go of it.
+      if (!sink.closed) await new Promise<void>((closed) => sink.once('close', () => closed()));
       rmSync(temp, { force: true });
       if (!(e instanceof TooLarge)) return xml(400, 'InvalidArgument', 'The body ended early.');
       return counter.seen > max ? xml(403, 'AccessDenied', SIZE_REFUSAL) : quotaRefusal();
