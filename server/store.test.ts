@@ -1,4 +1,5 @@
 import { readdirSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -179,6 +180,23 @@ describe('limits of the store', () => {
 });
 
 describe('files on disk', () => {
+  it('a client that goes away mid-file leaves no part of it behind', async () => {
+    const p = await policyFor(['a.jpg']);
+    const boundary = 'cut-boundary';
+    const fields = ['Signature', 'OSSAccessKeyId', 'key', 'policy', 'callback'];
+    const values = [p.signature, p.accessid, sideKeyOf(p, 'a.jpg'), p.policy, p.callback];
+    let head = fields.map((name, i) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${values[i]}\r\n`).join('');
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    const req = httpRequest(server.storeUrl + '/', { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 4000) } });
+    req.on('error', () => undefined);
+    req.write(head);
+    req.write(Buffer.alloc(2000, 1));
+    await expect.poll(() => readdirSync(join(server.dataDir, 'objects')).length).toBe(1);
+    req.destroy();
+    await expect.poll(() => readdirSync(join(server.dataDir, 'objects'))).toEqual([]);
+    expect(server.store.keys('')).toEqual([]);
+  });
+
   it('are readable by the server owner only: the data folder, the database and its journal, keys and objects', async () => {
     const p = await policyFor(['a.jpg']);
     await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));

@@ -163,7 +163,9 @@ export class ObjectStore {
         void file.received.then((r) => (typeof r === 'number' ? this.keep(temp, grant, r) : r)).then(settle);
       });
       parser.on('error', () => settle(xml(400, 'InvalidArgument', 'The body is not a multipart form within the size limit.')));
+      // A client that goes away mid-body: what it sent is dropped.
       req.on('error', () => settle(xml(400, 'InvalidArgument', 'The body ended early.')));
+      req.on('close', () => !req.complete && settle(xml(400, 'InvalidArgument', 'The body ended early.')));
       req.pipe(parser);
     });
   }
@@ -225,25 +227,26 @@ export class ObjectStore {
 
   /** Has a received file reported to the callback and, once accepted, puts it in its key's place. */
   private async keep(temp: string, grant: Grant, size: number): Promise<Reply> {
-    let reply: Reply | undefined = this.refusalAt(grant, size);
-    if (!reply && grant.callback) {
-      const report = await this.report(grant.callback, grant.key, size);
-      // Not confirmed to the app: the file is not kept, and an object it would replace stays.
-      if (!report.accepted) reply = report.reply;
-      // The owner and the room again: the account may have gone, or parallel uploads filled it, meanwhile.
-      else reply = this.refusalAt(grant, size) ?? this.putInPlace(temp, grant.key, size, report.reply);
-    } else if (!reply) {
-      reply = this.putInPlace(temp, grant.key, size, { status: 204, body: '' });
+    try {
+      let reply: Reply = { status: 204, body: '' };
+      if (grant.callback) {
+        const early = this.refusalAt(grant, size);
+        if (early) return early;
+        const report = await this.report(grant.callback, grant.key, size);
+        // Not confirmed to the app: the file is not kept, and an object it would replace stays.
+        if (!report.accepted) return report.reply;
+        reply = report.reply;
+      }
+      // The owner and the room once more: the account may have gone, or parallel uploads filled it, meanwhile.
+      const late = this.refusalAt(grant, size);
+      if (late) return late;
+      const target = this.fileOf(grant.key);
+      renameSync(temp, target);
+      this.d.db.prepare('INSERT OR REPLACE INTO object (key, file, size, stored_at) VALUES (?, ?, ?, ?)').run(grant.key, target, size, this.d.clock.now());
+      return reply;
+    } finally {
+      rmSync(temp, { force: true });
     }
-    rmSync(temp, { force: true });
-    return reply;
-  }
-
-  private putInPlace(temp: string, key: string, size: number, reply: Reply): Reply {
-    const target = this.fileOf(key);
-    renameSync(temp, target);
-    this.d.db.prepare('INSERT OR REPLACE INTO object (key, file, size, stored_at) VALUES (?, ?, ?, ?)').run(key, target, size, this.d.clock.now());
-    return reply;
   }
 
   private refusalAt(grant: Grant, size: number): Reply | undefined {
