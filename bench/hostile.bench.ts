@@ -37,19 +37,12 @@ async function policyOf(server: ChildServer, token: string, name: string): Promi
   return JSON.parse(reply.data) as UploadPolicy;
 }
 
-/** The highest resident size of the server while `work` runs, and the size once it is done, as growth over the start. */
+/** The most the server's resident memory grew while `work` ran, and its growth a second after, in megabytes. */
 async function memoryDuring(server: ChildServer, work: () => Promise<unknown>): Promise<{ peakMb: number; afterMb: number }> {
   const start = server.rssBytes();
-  let peak = start;
-  const sampler = setInterval(() => (peak = Math.max(peak, server.rssBytes())), 20);
-  try {
-    await within('uploads', work());
-  } finally {
-    clearInterval(sampler);
-  }
+  const peak = await server.peakGrowthDuring(() => within('uploads', work()));
   await new Promise((done) => setTimeout(done, 1000));
-  peak = Math.max(peak, server.rssBytes());
-  return { peakMb: (peak - start) / MB, afterMb: (server.rssBytes() - start) / MB };
+  return { peakMb: Math.max(peak, server.rssBytes() - start) / MB, afterMb: (server.rssBytes() - start) / MB };
 }
 
 /** Megabytes, and their share of the bytes sent. */

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 
 // Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-import { api, APP_ORIGIN, loggedLines, registerUser, startTestServer, uploadForm, type TestServer, type UploadPolicy } from './testing.ts';
+import { api, APP_ORIGIN, loggedLines, multipartHead, registerUser, startTestServer, uploadForm, type TestServer, type UploadPolicy } from './testing.ts';
 
 let server: TestServer;
 let user: { userId: string; jwtToken: string };
@@ -183,10 +183,7 @@ describe('files on disk', () => {
   it('a client that goes away mid-file leaves no part of it behind', async () => {
     const p = await policyFor(['a.jpg']);
     const boundary = 'cut-boundary';
-    const fields = ['Signature', 'OSSAccessKeyId', 'key', 'policy', 'callback'];
-    const values = [p.signature, p.accessid, sideKeyOf(p, 'a.jpg'), p.policy, p.callback];
-    let head = fields.map((name, i) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${values[i]}\r\n`).join('');
-    head += `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    const head = multipartHead(p, sideKeyOf(p, 'a.jpg'), boundary);
     const req = httpRequest(server.storeUrl + '/', { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 4000) } });
     req.on('error', () => undefined);
     req.write(head);

@@ -11,6 +11,9 @@ let user: { userId: string; jwtToken: string };
 beforeAll(async () => {
   server = await startChildServer();
   user = await seedAccount(server.controlUrl, '13800138000');
+  // One small upload first: the first callback loads the server's HTTP client, once (about 15 MB).
+  const p = await policyFor('small.jpg');
+  await streamUpload(server.storeUrl, p, `${p.dir}/sides/${user.userId}/small.jpg`, MB);
 });
 afterAll(async () => {
   await server?.stop();
@@ -21,18 +24,7 @@ async function policyFor(name: string): Promise<UploadPolicy> {
   return JSON.parse((await res.json()).data) as UploadPolicy;
 }
 
-/** How far the server's resident memory rose above its start while `work` ran. */
-async function growthDuring(work: () => Promise<unknown>): Promise<number> {
-  const start = server.rssBytes();
-  let peak = start;
-  const sampler = setInterval(() => (peak = Math.max(peak, server.rssBytes())), 20);
-  try {
-    await work();
-  } finally {
-    clearInterval(sampler);
-  }
-  return (Math.max(peak, server.rssBytes()) - start) / MB;
-}
+const growthDuring = async (work: () => Promise<unknown>) => (await server.peakGrowthDuring(work)) / MB;
 
 describe('the store never holds an upload whole', () => {
   it('refuses parallel forged uploads before their bodies', async () => {

@@ -88,9 +88,8 @@ export async function registerUser(server: TestServer, phone: string, password =
 
 export type { UploadPolicy } from '../src/sync/transfer.ts';
 
-/** The form the app posts to the store, fields in its order, the file last. */
-export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {
-  const form = new FormData();
+/** The text fields of the app's upload form, in its order. */
+function formFields(p: UploadPolicy, key: string, overrides: Record<string, string>): [string, string][] {
   const fields: [string, string][] = [
     ['Signature', p.signature],
     ['OSSAccessKeyId', p.accessid],
@@ -98,9 +97,15 @@ export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, over
     ['policy', p.policy],
     ['callback', p.callback],
   ];
+  return fields.map(([name, value]) => [name, overrides[name] ?? value]);
+}
+
+/** The form the app posts to the store, fields in its order, the file last. */
+export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {
+  const form = new FormData();
   const file = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
   if (!fileLast) form.append('file', file, key.split('/').pop());
-  for (const [name, value] of fields) form.append(name, overrides[name] ?? value);
+  for (const [name, value] of formFields(p, key, overrides)) form.append(name, value);
   if (fileLast) form.append('file', file, key.split('/').pop());
   return form;
 }
@@ -140,6 +145,8 @@ export interface ChildServer {
   pid: number;
   /** Resident memory of the child, from the kernel's view of it. */
   rssBytes(): number;
+  /** How far its resident memory rose above the start, at most, while `work` ran. */
+  peakGrowthDuring(work: () => Promise<unknown>): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -174,14 +181,23 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
   // Keep reading its console, or a full pipe would stall the child.
   child.stdout!.resume();
   const [apiUrl, storeUrl, controlUrl] = urls.map((u) => u.replace(/,$/, ''));
+  const rssBytes = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
   return {
     apiUrl,
     storeUrl,
     controlUrl,
     pid: child.pid!,
-    rssBytes() {
-      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
+    rssBytes,
+    async peakGrowthDuring(work) {
+      const start = rssBytes();
+      let peak = start;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssBytes())), 20);
+      try {
+        await work();
+      } finally {
+        clearInterval(sampler);
+      }
+      return Math.max(peak, rssBytes()) - start;
     },
     async stop() {
       child.kill('SIGTERM');
@@ -195,6 +211,13 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
 export async function seedAccount(controlUrl: string, phone: string, password = 'Passw0rdA'): Promise<{ userId: string; jwtToken: string }> {
   const res = await fetch(controlUrl + '/accounts', { method: 'POST', body: JSON.stringify({ name: '甲', phone, password }) });
   return res.json();
+}
+
+/** The app's form as multipart text up to the file's first byte. */
+export function multipartHead(p: UploadPolicy, key: string, boundary: string, overrides: Record<string, string> = {}): string {
+  let head = '';
+  for (const [name, value] of formFields(p, key, overrides)) head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return head + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key.split('/').pop()}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
 }
 
 /**
@@ -211,16 +234,7 @@ export function streamUpload(
   options: { chunked?: boolean } = {},
 ): Promise<{ status: number; text: string }> {
   const boundary = '----verdalune' + Math.random().toString(16).slice(2);
-  const fields: [string, string][] = [
-    ['Signature', p.signature],
-    ['OSSAccessKeyId', p.accessid],
-    ['key', key],
-    ['policy', p.policy],
-    ['callback', p.callback],
-  ];
-  let head = '';
-  for (const [name, value] of fields) head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${overrides[name] ?? value}\r\n`;
-  head += `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key.split('/').pop()}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const head = multipartHead(p, key, boundary, overrides);
   const tail = `\r\n--${boundary}--\r\n`;
   const chunk = Buffer.alloc(1 << 20, 0x5a);
   return new Promise((resolve, reject) => {
