@@ -58,11 +58,11 @@ function capped(limit: number): Transform & { seen: number } {
   return counter;
 }
 
-/** Bytes of a refused body still read and thrown away, so the client sees the refusal; past them the connection is cut. */
+/**
+ * Bytes of a refused body still read and thrown away: the connection stays open meanwhile, so the
+ * client reads the refusal before it sees a cut; past them the connection is cut.
+ */
 const DRAIN_BYTES = 16 * 1024 * 1024;
-
-/** A reply after which the connection ends, its body unread. */
-const closing = (reply: Reply): Reply => ({ ...reply, headers: { ...reply.headers, Connection: 'close' } });
 
 function dropBody(req: IncomingMessage): void {
   let left = DRAIN_BYTES;
@@ -105,7 +105,7 @@ export class ObjectStore {
     const limit = this.d.maxObjectBytes + 64 * 1024;
     if (Number(req.headers['content-length'] ?? 0) > limit) {
       dropBody(req);
-      return Promise.resolve(closing(xml(400, 'EntityTooLarge', SIZE_REFUSAL)));
+      return Promise.resolve(xml(400, 'EntityTooLarge', SIZE_REFUSAL));
     }
     return new Promise<Reply>((resolve) => {
       let parser: busboy.Busboy;
@@ -116,7 +116,7 @@ export class ObjectStore {
         });
       } catch {
         dropBody(req);
-        resolve(closing(xml(400, 'InvalidArgument', 'The body is not a multipart form.')));
+        resolve(xml(400, 'InvalidArgument', 'The body is not a multipart form.'));
         return;
       }
       const fields = new Map<string, string>();
@@ -133,7 +133,6 @@ export class ObjectStore {
           // The file's own pipeline then fails and removes what it wrote.
           file?.stream.destroy();
           dropBody(req);
-          reply = closing(reply);
         }
         resolve(reply);
       };
