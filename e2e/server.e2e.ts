@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { originToken, phoneCheck } from '../server/rules';
 import { openApp, type AppSession } from './harness';
+
+const PROOF_TEXT = process.env.VITE_ORIGIN_PROOF_TEXT || 'verdalune-local-origin';
 
 const control = (path: string, body: unknown) =>
   fetch(inject('controlUrl') + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
@@ -53,5 +58,25 @@ describe('the local server from the app page', () => {
       }
     }, inject('serverUrl'));
     expect(outcome).toBe('blocked');
+  });
+
+  it('a page of another origin cannot have an SMS code sent, even without reading the reply', async () => {
+    const phone = '13700000002';
+    const body = JSON.stringify({ phone, type: 0, token: originToken(PROOF_TEXT), timestamp: Math.floor(Date.now() / 1000) * 1000 + phoneCheck(phone) });
+    // Another site on this machine: a page of its own origin, served from another loopback port.
+    const site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>other</title>'));
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    const other = await app.context.newPage();
+    await other.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+    // A plain-text POST needs no preflight: the browser sends it whatever CORS says.
+    const sent = await other.evaluate(
+      ({ serverUrl, body }) => fetch(serverUrl + '/api/sendVerifyCode', { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': 'text/plain' }, body }).then(() => 'sent', () => 'failed'),
+      { serverUrl: inject('serverUrl'), body },
+    );
+    expect(sent).toBe('sent');
+    const code = await fetch(inject('controlUrl') + `/sms?phone=${phone}`).then((r) => r.json());
+    expect(code).toEqual({ code: null });
+    await other.close();
+    await new Promise<void>((done) => site.close(() => done()));
   });
 });

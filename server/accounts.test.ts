@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 
 // Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-import { api, codeRequest, loggedLines, registerUser, smsCode, startTestServer, type TestServer } from './testing.ts';
+import { api, APP_ORIGIN, codeRequest, loggedLines, registerUser, smsCode, startTestServer, type TestServer } from './testing.ts';
 import type { LocalSmsSender } from './sms.ts';
 
 let server: TestServer;
@@ -254,5 +254,67 @@ describe('accounts', () => {
     expect(await raw.json()).toMatchObject({ success: false, data: { errorType: 'INVALID_AUTH' } });
     expect(await api(server, '/api/nothing', {})).toMatchObject({ success: false });
     expect(await api(server, '/api/login', ['13800138000'])).toMatchObject({ success: false, data: { errorType: 'NOT_REGISTERED' } });
+  });
+});
+
+describe('hostile clients', () => {
+  const wrongGuesses = (n: number) => Array.from({ length: n }, (_, i) => `Wrong${i}pass`);
+  const judged = (replies: { success: boolean; data: any }[]) => replies.filter((r) => r.success || r.data?.errorType === 'PASSWORD_WRONG').length;
+  const hashes = async () => ((await (await fetch(server.controlUrl + '/hashes')).json()) as { hashes: number }).hashes;
+
+  it('hashes at most the lock number of parallel guesses, and the right one inside the burst is refused', async () => {
+    await server.dispose();
+    server = await startTestServer({ controlPort: 0 });
+    await registerUser(server, PHONE);
+    const before = await hashes();
+    const guesses = wrongGuesses(300);
+    guesses[249] = PASSWORD;
+    const replies = await Promise.all(guesses.map((password) => api(server, '/api/login', { phone: PHONE, password, verifyCode: '' })));
+    expect(judged(replies)).toBeLessThanOrEqual(10);
+    expect(replies[249]).toMatchObject({ success: false, data: { errorType: 'INVALID_AUTH', message: '尝试次数过多，请稍后再试' } });
+    expect((await hashes()) - before).toBeLessThanOrEqual(10);
+  });
+
+  it('holds the same lock for parallel guesses on the phone reset and the removal', async () => {
+    const me = keep(await registerUser(server, PHONE));
+    const cases: [string, (password: string) => Record<string, unknown>][] = [
+      ['/api/resetPhone', (password) => ({ newPhone: '13600136000', oldPhone: PHONE, password, verifyCode: '1234' })],
+      ['/api/removeAccount', (password) => ({ phone: PHONE, password })],
+    ];
+    for (const [path, body] of cases) {
+      const replies = await Promise.all(wrongGuesses(40).map((password) => api(server, path, body(password), me.jwtToken)));
+      expect(judged(replies), path).toBeLessThanOrEqual(10);
+      expect((await api(server, path, body(PASSWORD), me.jwtToken)).data, path).toMatchObject({ errorType: 'INVALID_AUTH', message: '尝试次数过多，请稍后再试' });
+      server.clock.advance(15 * 60_000 + 1);
+    }
+  });
+
+  it('sends no code for a request from another origin or one not sent as JSON', async () => {
+    const phones = ['13800000011', '13800000012', '13800000013', '13800000014', '13800000015'];
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['text/plain from no page', { 'content-type': 'text/plain' }, false],
+      ['text/plain from another site', { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://evil.example' }, false],
+      ['a form from another site', { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' }, false],
+      ['JSON from another site', { 'content-type': 'application/json', origin: 'http://evil.example' }, false],
+      ['JSON from the app', { 'content-type': 'application/json', origin: APP_ORIGIN }, true],
+    ];
+    for (const [i, [name, headers, sent]] of cases.entries()) {
+      const res = await fetch(server.apiUrl + '/api/sendVerifyCode', { method: 'POST', headers, body: JSON.stringify(codeRequest(phones[i], server.clock.now())) });
+      const reply = await res.json();
+      expect(reply.success, name).toBe(sent);
+      expect((server.sms as LocalSmsSender).lastCode(phones[i]) !== undefined, name).toBe(sent);
+      if (!sent) expect(reply.data, name).toMatchObject({ errorType: 'INVALID_AUTH', message: expect.any(String) });
+    }
+  });
+
+  it('keeps the per-address budget of codes across a restart', async () => {
+    await server.dispose();
+    server = await startTestServer({ limits: { addressHourlyCap: 2 } });
+    const phones = ['13800000021', '13800000022', '13800000023'];
+    for (const p of phones.slice(0, 2)) expect((await api(server, '/api/sendVerifyCode', codeRequest(p, server.clock.now()))).success).toBe(true);
+    server = await server.restart();
+    expect((await api(server, '/api/sendVerifyCode', codeRequest(phones[2], server.clock.now()))).success).toBe(false);
+    server.clock.advance(3600_000 + 1);
+    expect((await api(server, '/api/sendVerifyCode', codeRequest(phones[2], server.clock.now()))).success).toBe(true);
   });
 });

@@ -1,11 +1,12 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Clock } from './clock.ts';
+import type { HashQueue } from './hashQueue.ts';
 import type { ServerDb } from './db.ts';
 import type { Logger } from './log.ts';
 import { hashPassword, hmacHex, newToken, safeEqual, tokenDigest, verifyPassword } from './secrets.ts';
 import { dbKey, encodePolicy, sideKey, sign, signedGetUrl, userDir, type StoreKeys } from './signing.ts';
 import type { SmsSender } from './sms.ts';
-import { isNameValid, isPwdValid, isSafeBaseName, isTimestampValid, nationalPhone, originToken } from './rules.ts';
+import { isNameValid, isPwdValid, isSafeBaseName, isTimestampValid, nationalPhone, originToken, USER_ID } from './rules.ts';
 
 export type ErrorType = 'PHONE_REGISTERED' | 'VERIFY_CODE_WRONG' | 'PASSWORD_WRONG' | 'NOT_REGISTERED' | 'INVALID_AUTH';
 
@@ -30,6 +31,8 @@ export interface Limits {
   originWindowSec: number;
   /** scrypt work factor of new password hashes (a power of two). */
   scryptCost: number;
+  /** Bytes each account may keep in the object store. */
+  quotaBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -46,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxObjectBytes: 200 * 1024 * 1024,
   originWindowSec: 300,
   scryptCost: 16384,
+  quotaBytes: 2 * 1024 ** 3,
 };
 
 export interface AccountsDeps {
@@ -63,6 +67,9 @@ export interface AccountsDeps {
   callbackKey: string;
   /** Removes a user's stored objects when the account goes. */
   removeObjects(prefix: string): void;
+  /** Bytes the objects under a prefix take. */
+  storedBytes(prefix: string): number;
+  hashes: HashQueue;
 }
 
 interface AccountRow {
@@ -80,13 +87,7 @@ const HOUR = 3600_000;
 
 /** The app's server: accounts, SMS codes, sessions and the object store's permissions. */
 export class Accounts {
-  private addressSends = new Map<string, number[]>();
-
   constructor(private d: AccountsDeps) {}
-
-  clearMemory(): void {
-    this.addressSends.clear();
-  }
 
   private now(): number {
     return this.d.clock.now();
@@ -94,6 +95,10 @@ export class Accounts {
 
   private accountByPhone(phone: string): AccountRow | undefined {
     return this.d.db.prepare('SELECT * FROM account WHERE phone = ?').get(phone) as AccountRow | undefined;
+  }
+
+  exists(userId: string): boolean {
+    return USER_ID.test(userId) && this.d.db.prepare('SELECT 1 FROM account WHERE id = ?').get(userId) !== undefined;
   }
 
   /** The account of a live session token, or undefined. */
@@ -146,19 +151,32 @@ export class Accounts {
     return false;
   }
 
-  /** Password check with a lock after repeated failures, so passwords cannot be guessed at speed. */
+  /**
+   * Password check with a lock after repeated failures, so passwords cannot be guessed at speed.
+   * The attempt is counted in one statement before any hashing, and refused once the lock holds:
+   * however many guesses arrive at once, at most the lock's number of them is ever hashed.
+   */
   private async checkPassword(account: AccountRow, password: unknown): Promise<'ok' | 'wrong' | 'locked'> {
     const { loginFailures, loginLockMs } = this.d.limits;
-    const now = this.now();
-    const recent = now - account.failed_since < loginLockMs;
-    if (recent && account.failed_logins >= loginFailures) return 'locked';
-    if (typeof password === 'string' && password.length <= 64 && (await verifyPassword(password, account.password_hash))) {
-      this.d.db.prepare('UPDATE account SET failed_logins = 0 WHERE id = ?').run(account.id);
-      return 'ok';
-    }
-    if (recent) this.d.db.prepare('UPDATE account SET failed_logins = failed_logins + 1 WHERE id = ?').run(account.id);
-    else this.d.db.prepare('UPDATE account SET failed_logins = 1, failed_since = ? WHERE id = ?').run(now, account.id);
-    return 'wrong';
+    // The row was read in this same turn: a lock it shows holds, with no write to find that out.
+    if (this.now() - account.failed_since < loginLockMs && account.failed_logins >= loginFailures) return 'locked';
+    const attempt = this.d.db
+      .prepare(
+        `UPDATE account SET
+           failed_logins = CASE WHEN @now - failed_since < @lockMs THEN failed_logins + 1 ELSE 1 END,
+           failed_since = CASE WHEN @now - failed_since < @lockMs THEN failed_since ELSE @now END
+         WHERE id = @id AND NOT (@now - failed_since < @lockMs AND failed_logins >= @max)`,
+      )
+      .run({ now: this.now(), lockMs: loginLockMs, max: loginFailures, id: account.id });
+    if (attempt.changes === 0) return 'locked';
+    if (typeof password !== 'string' || password.length > 64) return 'wrong';
+    if (!(await this.d.hashes.run(account.phone, () => verifyPassword(password, account.password_hash)))) return 'wrong';
+    this.d.db.prepare('UPDATE account SET failed_logins = 0 WHERE id = ?').run(account.id);
+    return 'ok';
+  }
+
+  private hash(phone: string, password: string): Promise<string> {
+    return this.d.hashes.run(phone, () => hashPassword(password, this.d.limits.scryptCost));
   }
 
   async sendVerifyCode(body: Body, address: string): Promise<ApiReply> {
@@ -171,19 +189,19 @@ export class Accounts {
     }
     const now = this.now();
     const { codeResendMs, codeDailyCap, addressHourlyCap, codeTtlMs } = this.d.limits;
-    const sends = (this.addressSends.get(address) ?? []).filter((t) => t > now - HOUR);
-    if (sends.length >= addressHourlyCap) return refuse('INVALID_AUTH', '请求过于频繁，请稍后再试');
+    const sends = this.d.db.prepare('SELECT COUNT(*) AS n FROM sms_address_send WHERE address = ? AND sent_at > ?').get(address, now - HOUR) as { n: number };
+    if (sends.n >= addressHourlyCap) return refuse('INVALID_AUTH', '请求过于频繁，请稍后再试');
     const last = this.d.db.prepare('SELECT MAX(sent_at) AS t FROM sms_send WHERE phone = ?').get(phone) as { t: number | null };
     if (last.t !== null && now - last.t < codeResendMs) return refuse('INVALID_AUTH', '发送过于频繁，请稍后再试');
     const today = this.d.db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE phone = ? AND sent_at > ?').get(phone, now - 24 * HOUR) as { n: number };
     if (today.n >= codeDailyCap) return refuse('INVALID_AUTH', '今日发送次数已达上限');
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    sends.push(now);
-    this.addressSends.set(address, sends);
     this.d.db.transaction(() => {
       this.d.db.prepare('DELETE FROM sms_send WHERE sent_at <= ?').run(now - 24 * HOUR);
       this.d.db.prepare('INSERT INTO sms_send (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      this.d.db.prepare('DELETE FROM sms_address_send WHERE sent_at <= ?').run(now - HOUR);
+      this.d.db.prepare('INSERT INTO sms_address_send (address, sent_at) VALUES (?, ?)').run(address, now);
       this.d.db
         .prepare('INSERT OR REPLACE INTO sms_code (phone, code_digest, expires_at, wrong_tries) VALUES (?, ?, ?, 0)')
         .run(phone, this.codeDigest(phone, code), now + codeTtlMs);
@@ -200,7 +218,7 @@ export class Accounts {
     if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
     if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
     const id = randomUUID();
-    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
+    const hash = await this.hash(phone, body.password);
     if (this.accountByPhone(phone)) return refuse('PHONE_REGISTERED', '该手机号已经被注册');
     this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, body.name, phone, hash);
     this.d.log.info('account registered');
@@ -212,7 +230,7 @@ export class Accounts {
     const phone = nationalPhone(phoneText);
     if (!phone || !isNameValid(name) || !isPwdValid(password)) throw new Error('bad account fields');
     const id = randomUUID();
-    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, name, phone, await hashPassword(password, this.d.limits.scryptCost));
+    this.d.db.prepare('INSERT INTO account (id, name, phone, password_hash) VALUES (?, ?, ?, ?)').run(id, name, phone, await this.hash(phone, password));
     return { userId: id, jwtToken: this.newSession(id).jwtToken };
   }
 
@@ -244,7 +262,7 @@ export class Accounts {
     if (!phone || !account) return refuse('NOT_REGISTERED', '该手机号没有注册');
     if (!isPwdValid(body.password)) return refuse('INVALID_AUTH', '密码格式错误');
     if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '验证码错误');
-    const hash = await hashPassword(body.password, this.d.limits.scryptCost);
+    const hash = await this.hash(phone, body.password);
     this.d.db.prepare('UPDATE account SET password_hash = ?, failed_logins = 0 WHERE id = ?').run(hash, account.id);
     this.revokeSessions(account.id);
     const session = this.newSession(account.id);
@@ -301,7 +319,10 @@ export class Accounts {
     return ok();
   }
 
-  /** An upload policy for the token owner's own folder, valid for minutes, for files up to the size cap. */
+  /**
+   * An upload policy for the object names asked for, each under its key in the token owner's own
+   * folder, valid for minutes, for files up to the size cap; none once the owner's quota is used up.
+   */
   blobStoragePolicy(body: unknown, token: unknown): ApiReply {
     const account = this.authenticate(token);
     if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
@@ -309,6 +330,7 @@ export class Accounts {
       return refuse('INVALID_AUTH', '对象名称无效');
     }
     const dir = userDir(account.id);
+    if (this.d.storedBytes(`${dir}/`) >= this.d.limits.quotaBytes) return refuse('INVALID_AUTH', '云端存储空间已满');
     const callback = Buffer.from(
       JSON.stringify({
         callbackUrl: this.d.callbackUrl,
@@ -320,7 +342,7 @@ export class Accounts {
       expiration: new Date(this.now() + this.d.limits.policyTtlMs).toISOString(),
       conditions: [
         { bucket: this.d.store.bucket },
-        ['starts-with', '$key', `${dir}/`],
+        ['in', '$key', body.map((name) => this.objectKey(account.id, name))],
         ['content-length-range', 0, this.d.limits.maxObjectBytes],
         ['eq', '$callback', callback],
       ],
@@ -337,13 +359,17 @@ export class Accounts {
     return ok(JSON.stringify(data));
   }
 
+  /** The key of one of a user's objects by its name: "<id>.db" is the database, any other a side image. */
+  private objectKey(userId: string, name: string): string {
+    return name === `${userId}.db` ? dbKey(userId) : sideKey(userId, name);
+  }
+
   /** A short-lived signed address of one of the token owner's own objects: "<id>.db" or a side image. */
   getOssUrl(body: unknown, token: unknown): ApiReply {
     const account = this.authenticate(token);
     if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
     if (!Array.isArray(body) || body.length !== 1 || !isSafeBaseName(body[0])) return refuse('INVALID_AUTH', '对象名称无效');
-    const name = body[0];
-    const key = name === `${account.id}.db` ? dbKey(account.id) : sideKey(account.id, name);
+    const key = this.objectKey(account.id, body[0]);
     const expires = Math.floor(this.now() / 1000) + this.d.limits.signedUrlTtlSec;
     return ok([signedGetUrl(this.d.store.url, this.d.store, key, expires)]);
   }
@@ -356,8 +382,7 @@ export class Accounts {
     const form = new URLSearchParams(raw);
     const uid = form.get('uid') ?? '';
     const key = form.get('object') ?? '';
-    const exists = /^[A-Za-z0-9_-]{1,64}$/.test(uid) && this.d.db.prepare('SELECT 1 FROM account WHERE id = ?').get(uid);
-    if (!exists || !key.startsWith(`${userDir(uid)}/`)) return refuse('INVALID_AUTH', '对象不在该用户目录下');
+    if (!this.exists(uid) || !key.startsWith(`${userDir(uid)}/`)) return refuse('INVALID_AUTH', '对象不在该用户目录下');
     return ok({ key, size: Number(form.get('size')) });
   }
 

@@ -64,7 +64,7 @@ describe('test control interface', () => {
   it('adds latency to one endpoint', async () => {
     server = await startTestServer({ controlPort: 0 });
     await control(server, '/latency', { endpoint: '/api/login', ms: 5000 });
-    const slow = fetch(server.apiUrl + '/api/login', { method: 'POST', body: '{}', signal: AbortSignal.timeout(500) }).then(
+    const slow = fetch(server.apiUrl + '/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', signal: AbortSignal.timeout(500) }).then(
       () => 'answered',
       (e: Error) => e.name,
     );

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The server's tables: accounts, sessions, SMS codes and the object store's index. */
@@ -29,6 +29,11 @@ CREATE TABLE IF NOT EXISTS sms_send (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_sms_send_phone ON sms_send(phone, sent_at);
+CREATE TABLE IF NOT EXISTS sms_address_send (
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sms_address_send ON sms_address_send(address, sent_at);
 CREATE TABLE IF NOT EXISTS object (
   key TEXT PRIMARY KEY,
   file TEXT NOT NULL,
@@ -39,16 +44,29 @@ CREATE TABLE IF NOT EXISTS object (
 
 export type ServerDb = Database.Database;
 
-/** Opens (or makes) the server's database in its data folder. */
+/**
+ * Opens (or makes) the server's database in its data folder. The file is made readable by the
+ * owner only before SQLite opens it: SQLite gives its journal files the database file's mode.
+ */
 export function openServerDb(dataDir: string): ServerDb {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'server.db'));
+  const file = join(dataDir, 'server.db');
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Each statement text is compiled once: a burst of requests runs the same few statements.
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) compiled.set(sql, (statement = compile(sql)));
+    return statement;
+  }) as typeof db.prepare;
   return db;
 }
 
 export function clearServerDb(db: ServerDb): void {
-  db.exec('DELETE FROM account; DELETE FROM session; DELETE FROM sms_code; DELETE FROM sms_send; DELETE FROM object;');
+  db.exec('DELETE FROM account; DELETE FROM session; DELETE FROM sms_code; DELETE FROM sms_send; DELETE FROM sms_address_send; DELETE FROM object;');
 }

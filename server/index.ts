@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { Accounts, DEFAULT_LIMITS, type ApiReply, type Limits } from './accounts
 import { OffsetClock, type Clock } from './clock.ts';
 import { clearServerDb, openServerDb } from './db.ts';
 import { FAULT_KINDS, FaultBoard, type Fault } from './faults.ts';
+import { HashQueue } from './hashQueue.ts';
 import { answerPreflight, corsHeaders, delay, json, readBody, send, type Reply } from './http.ts';
 import { createLogger, type LogSink } from './log.ts';
 import { LocalSmsSender, type SmsSender } from './sms.ts';
@@ -84,10 +85,39 @@ function close(server: Server): Promise<void> {
 
 const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
+/**
+ * The data folder and everything in it are the server owner's alone (accounts, password hashes,
+ * users' card databases); a folder left by an older start is tightened too.
+ */
+function ownerOnly(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const objects = join(dataDir, 'objects');
+  mkdirSync(objects, { recursive: true, mode: 0o700 });
+  chmodSync(objects, 0o700);
+  for (const dir of [dataDir, objects]) {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
+  }
+}
+
+/**
+ * Why an API request is refused before any work, or undefined. A page of another site can send a
+ * plain-text or form POST without asking first; a JSON one needs a preflight, which CORS answers
+ * only for the app. So the API takes JSON alone, and a browser's Origin must be the app's. The
+ * store's callback is the one form body, sent by the store with no Origin.
+ */
+function crossSiteRefusal(req: IncomingMessage, path: string, appOrigins: readonly string[]): string | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !appOrigins.includes(origin)) return '请求来源无效';
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== (path === '/api/storeCallback' ? 'application/x-www-form-urlencoded' : 'application/json')) return '请求格式错误';
+  return undefined;
+}
+
 /** Starts the app's server, its object store and, for tests, the control interface. */
 export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const host = o.host ?? '127.0.0.1';
-  mkdirSync(o.dataDir, { recursive: true });
+  ownerOnly(o.dataDir);
   const db = openServerDb(o.dataDir);
   const keys = loadKeys(o.dataDir);
   const clock = o.clock ?? new OffsetClock();
@@ -95,6 +125,7 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
   const limits = { ...DEFAULT_LIMITS, ...o.limits };
   const sms = o.sms ?? new LocalSmsSender(o.smsPrint === undefined ? undefined : o.smsPrint);
   const faults = new FaultBoard();
+  const hashes = new HashQueue();
 
   const apiServer = createServer();
   const storeServer = createServer();
@@ -110,6 +141,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     keys: keyset,
     objectsDir: join(o.dataDir, 'objects'),
     maxObjectBytes: limits.maxObjectBytes,
+    quotaBytes: limits.quotaBytes,
+    accountExists: (userId) => accounts.exists(userId),
     callbackKey: keys.callbackKey,
     callbackOrigins: [apiUrl],
   });
@@ -125,6 +158,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
     callbackUrl: `${apiUrl}/api/storeCallback`,
     callbackKey: keys.callbackKey,
     removeObjects: (prefix) => store.removeUnder(prefix),
+    storedBytes: (prefix) => store.bytesUnder(prefix),
+    hashes,
   });
 
   const endpoints: Record<string, (body: unknown, req: IncomingMessage, raw: string) => ApiReply | Promise<ApiReply>> = {
@@ -152,7 +187,15 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
         }
         const handler = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
         if (!handler || req.method !== 'POST') {
+          req.resume();
           send(res, json(404, { success: false, data: { errorType: 'INVALID_AUTH', message: 'no such endpoint' } }), undefined, cors);
+          return;
+        }
+        const crossSite = crossSiteRefusal(req, path, o.appOrigins);
+        if (crossSite) {
+          req.resume();
+          send(res, json(403, { success: false, data: { errorType: 'INVALID_AUTH', message: crossSite } }), undefined, cors);
+          log.info(`${req.method} ${path} refused`, { reason: crossSite });
           return;
         }
         const raw = await readBody(req, 1024 * 1024);
@@ -234,7 +277,6 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
               clearServerDb(db);
               store.clear();
               faults.clear();
-              accounts.clearMemory();
               smsHeld?.clear();
               if (offsetClock) offsetClock.offsetMs = 0;
               return answer(200, { ok: true });
@@ -266,6 +308,8 @@ export async function startServer(o: ServerOptions): Promise<RunningServer> {
               if (!offsetClock) return answer(400, { error: 'the clock cannot be moved' });
               offsetClock.offsetMs += Number(body.advanceMs);
               return answer(200, { ok: true });
+            case 'GET /hashes':
+              return answer(200, { hashes: hashes.hashesRun });
             case 'GET /requests':
               return answer(200, faults.counts());
             case 'GET /objects':

@@ -1,6 +1,10 @@
 import { optionsFromEnv } from './config.ts';
 import { startServer } from './index.ts';
 
+// Every file this process makes (the server's database and its journals, stored objects) is the
+// owner's alone.
+process.umask(0o077);
+
 /**
  * Runs the app's server and its object store alone: `npm run server`.
  * `--test-control <port>` adds the test control interface (tests only; 0 picks a free port).

@@ -3,6 +3,10 @@ import { preview } from 'vite';
 import { DEFAULT_APP_PORT, optionsFromEnv } from './config.ts';
 import { startServer } from './index.ts';
 
+// Every file this process makes (the server's database and its journals, stored objects) is the
+// owner's alone.
+process.umask(0o077);
+
 /** `npm start`: the built app (dist/) and the local server with its object store, stopped together. */
 const root = resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.VERDALUNE_APP_PORT ?? DEFAULT_APP_PORT);

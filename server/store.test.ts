@@ -1,10 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Real HTTP and scrypt on a shared machine: a test may take seconds when every suite runs at once.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
-import { api, APP_ORIGIN, loggedLines, registerUser, startTestServer, uploadForm, type TestServer, type UploadPolicy } from './testing.ts';
+import { api, APP_ORIGIN, loggedLines, multipartHead, registerUser, startTestServer, uploadForm, type TestServer, type UploadPolicy } from './testing.ts';
 
 let server: TestServer;
 let user: { userId: string; jwtToken: string };
@@ -89,6 +90,8 @@ describe('upload policy and form POST', () => {
       ['callback of another user', () => uploadForm(p, key, bytes(10), { callback: otherPolicy.callback }), 'AccessDenied'],
       ['file over the size range', () => uploadForm(p, key, bytes(4097)), 'AccessDenied'],
       ['file before the fields', () => uploadForm(p, key, bytes(10), {}, false), 'InvalidArgument'],
+      ['key in the dir but not asked for', () => uploadForm(p, sideKeyOf(p, 'b.jpg'), bytes(10)), 'AccessDenied'],
+      ['the database key under a policy for a side', () => uploadForm(p, `${p.dir}/dbs/${user.userId}/${user.userId}.db`, bytes(10)), 'AccessDenied'],
     ];
     for (const [name, form, code] of cases) {
       const res = await post(form());
@@ -129,6 +132,79 @@ describe('upload policy and form POST', () => {
       body: `object=u/${user.userId}/x&size=1&uid=${user.userId}`,
     });
     expect(await res.json()).toMatchObject({ success: false, data: { errorType: 'INVALID_AUTH' } });
+  });
+});
+
+describe('limits of the store', () => {
+  it('refuses an upload once the account is removed, under a policy taken before', async () => {
+    const p = await policyFor(['a.jpg']);
+    expect((await api(server, '/api/removeAccount', { phone: '13800138000', password: 'Passw0rdA' }, user.jwtToken)).success).toBe(true);
+    const res = await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));
+    expect(res.status).toBe(403);
+    expect(res.text).toContain('<Code>AccessDenied</Code>');
+    expect(server.store.keys('')).toEqual([]);
+    expect(readdirSync(join(server.dataDir, 'objects'))).toEqual([]);
+  });
+
+  it('deletes an object its callback refuses, and keeps the one it replaced', async () => {
+    const p = await policyFor(['a.jpg']);
+    await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));
+    server.faults.set('/api/storeCallback', { kind: 'refusal', times: 1 });
+    const refused = await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(200, 9)));
+    expect(JSON.parse(refused.text).success).toBe(false);
+    expect(server.store.keys('')).toEqual([{ key: sideKeyOf(p, 'a.jpg'), size: 100 }]);
+    expect(readdirSync(join(server.dataDir, 'objects'))).toHaveLength(1);
+    expect(new Uint8Array(await (await fetch(await signedUrl('a.jpg'))).arrayBuffer())).toEqual(bytes(100));
+  });
+
+  it('keeps each account within its quota, on the policy and on the store', async () => {
+    await server.dispose();
+    server = await startTestServer({ limits: { maxObjectBytes: 4096, quotaBytes: 10_000 } });
+    user = await registerUser(server, '13800138000');
+    const p = await policyFor(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    for (const name of ['a.jpg', 'b.jpg']) expect((await post(uploadForm(p, sideKeyOf(p, name), bytes(4000)))).status).toBe(200);
+    // A replaced object frees its old size.
+    expect((await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(4000, 5)))).status).toBe(200);
+    const full = await post(uploadForm(p, sideKeyOf(p, 'c.jpg'), bytes(4000)));
+    expect(full.status).toBe(403);
+    expect(full.text).toContain('<Code>QuotaExceeded</Code>');
+    expect(server.store.keys('').map((o) => o.key)).toEqual([sideKeyOf(p, 'a.jpg'), sideKeyOf(p, 'b.jpg')]);
+    expect(readdirSync(join(server.dataDir, 'objects'))).toHaveLength(2);
+    expect((await post(uploadForm(p, sideKeyOf(p, 'd.jpg'), bytes(2000)))).status).toBe(200);
+    const refusal = await api(server, '/api/blobStoragePolicy', ['e.jpg'], user.jwtToken);
+    expect(refusal).toEqual({ success: false, data: { errorType: 'INVALID_AUTH', message: '云端存储空间已满' } });
+    // Another account has its own quota.
+    const other = await registerUser(server, '13900139000');
+    expect((await api(server, '/api/blobStoragePolicy', ['a.jpg'], other.jwtToken)).success).toBe(true);
+  });
+});
+
+describe('files on disk', () => {
+  it('a client that goes away mid-file leaves no part of it behind', async () => {
+    const p = await policyFor(['a.jpg']);
+    const boundary = 'cut-boundary';
+    const head = multipartHead(p, sideKeyOf(p, 'a.jpg'), boundary);
+    const req = httpRequest(server.storeUrl + '/', { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 4000) } });
+    req.on('error', () => undefined);
+    req.write(head);
+    req.write(Buffer.alloc(2000, 1));
+    await expect.poll(() => readdirSync(join(server.dataDir, 'objects')).length).toBe(1);
+    req.destroy();
+    await expect.poll(() => readdirSync(join(server.dataDir, 'objects'))).toEqual([]);
+    expect(server.store.keys('')).toEqual([]);
+  });
+
+  it('are readable by the server owner only: the data folder, the database and its journal, keys and objects', async () => {
+    const p = await policyFor(['a.jpg']);
+    await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    const dir = server.dataDir;
+    const objects = readdirSync(join(dir, 'objects')).map((f) => join('objects', f));
+    expect(objects).toHaveLength(1);
+    const files = ['server.db', 'server.db-wal', 'server.db-shm', 'keys.json', ...objects];
+    expect(Object.fromEntries([['.', mode(dir)], ['objects', mode(join(dir, 'objects'))], ...files.map((f) => [f, mode(join(dir, f))])])).toEqual(
+      Object.fromEntries([['.', '700'], ['objects', '700'], ...files.map((f) => [f, '600'])]),
+    );
   });
 });
 

@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,9 +88,8 @@ export async function registerUser(server: TestServer, phone: string, password =
 
 export type { UploadPolicy } from '../src/sync/transfer.ts';
 
-/** The form the app posts to the store, fields in its order, the file last. */
-export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {
-  const form = new FormData();
+/** The text fields of the app's upload form, in its order. */
+function formFields(p: UploadPolicy, key: string, overrides: Record<string, string>): [string, string][] {
   const fields: [string, string][] = [
     ['Signature', p.signature],
     ['OSSAccessKeyId', p.accessid],
@@ -96,9 +97,15 @@ export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, over
     ['policy', p.policy],
     ['callback', p.callback],
   ];
+  return fields.map(([name, value]) => [name, overrides[name] ?? value]);
+}
+
+/** The form the app posts to the store, fields in its order, the file last. */
+export function uploadForm(p: UploadPolicy, key: string, bytes: Uint8Array, overrides: Record<string, string> = {}, fileLast = true): FormData {
+  const form = new FormData();
   const file = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
   if (!fileLast) form.append('file', file, key.split('/').pop());
-  for (const [name, value] of fields) form.append(name, overrides[name] ?? value);
+  for (const [name, value] of formFields(p, key, overrides)) form.append(name, value);
   if (fileLast) form.append('file', file, key.split('/').pop());
   return form;
 }
@@ -128,4 +135,143 @@ export function useLocalServer() {
     vi.stubEnv('VITE_SERVER_URL', current().apiUrl);
   });
   return { server: current, control };
+}
+
+/** The server run by `npm run server` in a child process, so its memory is its own. */
+export interface ChildServer {
+  apiUrl: string;
+  storeUrl: string;
+  controlUrl: string;
+  pid: number;
+  /** Resident memory of the child, from the kernel's view of it. */
+  rssBytes(): number;
+  /** How far its resident memory rose above the start, at most, while `work` ran. */
+  peakGrowthDuring(work: () => Promise<unknown>): Promise<number>;
+  stop(): Promise<void>;
+}
+
+export async function startChildServer(env: Record<string, string> = {}): Promise<ChildServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalune-child-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--test-control', '0'], {
+    env: {
+      ...process.env,
+      VERDALUNE_DATA_DIR: dataDir,
+      VERDALUNE_API_PORT: '0',
+      VERDALUNE_STORE_PORT: '0',
+      VERDALUNE_APP_ORIGINS: APP_ORIGIN,
+      VERDALUNE_PROOF_TEXT: TEST_PROOF_TEXT,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const urls = await new Promise<string[]>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the child server did not start:\n${out}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = /app's server (\S+), object store (\S+), test control (\S+)/.exec(out);
+      if (line) {
+        clearTimeout(timer);
+        resolve([line[1], line[2], line[3]]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the child server ended (${code}):\n${out}`)));
+  });
+  // Keep reading its console, or a full pipe would stall the child.
+  child.stdout!.resume();
+  const [apiUrl, storeUrl, controlUrl] = urls.map((u) => u.replace(/,$/, ''));
+  const rssBytes = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
+  return {
+    apiUrl,
+    storeUrl,
+    controlUrl,
+    pid: child.pid!,
+    rssBytes,
+    async peakGrowthDuring(work) {
+      const start = rssBytes();
+      let peak = start;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssBytes())), 20);
+      try {
+        await work();
+      } finally {
+        clearInterval(sampler);
+      }
+      return Math.max(peak, rssBytes()) - start;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Seeds an account through a control interface. */
+export async function seedAccount(controlUrl: string, phone: string, password = 'Passw0rdA'): Promise<{ userId: string; jwtToken: string }> {
+  const res = await fetch(controlUrl + '/accounts', { method: 'POST', body: JSON.stringify({ name: '甲', phone, password }) });
+  return res.json();
+}
+
+/** The app's form as multipart text up to the file's first byte. */
+export function multipartHead(p: UploadPolicy, key: string, boundary: string, overrides: Record<string, string> = {}): string {
+  let head = '';
+  for (const [name, value] of formFields(p, key, overrides)) head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return head + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key.split('/').pop()}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+}
+
+/**
+ * Posts the app's form with a file of `fileBytes` bytes made up as it is sent, never held whole, and
+ * gives the status and body of the reply (`chunked`: without a declared length). A server that answers early and drops the rest of the body
+ * gives its answer all the same.
+ */
+export function streamUpload(
+  storeUrl: string,
+  p: UploadPolicy,
+  key: string,
+  fileBytes: number,
+  overrides: Record<string, string> = {},
+  options: { chunked?: boolean } = {},
+): Promise<{ status: number; text: string }> {
+  const boundary = '----verdalune' + Math.random().toString(16).slice(2);
+  const head = multipartHead(p, key, boundary, overrides);
+  const tail = `\r\n--${boundary}--\r\n`;
+  const chunk = Buffer.alloc(1 << 20, 0x5a);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(storeUrl + '/', {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(options.chunked ? {} : { 'content-length': String(Buffer.byteLength(head) + fileBytes + Buffer.byteLength(tail)) }),
+      },
+    });
+    let answered = false;
+    req.on('response', (res) => {
+      answered = true;
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') });
+        req.destroy();
+      });
+      res.on('error', reject);
+    });
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    let left = fileBytes;
+    const pump = () => {
+      while (left > 0 && !answered && !req.destroyed) {
+        const n = Math.min(left, chunk.length);
+        left -= n;
+        if (!req.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (left === 0 && !req.destroyed) req.end(tail);
+    };
+    req.write(head);
+    pump();
+  });
 }
