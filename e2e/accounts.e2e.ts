@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { consoleLines, fileServer, openApp, userSql, type AppSession } from './harness';
 
 type Row = Record<string, string | number | null>;
 
-const control = (path: string, body?: unknown) =>
-  fetch(inject('controlUrl') + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+// Faults this file injects and counts it reads stay on a server of its own.
+const server = fileServer();
+const control = server.control;
 
 /** Phone numbers of this file: each test takes its own, so the server's resend limit never meets. */
 let phoneSeq = 0;
@@ -50,7 +51,7 @@ const sender = (page: Page) => page.getByTestId('code-sender');
 
 /** The guest on a fresh device, with a folder, a notebook "客本" and two of its cards. */
 async function guestDevice(options: { clock?: boolean } = {}): Promise<Page> {
-  const session = await openApp({ persistent: true });
+  const session = await openApp({ persistent: true, serverUrl: server.apiUrl });
   sessions.push(session);
   const { page } = session;
   await page.getByRole('button', { name: '同意' }).click();

@@ -3,7 +3,8 @@ import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { startTestServer, type TestServer } from './testServer.ts';
 
 /** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -54,6 +55,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Device pixel ratio of the page (1 unless given). */
   deviceScaleFactor?: number;
+  /** The local server the app talks to: the test run's shared one unless given (see `fileServer`). */
+  serverUrl?: string;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -97,7 +100,7 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   // The app under test reaches the local server of this test run, on its free port.
   await context.addInitScript((serverUrl) => {
     (window as Window & { __verdaluneServerUrl?: string }).__verdaluneServerUrl = serverUrl;
-  }, inject('serverUrl'));
+  }, o.serverUrl ?? inject('serverUrl'));
   await page.goto(url);
   const session: AppSession = {
     page,
@@ -122,6 +125,35 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
     },
   };
   return session;
+}
+
+export interface FileServer {
+  /** The server's API address, for `openApp({ serverUrl })` and direct requests. */
+  readonly apiUrl: string;
+  /** A POST (or, without a body, a GET) to the server's test control interface, as JSON. */
+  control(path: string, body?: unknown): ReturnType<Response['json']>;
+}
+
+/**
+ * A local server of the calling test file's own, started before its tests and stopped after them:
+ * the faults it injects, the faults it clears and the counts it reads meet no other file's requests
+ * (test files run in parallel).
+ */
+export function fileServer(): FileServer {
+  let server: TestServer | undefined;
+  const running = () => server ?? (() => { throw new Error('the file server starts before the tests'); })();
+  beforeAll(async () => {
+    const origins = [inject('appUrl'), inject('fixtureUrl')].map((url) => new URL(url).origin);
+    server = await startTestServer(origins);
+  });
+  afterAll(() => server?.close());
+  return {
+    get apiUrl() {
+      return running().apiUrl;
+    },
+    control: (path, body) =>
+      fetch(running().controlUrl + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json()),
+  };
 }
 
 /** Opens the built app in a fresh browser profile. */

@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer, preview } from 'vite';
-import { startServer } from '../server/index.ts';
+import { startTestServer } from './testServer.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,8 +13,6 @@ declare module 'vitest' {
     controlUrl: string;
   }
 }
-
-const SECRET_SHAPED = /Signature=|OSSAccessKeyId=|Expires=|[A-Za-z0-9+/_-]{32,}/;
 
 /**
  * Serves the build made for the tests (dist-e2e/: the app with the page hook), the fixture pages
@@ -38,26 +35,11 @@ export default async function setup(project: TestProject) {
   const addr = (server: { resolvedUrls: { local: string[] } | null }) => server.resolvedUrls!.local[0];
   project.provide('appUrl', addr(app));
   project.provide('fixtureUrl', addr(fixtures) + 'e2e/fixtures/');
-  const serverLines: string[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdalune-e2e-server-'));
-  const server = await startServer({
-    dataDir,
-    apiPort: 0,
-    storePort: 0,
-    controlPort: 0,
-    appOrigins: [new URL(addr(app)).origin, new URL(addr(fixtures)).origin],
-    proofText: process.env.VITE_ORIGIN_PROOF_TEXT || 'verdalune-local-origin',
-    logSink: (line) => serverLines.push(line),
-    smsPrint: null,
-  });
+  const server = await startTestServer([new URL(addr(app)).origin, new URL(addr(fixtures)).origin]);
   project.provide('serverUrl', server.apiUrl);
-  project.provide('controlUrl', server.controlUrl!);
+  project.provide('controlUrl', server.controlUrl);
   return async () => {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    // No line of the server may hold a token, signature, policy or signed query.
-    const leaks = serverLines.filter((line) => SECRET_SHAPED.test(line));
-    if (leaks.length) throw new Error(`the local server logged secrets:\n${leaks.join('\n')}`);
     await fixtures.close();
     await new Promise<void>((done) => app.httpServer.close(() => done()));
   };

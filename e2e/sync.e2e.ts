@@ -1,14 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { consoleLines, fileServer, openApp, type AppSession } from './harness';
 
 type Row = Record<string, unknown>;
 const DAY = 86_400_000;
 
-const control = (path: string, body?: unknown) =>
-  fetch(inject('controlUrl') + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+// Faults this file injects and counts it reads stay on a server of its own.
+const server = fileServer();
+const control = server.control;
 
 let sessions: AppSession[] = [];
 /** Tokens handed to the devices of a test: no console line of the app may hold one. */
@@ -39,7 +40,7 @@ const pill = (page: Page) => page.getByTestId('sync-pill');
  */
 async function deviceOf(account: { userId: string; jwtToken: string }): Promise<{ page: Page; db: string }> {
   tokens.push(account.jwtToken);
-  const session = await openApp({ persistent: true });
+  const session = await openApp({ persistent: true, serverUrl: server.apiUrl });
   sessions.push(session);
   const { page } = session;
   await page.getByRole('button', { name: '同意' }).click();
@@ -126,7 +127,7 @@ async function stateOf(page: Page, db: string) {
 /** Stores the bytes in the cloud as the account's database, the way an upload does. */
 async function putCloudDatabase(account: { userId: string; jwtToken: string }, bytes: Uint8Array): Promise<void> {
   const name = `${account.userId}.db`;
-  const reply = await fetch(inject('serverUrl') + '/api/blobStoragePolicy', {
+  const reply = await fetch(server.apiUrl + '/api/blobStoragePolicy', {
     method: 'POST',
     headers: { token: account.jwtToken, 'content-type': 'application/json' },
     body: JSON.stringify([name]),
