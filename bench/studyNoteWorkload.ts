@@ -89,29 +89,41 @@ async function addCards(prefix: string, count: number, ownBack = false): Promise
   return { notes, bytes: bytes / count / (ownBack ? 4 : 3) };
 }
 
-/** Resolves once the front picture of `noteId` is decoded at its size, on the next painted frame. */
+/**
+ * Resolves once the front picture of `noteId` is decoded at its size, after the first frame that
+ * paints it. The picture is looked at on every change of the page and every picture load; a
+ * picture found ready inside a frame's callbacks is painted by that same frame.
+ */
 function whenPainted(noteId: string): Promise<number> {
   const wanted = `/imgs/${noteId}_0.jpg`;
   return new Promise((resolve) => {
-    const check = () => {
+    const afterPaint = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    let done = false;
+    const check = (inFrame: boolean) => {
+      if (done) return true;
       const img = document.querySelector<HTMLImageElement>('img[data-side="front"]');
       if (!img?.dataset.uri?.endsWith(wanted) || !img.complete || img.naturalWidth === 0 || img.clientHeight === 0) return false;
       if (Math.abs(img.clientHeight - (img.clientWidth * HEIGHT) / WIDTH) > 1) return false;
+      done = true;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      });
+      document.removeEventListener('load', onLoad, true);
+      if (inFrame) afterPaint();
+      else requestAnimationFrame(afterPaint);
       return true;
     };
-    const observer = new MutationObserver(() => void check());
+    const onLoad = () => void check(false);
+    const observer = new MutationObserver(() => void check(false));
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    // A picture finishing its load changes no attribute: poll each frame as well.
+    // A picture finishing its load changes no attribute: its load event is heard too.
+    document.addEventListener('load', onLoad, true);
     const poll = () => {
-      if (!check()) requestAnimationFrame(poll);
+      if (!check(true)) requestAnimationFrame(poll);
     };
-    poll();
+    requestAnimationFrame(poll);
   });
 }
 
