@@ -21,12 +21,13 @@ export interface HomeFigures {
   toPaintMs: number;
 }
 
-const NOTEBOOKS = 50;
-const NOTES = 10_000;
+export const NOTEBOOKS = 50;
+export const NOTES = 10_000;
 const HOUR = 3_600_000;
 const REPEATS = 9;
 
-function fillStatements(boundary: number): SqlStatement[] {
+/** The learner's library of the home workload, also laid under the review screen's benchmark. */
+export function fillStatements(boundary: number): SqlStatement[] {
   const made = boundary - 400 * 24 * HOUR;
   const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) =>
     insertNotebook({ id: `nb${i}`, folderId: '', insertTimestamp: made, updateTimestamp: made + i, name: `笔记本 ${i}` }),
@@ -38,7 +39,7 @@ function fillStatements(boundary: number): SqlStatement[] {
 }
 
 /** Resolves once `done` holds and the frame showing it has been painted; yields both times. */
-function whenPainted(done: () => boolean): Promise<{ domAt: number; paintAt: number }> {
+export function whenPainted(done: () => boolean): Promise<{ domAt: number; paintAt: number }> {
   return new Promise((resolve) => {
     const check = () => {
       if (!done()) return;
@@ -56,7 +57,7 @@ function whenPainted(done: () => boolean): Promise<{ domAt: number; paintAt: num
   });
 }
 
-const allCountOf = (notebookId: string) =>
+export const allCountOf = (notebookId: string) =>
   document.querySelector(`[data-entry-id="${notebookId}"] [data-testid="count-all"]`)?.textContent ?? '';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

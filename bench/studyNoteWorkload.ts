@@ -1,16 +1,20 @@
-import { noteDao, sideDao, SystemDatabase, type NoteModel } from '../src/db';
+import { notebookDao, noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel } from '../src/db';
 import * as fs from '../src/platform/fs';
 import { rateNote } from '../src/review/ratingStep';
 import { studyNoteModel } from '../src/review/studyNoteModel';
 import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { NextMode } from '../src/review/nextMode';
+import { getNextDayHour } from '../src/util/dates';
 import { Rating } from '../src/util/values';
+import { allCountOf, fillStatements, NOTEBOOKS, NOTES, whenPainted as whenHomePainted } from './homeWorkload';
 
 /**
  * The review screen workload: 51 cards of 1200 x 800 JPEG pictures (a band of a PDF page, as a
  * phone captures it), rated "都记得" one after another. Each rating is timed from the press until
  * the next card's picture is decoded, sized and painted; the baseline of the same run is what a
- * rating needs at the least: its one transaction plus decoding the card's two pictures.
+ * rating needs at the least: its one transaction plus decoding the card's two pictures. With the
+ * home screen underneath, the review runs as a learner's does: opened over the home screen of a
+ * library of 10,000 cards and 100,000 records (the home benchmark's), which stays mounted.
  */
 
 export interface PassFigures {
@@ -85,29 +89,41 @@ async function addCards(prefix: string, count: number, ownBack = false): Promise
   return { notes, bytes: bytes / count / (ownBack ? 4 : 3) };
 }
 
-/** Resolves once the front picture of `noteId` is decoded at its size, on the next painted frame. */
+/**
+ * Resolves once the front picture of `noteId` is decoded at its size, after the first frame that
+ * paints it. The picture is looked at on every change of the page and every picture load; a
+ * picture found ready inside a frame's callbacks is painted by that same frame.
+ */
 function whenPainted(noteId: string): Promise<number> {
   const wanted = `/imgs/${noteId}_0.jpg`;
   return new Promise((resolve) => {
-    const check = () => {
+    const afterPaint = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    let done = false;
+    const check = (inFrame: boolean) => {
+      if (done) return true;
       const img = document.querySelector<HTMLImageElement>('img[data-side="front"]');
       if (!img?.dataset.uri?.endsWith(wanted) || !img.complete || img.naturalWidth === 0 || img.clientHeight === 0) return false;
       if (Math.abs(img.clientHeight - (img.clientWidth * HEIGHT) / WIDTH) > 1) return false;
+      done = true;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      });
+      document.removeEventListener('load', onLoad, true);
+      if (inFrame) afterPaint();
+      else requestAnimationFrame(afterPaint);
       return true;
     };
-    const observer = new MutationObserver(() => void check());
+    const onLoad = () => void check(false);
+    const observer = new MutationObserver(() => void check(false));
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    // A picture finishing its load changes no attribute: poll each frame as well.
+    // A picture finishing its load changes no attribute: its load event is heard too.
+    document.addEventListener('load', onLoad, true);
     const poll = () => {
-      if (!check()) requestAnimationFrame(poll);
+      if (!check(true)) requestAnimationFrame(poll);
     };
-    poll();
+    requestAnimationFrame(poll);
   });
 }
 
@@ -154,10 +170,24 @@ async function ratePass(prefix: string, ownBack: boolean): Promise<PassFigures> 
   };
 }
 
-export async function runStudyNoteWorkload(mountApp: () => void): Promise<StudyNoteFigures> {
+/** The home benchmark's library of 10,000 cards in 50 notebooks, with 100,000 records. */
+async function fillLibrary(): Promise<void> {
+  const db = await SystemDatabase.getCurrentUserDB();
+  await Promise.all([notebookDao.ensureTable(db), noteDao.ensureTable(db), recordDao.ensureTable(db)]);
+  await db.transaction(fillStatements(getNextDayHour(4, true).getTime()));
+  await settingDao.writeValue('showTip', false);
+}
+
+export async function runStudyNoteWorkload(mountApp: () => void, homeUnderneath: boolean): Promise<StudyNoteFigures> {
   await SystemDatabase.getCurrentUserDB();
+  if (homeUnderneath) await fillLibrary();
+  await notebookDao.insertOrReplace({ id: 'nb', folderId: '', name: '基准', insertTimestamp: 1, updateTimestamp: 1 });
   mountApp();
   const { navigation } = await import('../src/platform/navigation');
+  if (homeUnderneath) {
+    await whenHomePainted(() => allCountOf('nb0') === String(NOTES / NOTEBOOKS));
+    if (navigation.getCurrentRoute()?.name !== 'HomeView') throw new Error('the home screen is not shown first');
+  }
   navigation.navigate('StudyNoteView');
   const overlay = await ratePass('c', false);
   const stacked = await ratePass('s', true);

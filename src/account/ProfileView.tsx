@@ -13,6 +13,7 @@ import { InputLayer } from '../ui/InputLayer';
 import { OptionView } from '../ui/OptionView';
 import { AntiColor, PrimaryColor } from '../ui/palettes';
 import { SHOW_TIP_KEY } from '../ui/showTipSetting';
+import { useDataChangeInFront } from '../ui/useDataChangeInFront';
 import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { NEAR_TOP } from './accountForm';
 import { isRegistered } from './accountRows';
@@ -85,7 +86,7 @@ function chooseAvatar(index: number): void {
 /** The learner's page: avatar and name, the database's statistics, the usage hints, the account. */
 export const ProfileView = observer(function ProfileView() {
   const user = screenModel.getCurrentUser();
-  const trigger = screenModel.getDaoRefreshTrigger();
+  const dataVersion = useDataChangeInFront();
   const [counts, setCounts] = useState<ProfileCounts>(NO_COUNTS);
   const [showTip, setShowTip] = useState(true);
   const renameLayer = useLayer(InputLayer, 'fade');
@@ -98,8 +99,9 @@ export const ProfileView = observer(function ProfileView() {
   const loggingOut = useRef(false);
 
   // The statistics and the hint flag belong to the current user's database: read again whenever
-  // the data changes or another user becomes current, keeping only the latest round's answers.
-  // The counts on show stay until the new answers replace them; another user's start from 0.
+  // the data changes or another user becomes current (once back in front, when covered meanwhile),
+  // keeping only the latest round's answers. The counts on show stay until the new answers replace
+  // them; another user's start from 0.
   useEffect(() => {
     const round = ++readRound.current;
     if (countsOf.current !== userId) {
@@ -112,7 +114,7 @@ export const ProfileView = observer(function ProfileView() {
     void readShowTipFlag()
       .then((flag) => round === readRound.current && setShowTip(flag))
       .catch((e: unknown) => console.error('the usage-hint setting could not be read: ' + String(e)));
-  }, [trigger, userId]);
+  }, [dataVersion, userId]);
 
   const toggleShowTip = () => {
     const next = !showTip;

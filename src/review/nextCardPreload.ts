@@ -11,7 +11,7 @@ export function likelyNextNote(notes: readonly NoteModel[], current: NoteModel |
   return others.find((n) => n.reps === 0) ?? others[0];
 }
 
-/** Gets the likely next card ready while the learner looks at this one: its sides compared, its two pictures decoded. */
+/** Gets the likely next card ready while the learner looks at this one: its sides read, its two pictures decoded. */
 export async function preloadNextCard(notes: readonly NoteModel[], current: NoteModel | undefined): Promise<void> {
   const next = likelyNextNote(notes, current);
   if (!next) return;

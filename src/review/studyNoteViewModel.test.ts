@@ -372,13 +372,17 @@ describe('refreshNote', () => {
     });
   });
 
+  // The front's unmarked picture holds "a picture".
   it.each<[string, string | undefined, boolean]>([
     ['one picture for both sides: overlay', undefined, false],
     ['a back picture of its own: stacked', 'another picture', true],
     ['two files with the same content: overlay', 'a picture', false],
-  ])('%s', async (_name, backPicture, scrollMode) => {
+    ['two different pictures of the same size: stacked', 'a pictur3', true],
+  ])('%s, telling it without hashing the pictures on the page', async (_name, backPicture, scrollMode) => {
+    const readBase64 = vi.spyOn(fs, 'readBase64');
     await vm.refreshNote(await addCard('a', { backPicture }));
     expect(studyNoteModel.getIsScrollMode()).toBe(scrollMode);
+    expect(readBase64).not.toHaveBeenCalled();
   });
 
   it('a back picture rewritten since the last showing is compared again', async () => {

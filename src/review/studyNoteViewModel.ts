@@ -14,12 +14,11 @@ import {
   type SideModel,
 } from '../db';
 import { getImageSize } from '../platform/canvas/imageSize';
-import * as fs from '../platform/fs';
 import { screenWindow } from '../platform/device';
 import type { SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
 import { getNextDayHour } from '../util/dates';
-import { md5sum, realPath } from '../util/files';
+import { realPath, sameFileContent } from '../util/files';
 import { NextMode } from './nextMode';
 import {
   dueNotePositions,
@@ -67,28 +66,6 @@ interface LoadedNote {
   backOriginUrl: string;
   isScrollMode: boolean;
   records: RecordModel[];
-}
-
-/** Digests of unmarked card pictures by path, with the size and time of the file they were taken from. */
-const digests = new Map<string, { stamp: string; digest: string }>();
-
-/**
- * `md5sum` of a card picture, computed once per version of the file: a stacked card shown again
- * (every rating that keeps it for today) is not read and hashed again.
- */
-async function pictureDigest(path: string): Promise<string> {
-  let stamp: string;
-  try {
-    const file = await fs.readFile(path);
-    stamp = `${file.size}:${file.lastModified}`;
-  } catch {
-    return md5sum(path);
-  }
-  const known = digests.get(path);
-  if (known?.stamp === stamp) return known.digest;
-  const digest = await md5sum(path);
-  if (digest !== path) digests.set(path, { stamp, digest });
-  return digest;
 }
 
 /** The address of a card picture stored under `storedPath`, rebased onto the "imgs" folder. */
@@ -192,15 +169,10 @@ export class StudyNoteViewModel {
     return (await this.loadNote(note)) === 'shown';
   }
 
-  /**
-   * Gets a note ready to be shown soon: its sides are read and its unmarked pictures compared
-   * (the digests are kept), so that showing it later costs no hashing. Yields the addresses of its
-   * two pictures with marks, for preloading them; none when a side is gone.
-   */
+  /** The addresses of a note's two pictures with marks, for preloading them; none when a side is gone. */
   async prepareNote(note: NoteModel): Promise<[string, string] | undefined> {
     const [front, back] = await this.readSides(note);
     if (!front || !back) return undefined;
-    await this.sameContent(front, back);
     return [imageUrl(front.localUri), imageUrl(back.localUri)];
   }
 
@@ -330,16 +302,12 @@ export class StudyNoteViewModel {
   }
 
   /**
-   * Whether the two sides were cut from pictures of the same content. Both sides naming one file
-   * (a single PDF capture) is the same content without reading it; otherwise the digests decide,
-   * and an unreadable file's path stands in for its digest.
+   * Whether the two sides were cut from pictures of the same content (their unmarked pictures):
+   * both naming one file (a single PDF capture), or two files with equal bytes. Nothing is hashed
+   * on the page: pictures of different sizes differ without being read.
    */
-  private async sameContent(front: SideModel, back: SideModel): Promise<boolean> {
-    const frontPath = realPath(front.originLocalUri ?? '', 'imgs');
-    const backPath = realPath(back.originLocalUri ?? '', 'imgs');
-    if (frontPath === backPath && frontPath !== '') return true;
-    const [frontDigest, backDigest] = await Promise.all([pictureDigest(frontPath), pictureDigest(backPath)]);
-    return frontDigest === backDigest;
+  private sameContent(front: SideModel, back: SideModel): Promise<boolean> {
+    return sameFileContent(realPath(front.originLocalUri ?? '', 'imgs'), realPath(back.originLocalUri ?? '', 'imgs'));
   }
 
   private async readSides(note: NoteModel): Promise<[SideModel | undefined, SideModel | undefined]> {

@@ -5,7 +5,7 @@ import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from '../platform/fs';
 import { useNodeFsBackend } from '../platform/fs/nodeBackend';
-import { cacheFile, createFolder, md5sum, saveBase64Image } from './files';
+import { cacheFile, createFolder, md5sum, sameFileContent, saveBase64Image } from './files';
 
 let dir: string;
 beforeEach(() => {
@@ -62,6 +62,39 @@ describe('app folder files', () => {
     await fs.writeBase64('/verdalune/imgs/a.jpg', b64('abc'));
     expect(await md5sum('/verdalune/imgs/a.jpg')).toBe(SparkMD5.hash(b64('abc')));
     expect(await md5sum('/verdalune/imgs/none.jpg')).toBe('/verdalune/imgs/none.jpg');
+  });
+
+  describe('sameFileContent answers as equal md5sums do', () => {
+    // Larger than one chunk of the comparison, so a difference near the end is looked for too.
+    const big = new Uint8Array(200_000).map((_, i) => (i * 31) % 251);
+    const changedAt = (at: number) => big.map((v, i) => (i === at ? v ^ 1 : v));
+    const FILES: Record<string, Uint8Array> = {
+      'a.jpg': big,
+      'copy.jpg': big.slice(),
+      'first.jpg': changedAt(0),
+      'last.jpg': changedAt(big.length - 1),
+      'longer.jpg': new Uint8Array([...big, 0]),
+      'empty.jpg': new Uint8Array(0),
+      'empty2.jpg': new Uint8Array(0),
+    };
+    const path = (name: string) => `/verdalune/imgs/${name}`;
+
+    it.each<[string, string, string, boolean]>([
+      ['one path', 'a.jpg', 'a.jpg', true],
+      ['a copy under another name', 'a.jpg', 'copy.jpg', true],
+      ['one size, the first byte differs', 'a.jpg', 'first.jpg', false],
+      ['one size, the last byte differs', 'a.jpg', 'last.jpg', false],
+      ['different sizes', 'a.jpg', 'longer.jpg', false],
+      ['two empty files', 'empty.jpg', 'empty2.jpg', true],
+      ['a missing file and a present one', 'none.jpg', 'a.jpg', false],
+      ['two missing files', 'none.jpg', 'gone.jpg', false],
+      ['one missing path twice', 'none.jpg', 'none.jpg', true],
+    ])('%s', async (_name, a, b, same) => {
+      for (const [name, bytes] of Object.entries(FILES)) await fs.writeBytes(path(name), bytes);
+      expect(await sameFileContent(path(a), path(b))).toBe(same);
+      expect(await sameFileContent(path(b), path(a))).toBe(same);
+      expect((await md5sum(path(a))) === (await md5sum(path(b)))).toBe(same);
+    });
   });
 
   it('the file layer refuses paths outside the app folders', async () => {

@@ -133,6 +133,40 @@ export function realPath(storedPath: string, folderName: string, byBasename = fa
   return segments && segments.length >= 2 && !path.endsWith('/') ? path : '';
 }
 
+/** How much of two files of one size is compared at a time: different pictures differ in their first bytes. */
+const COMPARE_CHUNK = 64 * 1024;
+
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether two files hold the same content, the answer that comparing their `md5sum`s gives, found
+ * without hashing and mostly without reading: one path is one content; files of different sizes
+ * differ unread; files of one size are read a chunk of each at a time until the first difference.
+ * A file that cannot be read stands for its path (as in `md5sum`), so it equals only itself.
+ */
+export async function sameFileContent(a: string, b: string): Promise<boolean> {
+  if (a === b) return true;
+  try {
+    const [fileA, fileB] = await Promise.all([fs.readFile(a), fs.readFile(b)]);
+    if (fileA.size !== fileB.size) return false;
+    for (let at = 0; at < fileA.size; at += COMPARE_CHUNK) {
+      const [chunkA, chunkB] = await Promise.all([
+        fileA.slice(at, at + COMPARE_CHUNK).arrayBuffer(),
+        fileB.slice(at, at + COMPARE_CHUNK).arrayBuffer(),
+      ]);
+      if (!equalBytes(new Uint8Array(chunkA), new Uint8Array(chunkB))) return false;
+    }
+    return true;
+  } catch (e) {
+    console.error(e);
+    return false;
+  }
+}
+
 /** MD5 of the file's content read as base64 text; on a read error the path itself. */
 export async function md5sum(path: string): Promise<string> {
   try {

@@ -65,6 +65,7 @@ export function HomeView() {
   useFocusEffect(() => {
     lockPortrait();
     state.onFocus().catch(logFailure('coming back'));
+    return () => state.onBlur();
   });
 
   const closeEditLayer = () => {

@@ -213,3 +213,75 @@ describe('tiles', () => {
     expect(state.counts).toEqual([{ all: 1, new: 1, due: 1 }]);
   });
 });
+
+describe('while another screen covers the home screen', () => {
+  /** Counts the reads of the tabs, the tiles and the counts. */
+  class CountedQueries extends HomeViewModel {
+    reads = 0;
+    override async getFolders() {
+      this.reads++;
+      return super.getFolders();
+    }
+    override async getAllItems() {
+      this.reads++;
+      return super.getAllItems();
+    }
+    override async getItemsInFolder(folderId: string) {
+      this.reads++;
+      return super.getItemsInFolder(folderId);
+    }
+    override async countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]) {
+      this.reads++;
+      return super.countAllEntries(items);
+    }
+  }
+
+  async function coveredHome(): Promise<{ state: HomeScreenState; queries: CountedQueries }> {
+    await SystemDatabase.getCurrentUserDB();
+    const queries = new CountedQueries();
+    const state = await started(new HomeScreenState(queries));
+    await eventually(() => expect(state.counts).toHaveLength(state.items.length));
+    state.onBlur();
+    queries.reads = 0;
+    return { state, queries };
+  }
+
+  it('data changes read nothing until it is back in front; then tabs, tiles and counts are read once', async () => {
+    const { state, queries } = await coveredHome();
+    const notebook = await addNotebook('复习中');
+    await addNote({ noteBookId: notebook.id });
+    await addFolder('新文件夹');
+    for (let i = 0; i < 3; i++) screenModel.refreshDaoTrigger();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(queries.reads).toBe(0);
+    expect(state.items).toEqual([]);
+
+    await state.onFocus();
+    expect(tabNames(state)).toEqual(['全部', '新文件夹']);
+    expect(state.items.map((i) => i.name)).toEqual(['复习中']);
+    expect(state.counts).toEqual([{ all: 1, new: 1, due: 1 }]);
+    // The tabs, the tiles of the selected tab and their counts.
+    expect(queries.reads).toBe(3);
+
+    // In front again, a data change is followed at once.
+    await addNote({ noteBookId: notebook.id });
+    screenModel.refreshDaoTrigger();
+    await eventually(() => expect(state.counts).toEqual([{ all: 2, new: 2, due: 2 }]));
+  });
+
+  it('a selected folder deleted meanwhile gives way to the first tab when it comes back', async () => {
+    const { state } = await coveredHome();
+    state.onFocus();
+    const gone = await addFolder('gone');
+    screenModel.refreshDaoTrigger();
+    await eventually(() => expect(tabNames(state)).toEqual(['全部', 'gone']));
+    await state.select(state.folders.find((f) => f.id === gone.id)!);
+    state.onBlur();
+
+    await folderDao.deleteBy('id', gone.id);
+    screenModel.refreshDaoTrigger();
+    await state.onFocus();
+    expect(tabNames(state)).toEqual(['全部']);
+    expect(state.selected.name).toBe('全部');
+  });
+});

@@ -1,8 +1,8 @@
-import { action, makeObservable, observable, observableRef, observableShallow, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { settingDao } from '../../db';
 import type { FolderModel } from '../../db/models';
 import { openCurrentUser } from '../../state/currentUser';
-import { screenModel } from '../../state/screenModel';
+import { DataChangeFollower } from '../../state/dataChangeFollower';
 import { stampFolder } from './homeEdits';
 import type { EntryCounts, HomeNode } from './homeNode';
 import { homeModel } from './homeModel';
@@ -46,6 +46,8 @@ export class HomeScreenState {
   databaseReady = false;
   readonly columns = 3;
 
+  /** Data changes reload at once while the screen is in front, else when it comes back. */
+  private readonly dataChanges = new DataChangeFollower(() => void this.onDataChange());
   private foldersSeq = 0;
   private entriesSeq = 0;
   private countsSeq = 0;
@@ -69,13 +71,11 @@ export class HomeScreenState {
 
   /**
    * First show: opens the current user's database, then loads the tabs. Every data-change signal
-   * from then on reloads the tabs and the tiles. Returns the function that stops listening.
+   * from then on reloads the tabs and the tiles (once the screen is in front, when another one
+   * covers it). Returns the function that stops listening.
    */
   start(): () => void {
-    const stop = reaction(
-      () => screenModel.getDaoRefreshTrigger(),
-      () => void this.onDataChange(),
-    );
+    const stop = this.dataChanges.start();
     openCurrentUser().then(() => {
       this.setDatabaseReady();
       return this.loadFolders();
@@ -89,9 +89,19 @@ export class HomeScreenState {
     await Promise.all([this.loadFolders(), this.refreshEntries()]);
   }
 
-  /** Back on the home screen: the selected tab, when it has gone, gives way to the first tab. */
+  /** Another screen covers the home screen: data changes wait until it is back. */
+  onBlur(): void {
+    this.dataChanges.cover();
+  }
+
+  /**
+   * Back on the home screen: the tabs are read first when the data changed meanwhile; the selected
+   * tab, when it has gone, gives way to the first tab; the tiles and counts are read again.
+   */
   async onFocus(): Promise<void> {
+    const missedChange = this.dataChanges.uncover();
     if (!this.databaseReady) return;
+    if (missedChange) await this.loadFolders();
     const selectedId = this.selected.id;
     if (!this.folders.some((f) => f.id === selectedId) && this.folders.length > 0) {
       await this.select(this.folders[0]);
