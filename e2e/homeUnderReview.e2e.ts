@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noonTimeZone, passConsent, reloadHome, seedNotebook, sql } from './cardSeed';
 import { openApp, type AppSession } from './harness';
+import { rate } from './reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -35,9 +36,9 @@ describe('the home screen under the review', () => {
     const review = page.getByTestId('study-note-view');
     await expect.poll(() => review.getByRole('heading').textContent()).toBe('单词(3)');
     // Easy sends a new card days ahead: it leaves today's counts; Again keeps it due today.
-    await review.getByRole('button', { name: '都记得', exact: true }).click();
+    await rate(page, '都记得');
     await expect.poll(() => review.getByRole('heading').textContent()).toBe('单词(2)');
-    await review.getByRole('button', { name: '全忘了', exact: true }).click();
+    await rate(page, '全忘了');
     await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM record'))[0].n).toBe(2);
 
     await review.getByRole('button', { name: '主页' }).click();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noonTimeZone, passConsent, reloadHome, seedNotebook } from './cardSeed';
 import { openApp, type AppSession } from './harness';
+import { rate } from './reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -54,7 +55,7 @@ describe('overlay or stacked, by the unmarked pictures in the app folders', () =
     };
     for (const expected of ['c1 overlay', 'c2 stacked', 'c3 stacked']) {
       await expect.poll(shown).toBe(expected);
-      await review.getByRole('button', { name: '都记得', exact: true }).click();
+      await rate(page, '都记得');
     }
   });
 });

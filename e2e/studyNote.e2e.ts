@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noonTimeZone, passConsent, reloadHome, seedNotebook, sql, type SeedCard } from './cardSeed';
 import { consoleLines, openApp, type AppSession } from './harness';
+import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -30,76 +31,6 @@ async function openReview(cards: readonly SeedCard[] = CARDS, options: { hasTouc
 const review = (page: Page) => page.getByTestId('study-note-view');
 const title = (page: Page) => review(page).getByRole('heading').textContent();
 const ratingButton = (page: Page, label: string) => review(page).getByRole('button', { name: label, exact: true });
-
-/** A card takes ratings only once it has been on the screen this long. */
-const LOOK_MS = 300;
-/** How far the frame-by-frame watch of the screen may be off the screen's own measure of a card's appearance. */
-const FRAME_SLACK_MS = 50;
-
-/** One change of the card that is drawn, at the page time of the frame it was first seen in. */
-interface CardSeen {
-  card: string | undefined;
-  since: number;
-}
-interface Press {
-  t: number;
-  label: string;
-}
-type Watched = Window & { __cardsSeen?: CardSeen[]; __presses?: Press[] };
-
-/**
- * Watches the review screen frame by frame: which card is drawn (the picture of its side that is up
- * decoded at its size, or the placeholder of a missing picture) and since when, and when each
- * rating press began.
- */
-async function watchCards(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as Watched;
-    if (w.__cardsSeen) return;
-    const seen: CardSeen[] = [{ card: undefined, since: performance.now() }];
-    const presses: Press[] = [];
-    w.__cardsSeen = seen;
-    w.__presses = presses;
-    /** The card of the side that is up: its front, else its revealed back. */
-    const drawnCard = () => {
-      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="study-note-view"] [data-side]')) {
-        const drawn = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
-        if (drawn && el.clientHeight > 0 && el.checkVisibility({ opacityProperty: true })) return /imgs\/(\w+)_[01]\.jpg$/.exec(el.dataset.uri ?? '')?.[1];
-      }
-      return undefined;
-    };
-    const frame = (t: number) => {
-      const card = drawnCard();
-      if (card !== seen[seen.length - 1].card) seen.push({ card, since: t });
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    document.addEventListener(
-      'pointerdown',
-      (e) => presses.push({ t: e.timeStamp, label: (e.target as HTMLElement).closest('button')?.textContent ?? '' }),
-      true,
-    );
-  });
-}
-
-/** Waits until the drawn card (or, with `orNone`, the screen without a card) has been up long enough to be rated. */
-async function cardLookedAt(page: Page, orNone = false): Promise<void> {
-  await page.waitForFunction(
-    ([ms, orNone]) => {
-      const seen = (window as Watched).__cardsSeen!;
-      const last = seen[seen.length - 1];
-      return (orNone || last.card !== undefined) && performance.now() - last.since >= ms;
-    },
-    [LOOK_MS + FRAME_SLACK_MS, orNone] as const,
-    { polling: 'raf' },
-  );
-}
-
-async function rate(page: Page, label: string): Promise<void> {
-  await watchCards(page);
-  await cardLookedAt(page);
-  await ratingButton(page, label).click();
-}
 
 /** The card whose front is up, once its picture is decoded and drawn. */
 async function shownFront(page: Page): Promise<string | undefined> {
