@@ -1,6 +1,6 @@
 import { packStatements, unpackResults } from './batch';
 import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol';
-import { holdTabLock } from './tabLock';
+import { launchDatabaseWorker } from './workerLaunch';
 import {
   checkFileName,
   type RunResult,
@@ -153,8 +153,5 @@ class WorkerDatabase implements SqlDatabase {
 
 /** The client of the app's database worker, started when first used and only in the tab holding the lock. */
 export function createWorkerSqlite(): WorkerSqlite {
-  return new WorkerSqlite(async () => {
-    if (!(await holdTabLock())) throw new Error('the app is open in another tab: its databases stay closed here');
-    return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  });
+  return new WorkerSqlite(launchDatabaseWorker);
 }
