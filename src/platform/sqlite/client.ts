@@ -24,6 +24,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
   private worker: Promise<Worker> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private lastAnswerAt = -Infinity;
   private readonly handles = new Map<string, WorkerDatabase>();
 
   constructor(private readonly startWorker: () => Promise<Worker>) {}
@@ -64,6 +65,11 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     });
   }
 
+  /** Milliseconds since the last request was answered; 0 while one is under way. */
+  quietMs(): number {
+    return this.pending.size > 0 ? 0 : performance.now() - this.lastAnswerAt;
+  }
+
   forget(fileName: string): void {
     this.handles.get(fileName)?.markClosed();
     this.handles.delete(fileName);
@@ -102,6 +108,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    this.lastAnswerAt = performance.now();
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(new Error(reply.error));
   }
