@@ -70,17 +70,32 @@ async function until(test: () => boolean, timeoutMs: number): Promise<boolean> {
 const STARTED = /sweeping the app folders/;
 const ENDED = /removed \d+ unused files|unused files kept|sweep skipped/;
 
-/** A start whose sweep runs: the tap comes as soon as the sweep has begun. */
-async function tapDuringSweep(page: Page): Promise<number> {
+/** How long after the sweep's start each round taps: its listing first, then its slices of rows. */
+const TAP_OFFSETS_MS = [0, 250, 500, 750, 1000];
+
+/** A start whose sweep runs: the tap comes `offsetMs` after the sweep has begun, while it still runs. */
+async function tapDuringSweep(page: Page, offsetMs: number): Promise<{ tapMs: number; sweepMs?: number }> {
   await page.evaluate((key) => localStorage.removeItem(key), SWEEP_RECORD);
   const from = consoleLines.get(page)!.length;
-  await appStart(page, origin.appUrl);
-  // A sweep that starts with the app (no line of its start) is running by the time home is painted.
-  await until(() => seen(page, STARTED, from), 5_000);
-  if (seen(page, ENDED, from)) throw new Error('the sweep ended before the tap');
-  const ms = await tapToFirstCard(page);
-  if (seen(page, ENDED, from)) console.log('  (the sweep ended before the first card)');
-  return ms;
+  let startedAt = 0;
+  let endedAt = 0;
+  const onConsole = (m: { text(): string }) => {
+    if (STARTED.test(m.text())) startedAt = Date.now();
+    if (ENDED.test(m.text())) endedAt = Date.now();
+  };
+  page.on('console', onConsole);
+  try {
+    await appStart(page, origin.appUrl);
+    await until(() => startedAt > 0, 10_000);
+    await new Promise((done) => setTimeout(done, offsetMs));
+    if (seen(page, ENDED, from)) throw new Error(`the sweep ended before the tap ${offsetMs} ms after its start`);
+    const tapMs = await tapToFirstCard(page);
+    if (seen(page, ENDED, from)) console.log(`  (the sweep ended before the first card of the tap ${offsetMs} ms after its start)`);
+    await until(() => endedAt > 0, 120_000);
+    return { tapMs, sweepMs: endedAt > 0 && startedAt > 0 ? endedAt - startedAt : undefined };
+  } finally {
+    page.off('console', onConsole);
+  }
 }
 
 /** A start without a sweep running: the tap comes once the sweep is over or was skipped. */
@@ -116,10 +131,15 @@ it('the start-up sweep over 31,000 image files: its time, and a notebook tap whi
     await page.getByTestId('home-view').waitFor();
     const during: number[] = [];
     const without: number[] = [];
+    const inApp: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await inTurn(
         round,
-        async () => during.push(await tapDuringSweep(page)),
+        async () => {
+          const { tapMs, sweepMs } = await tapDuringSweep(page, TAP_OFFSETS_MS[round % TAP_OFFSETS_MS.length]);
+          during.push(tapMs);
+          if (sweepMs !== undefined) inApp.push(sweepMs);
+        },
         async () => without.push(await tapWithoutSweep(page)),
       );
     }
@@ -128,7 +148,8 @@ it('the start-up sweep over 31,000 image files: its time, and a notebook tap whi
       { label: 'the tap on a start without a sweep running', ms: median(without) },
       [{ label: 'the tap while the start-up sweep runs', ms: median(during) }],
     );
-    console.log(`  during (ms): ${during.map((t) => t.toFixed(0)).join(' ')}; without: ${without.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`  during, tapped ${TAP_OFFSETS_MS.join('/')} ms into the sweep (ms): ${during.map((t) => t.toFixed(0)).join(' ')}; without: ${without.map((t) => t.toFixed(0)).join(' ')}`);
+    if (inApp.length) console.log(`  the sweep in the app, from its start line to its end line, pauses for the app included (ms): ${inApp.join(' ')}`);
   } finally {
     await session.close();
   }
