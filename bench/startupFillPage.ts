@@ -4,7 +4,7 @@ import { noteDao, notebookDao, recordDao, sideDao, SystemDatabase, sweepUnrefere
 import * as fs from '../src/platform/fs';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { getNextDayHour } from '../src/util/dates';
-import { insertNotebook, insertSide, scatteredCardStatements } from './fill';
+import { insertSide, LIBRARY, libraryStatements } from './fill';
 
 export interface LibraryFill {
   notes: number;
@@ -30,23 +30,10 @@ declare global {
   }
 }
 
-const NOTEBOOKS = 50;
-const NOTES = 10_000;
+const NOTES = LIBRARY.notes;
 /** Fronts with an unmarked source picture of their own: 20,000 marked sides + 11,000 sources. */
 const SOURCES = 11_000;
-const HOUR = 3_600_000;
 const IMGS = '/verdalune/imgs';
-
-function cardStatements(boundary: number): SqlStatement[] {
-  const made = boundary - 400 * 24 * HOUR;
-  const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) =>
-    insertNotebook({ id: `nb${i}`, folderId: '', insertTimestamp: made, updateTimestamp: made + i, name: `笔记本 ${i}` }),
-  );
-  // 9,000 rated notes: the first 1,000 with 12 records, the others with 11 (100,000 in all).
-  let rated = 0;
-  const recordCount = (index: number) => (index % 10 === 0 ? 0 : rated++ < 1_000 ? 12 : 11);
-  return [...notebooks, ...scatteredCardStatements({ notes: NOTES, notebooks: NOTEBOOKS, recordCount, resourceOf: () => '', boundary, made })];
-}
 
 function sideStatements(): { statements: SqlStatement[]; paths: string[] } {
   const statements: SqlStatement[] = [];
@@ -112,7 +99,7 @@ window.__startupFill = {
       { sql: 'DELETE FROM "note"' },
       { sql: 'DELETE FROM "side"' },
       { sql: 'DELETE FROM "notebook"' },
-      ...cardStatements(boundary),
+      ...libraryStatements(boundary),
       ...sides.statements,
     ]);
     if (images) await writeAll(sides.paths, await picture());
