@@ -1,7 +1,6 @@
 import { sweepUnreferencedFiles } from '../db/fileSweep';
-import { navigation } from '../platform/navigation';
-import { databaseQuietMs } from '../platform/sqlite';
 import { DAYTIME } from '../util/dates';
+import { afterHomeSettles, whenAppQuiet } from './appIdle';
 
 /**
  * When the sweep of unused files runs: never in the way of the learner. A start sweeps only when
@@ -15,7 +14,6 @@ export const SWEEP_RECORD_KEY = 'verdalune.fileSweep';
 /** "open" while a session runs, "closed" once its page was left. */
 export const SESSION_KEY = 'verdalune.session';
 
-const HOME_ROUTE = 'HomeView';
 /** Quiet of the database before the sweep begins, and before each of its slices. */
 const QUIET_BEFORE_START_MS = 500;
 const QUIET_BEFORE_SLICE_MS = 50;
@@ -65,35 +63,6 @@ export function openSession(): void {
   window.addEventListener('pageshow', (event) => event.persisted && write(SESSION_KEY, 'open'));
 }
 
-function idleMoment(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 1000 });
-    else setTimeout(done, 50);
-  });
-}
-
-/** Resolves at an idle moment of the page once the database has answered everything `quietMs` ago. */
-export async function whenAppQuiet(quietMs: number): Promise<void> {
-  for (;;) {
-    await idleMoment();
-    const quiet = databaseQuietMs();
-    if (quiet >= quietMs) return;
-    await new Promise((done) => setTimeout(done, quietMs - quiet));
-  }
-}
-
-function whenRoute(name: string): Promise<void> {
-  return new Promise((done) => {
-    const check = () => {
-      if (navigation.getCurrentRoute()?.name !== name) return;
-      stop();
-      done();
-    };
-    const stop = navigation.addListener(check);
-    check();
-  });
-}
-
 /** Runs one sweep now; only files changed before `startedAt` may go. A database that cannot be read keeps every file. */
 export async function sweepUnusedFiles(startedAt: number, pause: () => Promise<void> = async () => undefined): Promise<void> {
   console.log('sweeping the app folders for unused files');
@@ -113,7 +82,5 @@ export function scheduleFileSweep(startedAt: number): void {
     console.log('unused files: swept within a day, sweep skipped');
     return;
   }
-  void whenRoute(HOME_ROUTE)
-    .then(() => whenAppQuiet(QUIET_BEFORE_START_MS))
-    .then(() => sweepUnusedFiles(startedAt, () => whenAppQuiet(QUIET_BEFORE_SLICE_MS)));
+  void afterHomeSettles(QUIET_BEFORE_START_MS).then(() => sweepUnusedFiles(startedAt, () => whenAppQuiet(QUIET_BEFORE_SLICE_MS)));
 }
