@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,9 +14,28 @@ const BENCH_PAGES = readdirSync(resolve(import.meta.dirname, 'bench'))
   .filter((name) => name.endsWith('.html'))
   .map((name) => resolve(import.meta.dirname, 'bench', name));
 
+/**
+ * The app's entry only starts the database worker and then imports the app: the page asks for the
+ * app's chunk at once too (a module preload), so it loads beside the entry, not after it.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'verdalune:preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx'));
+        return app ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + app.fileName }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    preloadAppChunk(),
     mode !== 'bench' &&
     // The service worker: the installed app starts without a network. It precaches the built
     // files (shell, scripts, the SQLite wasm and its worker, the pdf.js worker, the artwork) and

@@ -66,3 +66,18 @@ export function scatteredCardStatements(cards: ScatteredCards): SqlStatement[] {
   }
   return statements;
 }
+
+/** The learner's library of the benchmarks: 50 notebooks `nb<i>` of 10,000 notes in all, with 100,000 records. */
+export const LIBRARY = { notebooks: 50, notes: 10_000, records: 100_000 };
+
+/** The rows of `LIBRARY`: every tenth note new, the largest due of the others scattered around `boundary`. */
+export function libraryStatements(boundary: number): SqlStatement[] {
+  const made = boundary - 400 * 24 * HOUR;
+  const notebooks = Array.from({ length: LIBRARY.notebooks }, (_, i) =>
+    insertNotebook({ id: `nb${i}`, folderId: '', insertTimestamp: made, updateTimestamp: made + i, name: `笔记本 ${i}` }),
+  );
+  // 9,000 rated notes: the first 1,000 with 12 records, the others with 11 (100,000 in all).
+  let rated = 0;
+  const recordCount = (index: number) => (index % 10 === 0 ? 0 : rated++ < 1_000 ? 12 : 11);
+  return [...notebooks, ...scatteredCardStatements({ notes: LIBRARY.notes, notebooks: LIBRARY.notebooks, recordCount, resourceOf: () => '', boundary, made })];
+}

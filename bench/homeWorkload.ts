@@ -1,9 +1,8 @@
 import { noteDao, notebookDao, recordDao, settingDao, SystemDatabase } from '../src/db';
 import { ENTRY_COUNTS_SQL, queryEntryCounts } from '../src/library/home/entryCountsQuery';
 import { screenModel } from '../src/state/screenModel';
-import type { SqlStatement } from '../src/platform/sqlite';
 import { getNextDayHour } from '../src/util/dates';
-import { insertNotebook, scatteredCardStatements } from './fill';
+import { LIBRARY, libraryStatements } from './fill';
 import { medianMs } from './measure';
 
 /**
@@ -21,22 +20,9 @@ export interface HomeFigures {
   toPaintMs: number;
 }
 
-export const NOTEBOOKS = 50;
-export const NOTES = 10_000;
-const HOUR = 3_600_000;
+export const NOTEBOOKS = LIBRARY.notebooks;
+export const NOTES = LIBRARY.notes;
 const REPEATS = 9;
-
-/** The learner's library of the home workload, also laid under the review screen's benchmark. */
-export function fillStatements(boundary: number): SqlStatement[] {
-  const made = boundary - 400 * 24 * HOUR;
-  const notebooks = Array.from({ length: NOTEBOOKS }, (_, i) =>
-    insertNotebook({ id: `nb${i}`, folderId: '', insertTimestamp: made, updateTimestamp: made + i, name: `笔记本 ${i}` }),
-  );
-  // 9,000 rated notes: the first 1,000 with 12 records, the others with 11 (100,000 in all).
-  let rated = 0;
-  const recordCount = (index: number) => (index % 10 === 0 ? 0 : rated++ < 1_000 ? 12 : 11);
-  return [...notebooks, ...scatteredCardStatements({ notes: NOTES, notebooks: NOTEBOOKS, recordCount, resourceOf: () => '', boundary, made })];
-}
 
 /** Resolves once `done` holds and the frame showing it has been painted; yields both times. */
 export function whenPainted(done: () => boolean): Promise<{ domAt: number; paintAt: number }> {
@@ -66,7 +52,7 @@ export async function runHomeWorkload(mountHome: () => void): Promise<HomeFigure
   const db = await SystemDatabase.getCurrentUserDB();
   await Promise.all([notebookDao.ensureTable(db), noteDao.ensureTable(db), recordDao.ensureTable(db)]);
   const boundary = getNextDayHour(4, true).getTime();
-  await db.transaction([{ sql: 'DELETE FROM "record"' }, { sql: 'DELETE FROM "note"' }, { sql: 'DELETE FROM "notebook"' }, ...fillStatements(boundary)]);
+  await db.transaction([{ sql: 'DELETE FROM "record"' }, { sql: 'DELETE FROM "note"' }, { sql: 'DELETE FROM "notebook"' }, ...libraryStatements(boundary)]);
   await settingDao.writeValue('showTip', false);
   const notes = Number((await db.query('SELECT count(*) AS c FROM "note"'))[0].c);
   const records = Number((await db.query('SELECT count(*) AS c FROM "record"'))[0].c);

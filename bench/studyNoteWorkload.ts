@@ -6,7 +6,8 @@ import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { NextMode } from '../src/review/nextMode';
 import { getNextDayHour } from '../src/util/dates';
 import { Rating } from '../src/util/values';
-import { allCountOf, fillStatements, NOTEBOOKS, NOTES, whenPainted as whenHomePainted } from './homeWorkload';
+import { libraryStatements } from './fill';
+import { allCountOf, NOTEBOOKS, NOTES, whenPainted as whenHomePainted } from './homeWorkload';
 
 /**
  * The review screen workload: 51 cards of 1200 x 800 JPEG pictures (a band of a PDF page, as a
@@ -174,7 +175,7 @@ async function ratePass(prefix: string, ownBack: boolean): Promise<PassFigures> 
 async function fillLibrary(): Promise<void> {
   const db = await SystemDatabase.getCurrentUserDB();
   await Promise.all([notebookDao.ensureTable(db), noteDao.ensureTable(db), recordDao.ensureTable(db)]);
-  await db.transaction(fillStatements(getNextDayHour(4, true).getTime()));
+  await db.transaction(libraryStatements(getNextDayHour(4, true).getTime()));
   await settingDao.writeValue('showTip', false);
 }
 

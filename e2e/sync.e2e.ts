@@ -220,12 +220,12 @@ describe('cloud sync between two devices', () => {
     await expect.poll(() => pill(b.page).textContent()).toBe('下载失败,请重试');
     expect(await stateOf(b.page, b.db)).toEqual(before);
     const files = await b.page.evaluate(async () => {
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('verdalune');
       const names: string[] = [];
       try {
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('verdalune');
         for await (const name of (await root.getDirectoryHandle('imgs')) as unknown as AsyncIterable<string>) names.push(name);
       } catch {
-        /* no imgs folder: nothing was written */
+        /* no app folder or no imgs folder: nothing was written */
       }
       return names;
     });

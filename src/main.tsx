@@ -3,7 +3,8 @@ import { App } from './app/App';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
 import { registerServiceWorker } from './app/serviceWorker';
-import { listenForIncomingURLs, requestPersistentStorage, sweepUnusedFilesInBackground } from './app/startup';
+import { listenForIncomingURLs, requestPersistentStorage } from './app/startup';
+import { scheduleFileSweep } from './app/fileSweepSchedule';
 import { wireFeatures } from './app/wiring';
 import { installInspectHook } from './app/inspect';
 import { holdTabLock, waitForTabLock } from './platform/sqlite';
@@ -24,7 +25,8 @@ void holdTabLock().then((held) => {
   const start = () => {
     const startedAt = Date.now();
     root.render(<App />);
-    void sweepUnusedFilesInBackground(startedAt);
+    // After the home screen, when the app is quiet: nothing waits behind it at start.
+    scheduleFileSweep(startedAt);
   };
   if (held) {
     start();

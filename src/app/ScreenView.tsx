@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { LayerHost } from '../platform/layers';
 import { StackNavigator } from '../platform/navigation';
 import { TipOverlay, WaitingOverlay } from './overlays';
+import { afterHomeSettles } from './appIdle';
 import { startImageLoading } from './startup';
 
 const GLOBAL_CSS = `
@@ -9,9 +10,12 @@ const GLOBAL_CSS = `
 @keyframes vd-swing { from { transform: translateX(50px); } to { transform: translateX(-50px); } }
 `;
 
+/** The pictures begin to load once the home screen is up and quiet: their decoding stays out of the start. */
+const PICTURES_AFTER_QUIET_MS = 100;
+
 /** The root screen: safe-area root, the stack of screens, the layer host, then the two overlays. */
 export function ScreenView() {
-  useEffect(() => startImageLoading(), []);
+  useEffect(() => void afterHomeSettles(PICTURES_AFTER_QUIET_MS).then(startImageLoading), []);
   return (
     <div
       className="vd-safe-root"

@@ -1,4 +1,3 @@
-import { sweepUnreferencedFiles } from '../db/fileSweep';
 import { handOff } from '../util/handOff';
 import { addURLListener, getInitialURL } from '../platform/device';
 
@@ -35,16 +34,5 @@ export function requestPersistentStorage(): void {
   navigator.storage?.persist?.().then(
     (granted) => console.log('persistent storage: ' + granted),
     () => console.log('persistent storage: refused'),
-  );
-}
-
-/**
- * Removes, in the background, the files a crash left that no row names (see the sweep); files
- * written since `startedAt` are never touched. A database that cannot be read keeps every file.
- */
-export function sweepUnusedFilesInBackground(startedAt: number): Promise<void> {
-  return sweepUnreferencedFiles(startedAt).then(
-    ({ files, bytes }) => console.log(`removed ${files} unused files, ${bytes} bytes freed`),
-    (e: unknown) => console.warn('unused files kept: ' + (e instanceof Error ? e.message : String(e))),
   );
 }

@@ -61,11 +61,31 @@ async function namedAmong(db: SqlDatabase, names: ReadonlySet<string>, into: Set
   collectNames(rows as { v: SqlValue }[], into, names);
 }
 
-/** Every name a path of the database gives, in one statement. */
-async function namedIn(db: SqlDatabase, into: Set<string>): Promise<void> {
-  const values = await pathValuesSql(db);
-  if (!values) return;
-  collectNames((await db.query(`SELECT v FROM (${values})`)) as { v: SqlValue }[], into);
+/** Rows of a table read per slice: each slice is one short statement the app's own queries pass between. */
+export const PATHS_PER_SLICE = 2_000;
+
+async function paused<T>(pause: () => Promise<void>, step: () => Promise<T>): Promise<T> {
+  await pause();
+  return step();
+}
+
+/**
+ * Every name a path of the database gives, read table by table in slices of rows by rowid; `pause`
+ * runs before each slice, so the app's queries never wait behind more than one.
+ */
+async function namedIn(db: SqlDatabase, into: Set<string>, pause: () => Promise<void>): Promise<void> {
+  const present = new Set((await db.query("SELECT name FROM sqlite_schema WHERE type = 'table'")).map((r) => r.name));
+  for (const table of userDatabaseTables.filter((t) => present.has(t.name) && t.filePaths.length > 0)) {
+    const select = `SELECT rowid AS r, ${table.filePaths.map(ident).join(', ')} FROM ${ident(table.name)}`;
+    const order = `ORDER BY rowid LIMIT ${PATHS_PER_SLICE}`;
+    let rows = await paused(pause, () => db.query(`${select} ${order}`));
+    for (;;) {
+      for (const row of rows) collectNames(table.filePaths.map((c) => ({ v: row[c] })), into);
+      if (rows.length < PATHS_PER_SLICE) break;
+      const last = rows[rows.length - 1].r;
+      rows = await paused(pause, () => db.query(`${select} WHERE rowid > ? ${order}`, [last]));
+    }
+  }
 }
 
 /**
@@ -93,9 +113,9 @@ export async function namesStillReferenced(names: Iterable<string>, also?: SqlDa
   return named;
 }
 
-/** Every file name some row of a device user's database names. */
-export async function allReferencedNames(): Promise<Set<string>> {
+/** Every file name some row of a device user's database names, read in slices with `pause` before each. */
+export async function allReferencedNames(pause: () => Promise<void> = async () => undefined): Promise<Set<string>> {
   const named = new Set<string>();
-  for (const db of await deviceUserDatabases()) await namedIn(db, named);
+  for (const db of await deviceUserDatabases()) await namedIn(db, named, pause);
   return named;
 }

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from '../platform/fs';
-import { useNodeFsBackend } from '../platform/fs/nodeBackend';
+import { setFsBackend } from '../platform/fs';
+import { nodeFsBackend, useNodeFsBackend } from '../platform/fs/nodeBackend';
 import { sqlite } from '../platform/sqlite';
+import { PATHS_PER_SLICE } from './fileReferences';
 import { sweepUnreferencedFiles } from './fileSweep';
 import { createTableSql, pdfTable, sideDao, SystemDatabase, userDao, videoTable } from './index';
 import { useTestDatabases } from './testing';
@@ -71,5 +73,72 @@ describe('the start-up sweep of unused files', () => {
     vi.spyOn(sqlite(), 'open').mockRejectedValueOnce(new Error('file is not a database'));
     await expect(sweepUnreferencedFiles(START)).rejects.toThrow('file is not a database');
     expect(await present(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
+  });
+
+  it('opens no file that a row names: only the others are looked at for their size and time', async () => {
+    await sideDao.insertOrReplace(side('s1', '/verdalune/imgs/kept_0.jpg', '/verdalune/imgs/kept_2.jpg'));
+    for (const p of ['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'imgs/gone_0.jpg', 'temp/test.jpg', 'cache/picked']) await file(p, 10);
+    await fs.mkdir('/verdalune/imgs/sub');
+    const backend = nodeFsBackend(dir);
+    const looked: string[] = [];
+    setFsBackend({
+      ...backend,
+      list: () => Promise.reject(new Error('a listing with every size and time')),
+      stat: (segments) => {
+        looked.push(segments.join('/'));
+        return backend.stat(segments);
+      },
+    });
+    expect(await sweepUnreferencedFiles(START)).toEqual({ files: 2, bytes: 20 });
+    expect(looked.sort()).toEqual(['cache/picked', 'imgs/gone_0.jpg', 'imgs/sub']);
+    expect(await present(['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'temp/test.jpg', 'imgs/sub'])).toHaveLength(4);
+  });
+
+  it('reads the rows in slices, pausing before each, and keeps the files of every slice', async () => {
+    const rows = 2 * PATHS_PER_SLICE + 1;
+    const db = await SystemDatabase.getCurrentUserDB();
+    await sideDao.ensureTable(db);
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal)
+       SELECT 's' || i, 1, 1, '/verdalune/imgs/s' || i || '_0.jpg', NULL, '[]', 1, 0, 1 FROM n`,
+      [rows],
+    );
+    // The first and last row of each slice, and the one row of the last slice.
+    const kept = [1, PATHS_PER_SLICE, PATHS_PER_SLICE + 1, 2 * PATHS_PER_SLICE, rows].map((i) => `imgs/s${i}_0.jpg`);
+    for (const p of [...kept, 'imgs/gone_0.jpg']) await file(p, 10);
+    const read: number[] = [];
+    const query = db.query.bind(db);
+    vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+      const result = await query(sql, params);
+      read.push(result.length);
+      return result;
+    });
+    let pauses = 0;
+    expect(await sweepUnreferencedFiles(START, async () => void pauses++)).toEqual({ files: 1, bytes: 10 });
+    expect(await present(kept)).toEqual(kept);
+    expect(Math.max(...read)).toBe(PATHS_PER_SLICE);
+    // Every slice of the rows (read twice: again before the delete), every folder, every batch of files.
+    expect(pauses).toBeGreaterThanOrEqual(2 * 3 + 4);
+  });
+
+  it('keeps a file that a row comes to name while the sweep runs', async () => {
+    await file('imgs/late_0.jpg', 10);
+    await file('imgs/gone_0.jpg', 10);
+    const backend = nodeFsBackend(dir);
+    let named = false;
+    setFsBackend({
+      ...backend,
+      // A download stores a side row naming a file already on the device, while the sweep looks at the files.
+      stat: async (segments) => {
+        if (!named) {
+          named = true;
+          await sideDao.insertOrReplace(side('late', '/verdalune/imgs/late_0.jpg', null));
+        }
+        return backend.stat(segments);
+      },
+    });
+    expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
+    expect(await present(['imgs/late_0.jpg', 'imgs/gone_0.jpg'])).toEqual(['imgs/late_0.jpg']);
   });
 });

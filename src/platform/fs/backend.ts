@@ -1,3 +1,4 @@
+import { folderNames } from './folderNames';
 import { copyThroughSyncHandles, writeThroughSyncHandle } from './syncWriter';
 
 /** Storage behind the app folders: OPFS in the browser, a real folder in Node tests. */
@@ -16,6 +17,10 @@ export interface FsBackend {
   remove(segments: string[]): Promise<void>;
   /** The entries of a folder (none when it is missing); files with their size and change time. */
   list(segments: string[]): Promise<FsEntry[]>;
+  /** The names in a folder (none when it is missing), read from its entries alone: no file is opened. */
+  names(segments: string[]): Promise<string[]>;
+  /** A file's size and change time; nothing when it is missing, a folder, or being written. */
+  stat(segments: string[]): Promise<FsStat | undefined>;
   /** Gives a file another path, replacing a file there; the file is never seen half written. */
   move(from: string[], to: string[]): Promise<void>;
 }
@@ -26,6 +31,11 @@ export interface FsEntry {
   /** Bytes of a file; 0 for a folder. */
   size: number;
   /** Milliseconds since the epoch of the file's last change; 0 for a folder. */
+  lastModified: number;
+}
+
+export interface FsStat {
+  size: number;
   lastModified: number;
 }
 
@@ -150,6 +160,19 @@ export function opfsBackend(appRootName: string, writer: FileWriter = chooseFile
         }
       }
       return entries;
+    },
+    names(segments) {
+      return folderNames(appRootName, segments);
+    },
+    async stat(segments) {
+      try {
+        const file = await (await (await parentOf(segments, false)).getFileHandle(segments[segments.length - 1])).getFile();
+        return { size: file.size, lastModified: file.lastModified };
+      } catch (e) {
+        // A file being written by this page cannot be read meanwhile: it counts as busy, not as there.
+        if (e instanceof DOMException) return undefined;
+        throw e;
+      }
     },
     async move(from, to) {
       const source = (await (await parentOf(from, false)).getFileHandle(from[from.length - 1])) as MovableFileHandle;

@@ -1,8 +1,8 @@
-import { opfsBackend, type FsBackend, type FsEntry } from './backend';
+import { opfsBackend, type FsBackend, type FsEntry, type FsStat } from './backend';
 import { APP_ROOT, appPath, resolveAppPath } from './paths';
 
 export { APP_ROOT, appPath, resolveAppPath };
-export type { FsBackend, FsEntry };
+export type { FsBackend, FsEntry, FsStat };
 
 let backend: FsBackend | undefined;
 
@@ -105,6 +105,17 @@ export async function writeStream(path: string, data: Blob): Promise<void> {
 /** The entries of an app folder; a missing folder has none. */
 export async function listFolder(path: string): Promise<FsEntry[]> {
   return current().list(segmentsOf(path));
+}
+
+/** The names in an app folder, without opening any file; a missing folder has none. */
+export async function folderNames(path: string): Promise<string[]> {
+  return current().names(segmentsOf(path));
+}
+
+/** A file's size and change time; nothing for a missing file, a folder or a file being written. */
+export async function statFile(path: string): Promise<FsStat | undefined> {
+  const segments = resolveAppPath(path);
+  return segments && segments.length > 0 ? current().stat(segments) : undefined;
 }
 
 /** Renames a file within the app folders, replacing a file at `dst`. */

@@ -52,6 +52,21 @@ export function nodeFsBackend(rootDir: string): FsBackend {
         }),
       );
     },
+    async names(segments) {
+      try {
+        return await readdir(full(segments));
+      } catch {
+        return [];
+      }
+    },
+    async stat(segments) {
+      try {
+        const info = await stat(full(segments));
+        return info.isFile() ? { size: info.size, lastModified: info.mtimeMs } : undefined;
+      } catch {
+        return undefined;
+      }
+    },
     async move(from, to) {
       await mkdir(dirname(full(to)), { recursive: true });
       await rename(full(from), full(to));

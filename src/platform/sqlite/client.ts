@@ -1,6 +1,6 @@
 import { packStatements, unpackResults } from './batch';
 import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol';
-import { holdTabLock } from './tabLock';
+import { launchDatabaseWorker } from './workerLaunch';
 import {
   checkFileName,
   ImportRefused,
@@ -25,6 +25,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
   private worker: Promise<Worker> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private lastAnswerAt = -Infinity;
   private readonly handles = new Map<string, WorkerDatabase>();
 
   constructor(private readonly startWorker: () => Promise<Worker>) {}
@@ -68,6 +69,11 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     });
   }
 
+  /** Milliseconds since the last request was answered; 0 while one is under way. */
+  quietMs(): number {
+    return this.pending.size > 0 ? 0 : performance.now() - this.lastAnswerAt;
+  }
+
   forget(fileName: string): void {
     this.handles.get(fileName)?.markClosed();
     this.handles.delete(fileName);
@@ -106,6 +112,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    this.lastAnswerAt = performance.now();
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(reply.refused ? new ImportRefused(reply.error) : new Error(reply.error));
   }
@@ -157,8 +164,5 @@ class WorkerDatabase implements SqlDatabase {
 
 /** The client of the app's database worker, started when first used and only in the tab holding the lock. */
 export function createWorkerSqlite(): WorkerSqlite {
-  return new WorkerSqlite(async () => {
-    if (!(await holdTabLock())) throw new Error('the app is open in another tab: its databases stay closed here');
-    return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  });
+  return new WorkerSqlite(launchDatabaseWorker);
 }

@@ -1,4 +1,4 @@
-import { createWorkerSqlite } from './client';
+import { createWorkerSqlite, WorkerSqlite } from './client';
 import type { SqlDatabaseFactory } from './types';
 
 export * from './types';
@@ -13,4 +13,9 @@ export function sqlite(): SqlDatabaseFactory {
 
 export function setSqlite(next: SqlDatabaseFactory): void {
   factory = next;
+}
+
+/** Milliseconds since the database worker last answered the page; 0 while a request is under way. */
+export function databaseQuietMs(): number {
+  return factory instanceof WorkerSqlite ? factory.quietMs() : Infinity;
 }

@@ -76,6 +76,9 @@ const engine = () => (enginePromise ??= startEngine().catch((e) => {
   enginePromise = undefined;
   throw e;
 }));
+// The engine and the pool start as soon as the worker does, before the first request arrives; a
+// start that fails is tried again by that request.
+engine().catch(() => undefined);
 
 const connections = new Map<string, Connection>();
 const queues = new SerialQueues();
