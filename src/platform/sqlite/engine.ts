@@ -2,6 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValu
 import type { StatementBatch } from './batch';
 import { StatementRunner } from './binding';
 import { ImportRefused, type RunResult, type SqlParams, type SqlRow, type SqlValue } from './types';
+import { log } from '../log';
 
 /**
  * The statement runner shared by the browser worker and the Node client, so both hand back rows,
@@ -272,10 +273,10 @@ export function quietEngineConfig(): void {
   const config = {
     warn: (...args: unknown[]) => {
       if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-      console.warn(...args);
+      log.warn(...args);
     },
     error: (...args: unknown[]) => {
-      if (!droppedError(args)) console.error(...args);
+      if (!droppedError(args)) log.error(...args);
     },
   };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;
