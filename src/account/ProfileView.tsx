@@ -80,7 +80,7 @@ function chooseAvatar(index: number): void {
   const current = screenModel.getCurrentUser();
   if (!current) return;
   const chosen: UserModel = { ...current, avatar: index };
-  void userDao.insertOrReplace(chosen).catch((e: unknown) => log.error('the avatar could not be stored: ' + String(e)));
+  void userDao.insertOrReplace(chosen).catch((e: unknown) => log.error('the avatar could not be stored:', e));
   screenModel.setCurrentUser(chosen);
 }
 
@@ -114,13 +114,13 @@ export const ProfileView = observer(function ProfileView() {
     });
     void readShowTipFlag()
       .then((flag) => round === readRound.current && setShowTip(flag))
-      .catch((e: unknown) => log.error('the usage-hint setting could not be read: ' + String(e)));
+      .catch((e: unknown) => log.error('the usage-hint setting could not be read:', e));
   }, [dataVersion, userId]);
 
   const toggleShowTip = () => {
     const next = !showTip;
     setShowTip(next);
-    void settingDao.writeValue(SHOW_TIP_KEY, next).catch((e: unknown) => log.error('the usage-hint setting could not be stored: ' + String(e)));
+    void settingDao.writeValue(SHOW_TIP_KEY, next).catch((e: unknown) => log.error('the usage-hint setting could not be stored:', e));
   };
 
   const logout = () => {

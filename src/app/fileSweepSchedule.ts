@@ -1,7 +1,7 @@
 import { sweepUnreferencedFiles } from '../db/fileSweep';
 import { DAYTIME } from '../util/dates';
 import { afterHomeSettles, whenAppQuiet } from './appIdle';
-import { log, errorText } from '../platform/log';
+import { log } from '../platform/log';
 
 /**
  * When the sweep of unused files runs: never in the way of the learner. A start sweeps only when
@@ -72,7 +72,7 @@ export async function sweepUnusedFiles(startedAt: number, pause: () => Promise<v
     write(SWEEP_RECORD_KEY, JSON.stringify({ sweptAt: startedAt }));
     log.info(`removed ${files} unused files, ${bytes} bytes freed`);
   } catch (e) {
-    log.warn('unused files kept: ' + errorText(e));
+    log.warn('unused files kept:', e);
   }
 }
 

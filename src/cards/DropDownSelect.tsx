@@ -29,7 +29,7 @@ export function DropDownSelect({ value, editable, onChangeText, dropFunc, onSele
     let current = true;
     dropRef.current().then(
       (texts) => { if (current) setItems(texts); },
-      (e) => log.warn('drop-down items not read: ' + String(e)),
+      (e) => log.warn('drop-down items not read:', e),
     );
     return () => {
       current = false;

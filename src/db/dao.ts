@@ -8,7 +8,7 @@ import {
   selectSql,
   type TableSchema,
 } from './schema';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 
 /**
  * Yields the open database an access object works on. `isOpen`, where given, says whether that
@@ -38,7 +38,7 @@ function bindValue(table: string, key: string, value: unknown): SqlValue {
 
 /** Whether a write failed because another row holds a unique value (SQLite's own error text). */
 export function isUniqueFailure(e: unknown): boolean {
-  return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
+  return errorText(e).includes('UNIQUE constraint failed');
 }
 
 /** A row as read: columns holding NULL are left out. */

@@ -37,7 +37,7 @@ function useGrassRaster(): ImageBitmap | undefined {
           if (live) setGrass(bitmap);
           else bitmap.close();
         },
-        (e) => log.warn('grass picture not loaded: ' + String(e)),
+        (e) => log.warn('grass picture not loaded:', e),
       );
     return () => {
       live = false;

@@ -51,7 +51,7 @@ export class ForestViewModel {
    */
   initImages(pictures: PictureRenderer = browserPictures): Promise<void> {
     this.imagesLoading ??= this.loadImages(pictures).catch((e) => {
-      log.warn('plant pictures not loaded: ' + String(e));
+      log.warn('plant pictures not loaded:', e);
     });
     return this.imagesLoading;
   }
@@ -91,7 +91,7 @@ export class ForestViewModel {
     try {
       notes = await loadNotes();
     } catch (e) {
-      log.warn('forest notes not loaded: ' + String(e));
+      log.warn('forest notes not loaded:', e);
       return;
     }
     if (seq !== this.layoutSeq) return;
@@ -121,7 +121,7 @@ export class ForestViewModel {
       forestModel.ratingRecords = counts;
       forestModel.setIsRecordsLoaded(true);
     } catch (e) {
-      log.warn('forest ratings not loaded: ' + String(e));
+      log.warn('forest ratings not loaded:', e);
     }
   }
 

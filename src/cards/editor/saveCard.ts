@@ -13,7 +13,7 @@ import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
 import type { Mark } from '../marks/mark';
 import { marksToJson } from '../marks/marksJson';
-import { log } from '../../platform/log';
+import { errorText, log } from '../../platform/log';
 
 const FILE_URL = 'file://';
 const IMAGE_FOLDER = 'imgs';
@@ -55,7 +55,7 @@ export class CardSaveError extends Error {
     readonly step: string,
     readonly reason: unknown,
   ) {
-    super(`${step}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`${step}: ${errorText(reason)}`);
     this.name = 'CardSaveError';
   }
 

@@ -58,7 +58,7 @@ export async function drawEmptyImage(width = 512, height = 512): Promise<string>
     releaseCanvas(canvas);
     return await saveImageBlob(blob, 'temp', EMPTY_IMAGE_NAME);
   } catch (e) {
-    log.error('Failed to draw the blank picture: ' + String(e));
+    log.error('Failed to draw the blank picture:', e);
     return '';
   }
 }

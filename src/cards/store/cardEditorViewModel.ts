@@ -172,7 +172,7 @@ export class CardEditorViewModel {
 
   /** Remembers the notebook; the write is not waited for. */
   updateNoteBook(notebook: NotebookModel): void {
-    settingDao.writeValue(NOTEBOOK_TO_SAVE, notebook.id).catch((e) => log.error('Failed to remember the notebook: ' + String(e)));
+    settingDao.writeValue(NOTEBOOK_TO_SAVE, notebook.id).catch((e) => log.error('Failed to remember the notebook:', e));
   }
 
   async updateNoteBookByName(name: string): Promise<NotebookModel | undefined> {

@@ -7,7 +7,7 @@ import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { NodeType, type HomeNode } from '../home/homeNode';
 import { startDeleteItem } from './itemDelete';
-import { log, errorText } from '../../platform/log';
+import { errorText, log } from '../../platform/log';
 
 function byInsertTime(notes: readonly NoteModel[]): NoteModel[] {
   return [...notes].sort((a, b) => a.insertTimestamp - b.insertTimestamp);

@@ -2,7 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValu
 import type { StatementBatch } from './batch';
 import { StatementRunner } from './binding';
 import { ImportRefused, type RunResult, type SqlParams, type SqlRow, type SqlValue } from './types';
-import { log } from '../log';
+import { errorText, log } from '../log';
 
 /**
  * The statement runner shared by the browser worker and the Node client, so both hand back rows,
@@ -183,7 +183,7 @@ const FILE_AT_FAULT: ReadonlySet<number> = new Set([1, 11, 24, 26]);
 export function importCheckFailure(e: unknown): unknown {
   if (e instanceof ImportRefused) return e;
   const code = (e as { resultCode?: unknown } | null)?.resultCode;
-  if (typeof code === 'number' && FILE_AT_FAULT.has(code & 0xff)) return new ImportRefused(e instanceof Error ? e.message : String(e));
+  if (typeof code === 'number' && FILE_AT_FAULT.has(code & 0xff)) return new ImportRefused(errorText(e));
   return e;
 }
 

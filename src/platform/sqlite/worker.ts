@@ -4,7 +4,7 @@ import { packResults } from './batch';
 import { Connection, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig, storeCheckedImage } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, ImportRefused, looksLikeDatabase } from './types';
-import { log } from '../log';
+import { errorText, log } from '../log';
 
 /**
  * The one database worker: every database file lives in the SAH-pool storage, which this worker
@@ -149,10 +149,6 @@ async function handle(request: WorkerRequest): Promise<Result> {
       current.pool.unlink(poolPath(file));
       return null;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
