@@ -62,6 +62,41 @@ describe('app shell', () => {
     expect(await screen.count()).toBe(0);
   });
 
+  it('a screen that throws while drawing is logged and shows a tip; the stack and back still work', async () => {
+    session = await openFixture('shell.html');
+    const { page } = session;
+    const shown = () => page.locator('h1:visible').textContent();
+    await page.getByLabel('First text').fill('kept text');
+    await page.getByRole('button', { name: 'to Second' }).click();
+    await expect.poll(shown).toBe('Second');
+    await page.getByRole('button', { name: 'to a broken screen' }).locator('visible=true').click();
+
+    const tip = page.getByRole('status', { includeHidden: true });
+    await expect.poll(() => tip.textContent()).toBe('页面出错了，请返回');
+    expect(await tip.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)');
+    const lines = consoleLines.get(page)!;
+    expect(lines).toContain('error: screen "Broken" failed: the screen could not draw its rows');
+    // the covered screens are still there, as they were
+    expect(await page.locator('[data-route]').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))).toEqual(['First', 'Second', 'Broken']);
+    const broken = page.locator('[data-route="Broken"]');
+
+    // its own back button leaves it; the screen below kept its state
+    await broken.getByRole('button', { name: '返回' }).click();
+    await expect.poll(shown).toBe('Second');
+    expect(await broken.count()).toBe(0);
+    // opened again it fails again on its own, and the browser's back leaves it too
+    await page.getByRole('button', { name: 'to a broken screen' }).locator('visible=true').click();
+    await expect.poll(() => broken.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(shown).toBe('Second');
+    await page.getByRole('button', { name: 'back' }).locator('visible=true').click();
+    await expect.poll(shown).toBe('First');
+    expect(await page.getByLabel('First text').inputValue()).toBe('kept text');
+    expect(lines.filter((l) => l.includes('screen "Broken" failed'))).toHaveLength(2);
+    // only the redacted line: no raw report with the error's stack
+    expect(lines.filter((l) => l.includes('could not draw its rows'))).toHaveLength(2);
+  });
+
   it('a tip shows for its time at its place and lets taps through', async () => {
     session = await openFixture('shell.html');
     const { page } = session;

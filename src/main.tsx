@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { ROOT_ERROR_OPTIONS } from './app/ScreenView';
 import { OpenElsewhereNotice } from './app/OpenElsewhereNotice';
 import { registerRoutes } from './app/routes';
 import { registerServiceWorker } from './app/serviceWorker';
@@ -21,7 +22,7 @@ registerServiceWorker();
 // One tab at a time: the databases are held by the tab that took the lock first. A later tab
 // shows a notice and starts the app as soon as the lock comes free.
 void holdTabLock().then((held) => {
-  const root = createRoot(document.getElementById('root')!);
+  const root = createRoot(document.getElementById('root')!, ROOT_ERROR_OPTIONS);
   const start = () => {
     const startedAt = Date.now();
     root.render(<App />);

@@ -6,6 +6,7 @@ import { CaptchaView } from './CaptchaView';
 import { calcRemainTime, requestCode, senderLabel } from './codeSender';
 import { OutlinedField } from './accountForm';
 import { isPhoneValid, isVerifyCodeValid } from './validators';
+import { log } from '../platform/log';
 
 const remainNow = () => calcRemainTime(screenModel.getCurrentUser()?.last_verify_time);
 
@@ -40,7 +41,7 @@ export function CodeSender({ phone }: { phone: string }) {
     try {
       sent = await requestCode(phoneRef.current);
     } catch (e) {
-      console.error('the code request could not be completed: ' + (e instanceof Error ? e.message : String(e)));
+      log.error('the code request could not be completed:', e);
     }
     const done = () => {
       inFlight.current = false;

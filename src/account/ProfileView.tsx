@@ -21,6 +21,7 @@ import { AvatarLayer } from './AvatarLayer';
 import { NO_COUNTS, readProfileCounts, type ProfileCounts } from './profileStats';
 import { callServer } from './serverApi';
 import { isNameValid } from './validators';
+import { log } from '../platform/log';
 
 const RED_TEXT = { color: 'red' } as const;
 
@@ -79,7 +80,7 @@ function chooseAvatar(index: number): void {
   const current = screenModel.getCurrentUser();
   if (!current) return;
   const chosen: UserModel = { ...current, avatar: index };
-  void userDao.insertOrReplace(chosen).catch((e: unknown) => console.error('the avatar could not be stored: ' + String(e)));
+  void userDao.insertOrReplace(chosen).catch((e: unknown) => log.error('the avatar could not be stored:', e));
   screenModel.setCurrentUser(chosen);
 }
 
@@ -113,20 +114,20 @@ export const ProfileView = observer(function ProfileView() {
     });
     void readShowTipFlag()
       .then((flag) => round === readRound.current && setShowTip(flag))
-      .catch((e: unknown) => console.error('the usage-hint setting could not be read: ' + String(e)));
+      .catch((e: unknown) => log.error('the usage-hint setting could not be read:', e));
   }, [dataVersion, userId]);
 
   const toggleShowTip = () => {
     const next = !showTip;
     setShowTip(next);
-    void settingDao.writeValue(SHOW_TIP_KEY, next).catch((e: unknown) => console.error('the usage-hint setting could not be stored: ' + String(e)));
+    void settingDao.writeValue(SHOW_TIP_KEY, next).catch((e: unknown) => log.error('the usage-hint setting could not be stored:', e));
   };
 
   const logout = () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     void switchCurrentUser({ order: 'guest' })
-      .catch((e: unknown) => console.error('logout failed: ' + String(e)))
+      .catch((e: unknown) => log.failure('logout', e))
       .finally(() => {
         loggingOut.current = false;
       });

@@ -4,6 +4,7 @@ import { navigation } from '../platform/navigation';
 import { screenViewModel } from '../state/screenViewModel';
 import { HeaderView } from '../ui/HeaderView';
 import { PrimaryColor, SecondaryColor } from '../ui/palettes';
+import { log } from '../platform/log';
 
 /** The tips of the account screens: 3000 ms in red, 200 above the lower edge unless told. */
 export function redTip(text: string, bottom = 200): void {
@@ -43,7 +44,7 @@ export function useSubmit(action: () => Promise<void>): () => void {
     running.current = true;
     void latest
       .current()
-      .catch((e: unknown) => console.error('account action failed: ' + (e instanceof Error ? e.message : String(e))))
+      .catch((e: unknown) => log.failure('account action', e))
       .finally(() => {
         running.current = false;
       });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SystemDatabase, videoDao } from '../db';
 import { objectUrl } from '../platform/fs';
 import { realPath } from '../util/files';
+import { log } from '../platform/log';
 
 /** A test screen for the video view: plays the first stored video. */
 export function PlaygroundView() {
@@ -14,7 +15,7 @@ export function PlaygroundView() {
     (async () => {
       await SystemDatabase.getCurrentUserDB();
       const rows = await videoDao.queryAll();
-      console.log(JSON.stringify(rows));
+      log.info(JSON.stringify(rows));
       const localPath = rows[0]?.localPath;
       if (!localPath) return;
       const path = realPath(localPath, 'blob');
@@ -24,7 +25,7 @@ export function PlaygroundView() {
       if (!live) return URL.revokeObjectURL(made);
       url = made;
       setSrc(url);
-    })().catch((e) => console.warn('Playground: no video', e));
+    })().catch((e) => log.warn('Playground: no video', e));
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
@@ -34,7 +35,7 @@ export function PlaygroundView() {
   const toggle = () => {
     const v = video.current;
     if (!v) return;
-    if (v.paused) v.play().catch((e) => console.warn('play refused', e));
+    if (v.paused) v.play().catch((e) => log.warn('play refused', e));
     else v.pause();
   };
 

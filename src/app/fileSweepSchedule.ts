@@ -1,6 +1,7 @@
 import { sweepUnreferencedFiles } from '../db/fileSweep';
 import { DAYTIME } from '../util/dates';
 import { afterHomeSettles, whenAppQuiet } from './appIdle';
+import { log } from '../platform/log';
 
 /**
  * When the sweep of unused files runs: never in the way of the learner. A start sweeps only when
@@ -65,13 +66,13 @@ export function openSession(): void {
 
 /** Runs one sweep now; only files changed before `startedAt` may go. A database that cannot be read keeps every file. */
 export async function sweepUnusedFiles(startedAt: number, pause: () => Promise<void> = async () => undefined): Promise<void> {
-  console.log('sweeping the app folders for unused files');
+  log.info('sweeping the app folders for unused files');
   try {
     const { files, bytes } = await sweepUnreferencedFiles(startedAt, pause);
     write(SWEEP_RECORD_KEY, JSON.stringify({ sweptAt: startedAt }));
-    console.log(`removed ${files} unused files, ${bytes} bytes freed`);
+    log.info(`removed ${files} unused files, ${bytes} bytes freed`);
   } catch (e) {
-    console.warn('unused files kept: ' + (e instanceof Error ? e.message : String(e)));
+    log.warn('unused files kept:', e);
   }
 }
 
@@ -79,7 +80,7 @@ export async function sweepUnusedFiles(startedAt: number, pause: () => Promise<v
 export function scheduleFileSweep(startedAt: number): void {
   openSession();
   if (!sweepDue(lastSweptAt(), startedAt)) {
-    console.log('unused files: swept within a day, sweep skipped');
+    log.info('unused files: swept within a day, sweep skipped');
     return;
   }
   void afterHomeSettles(QUIET_BEFORE_START_MS).then(() => sweepUnusedFiles(startedAt, () => whenAppQuiet(QUIET_BEFORE_SLICE_MS)));

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { log } from '../platform/log';
 
 /**
  * A route's screen whose code loads when the screen is first shown, so the first screen's
@@ -11,7 +12,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactNo
     try {
       return { default: await load() };
     } catch (e) {
-      console.error('screen failed to load:', e instanceof Error ? e.message : e);
+      log.error('screen failed to load:', e);
       return { default: () => null };
     }
   });

@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { log } from '../platform/log';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -27,7 +28,7 @@ export function registerServiceWorker(): void {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && void check());
     },
     onRegisterError(e: unknown) {
-      console.warn('service worker not registered:', e instanceof Error ? e.message : e);
+      log.warn('service worker not registered:', e);
     },
   });
 }

@@ -1,5 +1,6 @@
 import { handOff } from '../util/handOff';
 import { addURLListener, getInitialURL } from '../platform/device';
+import { log } from '../platform/log';
 
 /** An address as it may be logged: its query and fragment can carry tokens and passwords. */
 export function loggableAddress(url: string): string {
@@ -11,11 +12,11 @@ export function loggableAddress(url: string): string {
 export function listenForIncomingURLs(): void {
   addURLListener((event) => {
     const url = loggableAddress(event.url);
-    console.log(JSON.stringify({ ...event, url }));
-    console.log('EventListener: ' + url);
+    log.info(JSON.stringify({ ...event, url }));
+    log.info('EventListener: ' + url);
   });
   const initial = getInitialURL();
-  if (initial) console.log('InitialURL: ' + loggableAddress(initial));
+  if (initial) log.info('InitialURL: ' + loggableAddress(initial));
 }
 
 /** Loading of the plant and avatar pictures (wired in wiring.ts); started at mount, never awaited. */
@@ -32,7 +33,7 @@ export function startImageLoading(): void {
 /** The learner's cards live only on this device: ask the browser to keep the storage. */
 export function requestPersistentStorage(): void {
   navigator.storage?.persist?.().then(
-    (granted) => console.log('persistent storage: ' + granted),
-    () => console.log('persistent storage: refused'),
+    (granted) => log.info('persistent storage: ' + granted),
+    () => log.info('persistent storage: refused'),
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import { log } from '../platform/log';
 
 export interface DropDownSelectProps {
   /** The text shown in the field. */
@@ -28,7 +29,7 @@ export function DropDownSelect({ value, editable, onChangeText, dropFunc, onSele
     let current = true;
     dropRef.current().then(
       (texts) => { if (current) setItems(texts); },
-      (e) => console.warn('drop-down items not read: ' + String(e)),
+      (e) => log.warn('drop-down items not read:', e),
     );
     return () => {
       current = false;

@@ -205,7 +205,7 @@ describe('cascading deletes', () => {
     await noteDao.deleteById('c');
     expect((await snapshot(ALL_IMAGES)).images).toContain('c_0.jpg');
     expect((await snapshot(ALL_IMAGES)).note).toEqual(['a']);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('kept the card images'), expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('kept the card images'), 'file is not a database');
   });
 
   it.each([
@@ -223,6 +223,6 @@ describe('cascading deletes', () => {
     vi.spyOn(fs, 'deleteFile').mockRejectedValueOnce(new Error('disk error'));
     await noteDao.deleteById('b');
     expect((await snapshot(ALL_IMAGES)).note).toEqual(['a', 'c']);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not delete card image'), expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not delete card image'), 'disk error');
   });
 });

@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import { realPath } from '../util/files';
 import { namesStillReferenced } from './fileReferences';
 import { ident, noteTable, recordTable, sideTable } from './schema';
+import { log } from '../platform/log';
 
 /**
  * Deleting cards: the rows go in one transaction, so a failure leaves every card whole; only after
@@ -113,14 +114,14 @@ export async function removeCardImages(storedPaths: readonly SqlValue[], db?: Sq
     if (typeof stored !== 'string' || stored === '') continue;
     const path = cardImagePath(stored);
     if (path) byName.set(path.slice(path.lastIndexOf('/') + 1), path);
-    else console.warn('kept the file of a stored path outside the card images: ' + stored);
+    else log.warn('kept the file of a stored path outside the card images: ' + stored);
   }
   if (byName.size === 0) return;
   let named: Set<string>;
   try {
     named = await namesStillReferenced(byName.keys(), db);
   } catch (e) {
-    console.warn('kept the card images: the rows naming them could not be read', e);
+    log.warn('kept the card images: the rows naming them could not be read', e);
     return;
   }
   const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
@@ -129,7 +130,7 @@ export async function removeCardImages(storedPaths: readonly SqlValue[], db?: Sq
       try {
         await fs.deleteFile(path);
       } catch (e) {
-        console.warn('could not delete card image ' + path, e);
+        log.warn('could not delete card image ' + path, e);
       }
     }
   };

@@ -8,6 +8,7 @@ import {
   selectSql,
   type TableSchema,
 } from './schema';
+import { errorText, log } from '../platform/log';
 
 /**
  * Yields the open database an access object works on. `isOpen`, where given, says whether that
@@ -37,7 +38,7 @@ function bindValue(table: string, key: string, value: unknown): SqlValue {
 
 /** Whether a write failed because another row holds a unique value (SQLite's own error text). */
 export function isUniqueFailure(e: unknown): boolean {
-  return String(e instanceof Error ? e.message : e).includes('UNIQUE constraint failed');
+  return errorText(e).includes('UNIQUE constraint failed');
 }
 
 /** A row as read: columns holding NULL are left out. */
@@ -199,13 +200,13 @@ export class Dao<Row extends object> {
   /** Reads of per-user tables yield nothing until the user database is open; they open nothing. */
   private noUserDatabase(): boolean {
     if (this.isSystem || (this.getCurrentUserDB.isOpen?.() ?? true)) return false;
-    console.log('current userdb is undefined.');
+    log.info('current userdb is undefined.');
     return true;
   }
 
   private requireValue(sql: string, columnName: string, value: ColumnValue | undefined): SqlValue {
     if (value === undefined) {
-      console.error(`no value given for ${this.tableName}.${columnName}: ${sql}`);
+      log.error(`no value given for ${this.tableName}.${columnName}: ${sql}`);
       throw new Error(`no value given for ${this.tableName}.${columnName}`);
     }
     return bindValue(this.tableName, columnName, value);

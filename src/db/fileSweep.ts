@@ -1,6 +1,7 @@
 import * as fs from '../platform/fs';
 import { APP_FOLDER } from '../util/files';
 import { allReferencedNames } from './fileReferences';
+import { log } from '../platform/log';
 
 /**
  * The sweep of the app folders: a crash can leave files behind that no row names any more (the
@@ -82,7 +83,7 @@ export async function sweepUnreferencedFiles(startedAt: number, pause: () => Pro
           report.files++;
           report.bytes += file.size;
         } catch (e) {
-          console.warn('could not remove the unused file ' + file.path, e);
+          log.warn('could not remove the unused file ' + file.path, e);
         }
       }
     };

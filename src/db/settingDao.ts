@@ -2,6 +2,7 @@ import { Dao, type DbGetter } from './dao';
 import type { SettingModel } from './models';
 import { settingTable } from './schema';
 import { currentUserDB } from './systemDatabase';
+import { log } from '../platform/log';
 
 /** What a setting may hold: any JSON value. */
 export type SettingValue = boolean | number | string | null | SettingValue[] | { [key: string]: SettingValue };
@@ -21,7 +22,7 @@ export class SettingDao extends Dao<SettingModel> {
     } catch {
       /* reported below */
     }
-    console.warn(`setting ${key} does not hold a {"value": ...} object`);
+    log.warn(`setting ${key} does not hold a {"value": ...} object`);
     return undefined;
   }
 

@@ -3,6 +3,7 @@ import { uuid4 } from '../util/ids';
 import type { DbGetter } from './dao';
 import { UserStatus, UserType, type UserModel } from './models';
 import { UserDao } from './userDao';
+import { log } from '../platform/log';
 
 export const SYSTEM_DB_FILE = 'system.db';
 
@@ -73,7 +74,7 @@ export class SystemDatabase {
     const db = await sqlite().open(userDatabaseFile(user.id));
     SystemDatabase.currentUser = db;
     SystemDatabase.currentUserRow = user;
-    console.log('Set new db', user.name, user.id);
+    log.info('Set new db', user.name, user.id);
     return db;
   }
 

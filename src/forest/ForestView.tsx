@@ -14,6 +14,7 @@ import { forestViewModel } from './forestViewModel';
 import type { LegendSelection } from './NotebookChartView';
 import { normaliseMonth } from './ratingHistory';
 import { grassPictureUrl } from './pictures';
+import { log } from '../platform/log';
 
 const MONTH_ROW_HEIGHT = 30;
 
@@ -36,7 +37,7 @@ function useGrassRaster(): ImageBitmap | undefined {
           if (live) setGrass(bitmap);
           else bitmap.close();
         },
-        (e) => console.warn('grass picture not loaded: ' + String(e)),
+        (e) => log.warn('grass picture not loaded:', e),
       );
     return () => {
       live = false;

@@ -18,6 +18,7 @@ import {
   type ChartSeries,
   type RatingRecord,
 } from './ratingHistory';
+import { log } from '../platform/log';
 
 /** How pictures are decoded and pre-rendered (the browser's own in the app). */
 export interface PictureRenderer {
@@ -50,7 +51,7 @@ export class ForestViewModel {
    */
   initImages(pictures: PictureRenderer = browserPictures): Promise<void> {
     this.imagesLoading ??= this.loadImages(pictures).catch((e) => {
-      console.warn('plant pictures not loaded: ' + String(e));
+      log.warn('plant pictures not loaded:', e);
     });
     return this.imagesLoading;
   }
@@ -90,7 +91,7 @@ export class ForestViewModel {
     try {
       notes = await loadNotes();
     } catch (e) {
-      console.warn('forest notes not loaded: ' + String(e));
+      log.warn('forest notes not loaded:', e);
       return;
     }
     if (seq !== this.layoutSeq) return;
@@ -120,7 +121,7 @@ export class ForestViewModel {
       forestModel.ratingRecords = counts;
       forestModel.setIsRecordsLoaded(true);
     } catch (e) {
-      console.warn('forest ratings not loaded: ' + String(e));
+      log.warn('forest ratings not loaded:', e);
     }
   }
 

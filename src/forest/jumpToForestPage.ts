@@ -6,6 +6,7 @@ import { Rating } from '../util/values';
 import { forestModel } from './forestModel';
 import { forestViewModel } from './forestViewModel';
 import type { RatingRecord } from './ratingHistory';
+import { log } from '../platform/log';
 
 /** The notes of a forest in planting order: a notebook's by `noteBookId`, a PDF's or video set's by `resourceId`. */
 export async function forestNotes(node: Pick<HomeNode, 'id' | 'nodeType'>): Promise<NoteModel[]> {
@@ -25,7 +26,7 @@ export async function forestRecords(node: Pick<HomeNode, 'id' | 'nodeType'>): Pr
     node.nodeType === NodeType.NOTEBOOK ? 'notebook_id' : node.nodeType === NodeType.PDF || node.nodeType === NodeType.VIDEO ? 'resource_id' : undefined;
   if (!column) return [];
   if (!SystemDatabase.getCurrentUser()) {
-    console.log('current userdb is undefined.');
+    log.info('current userdb is undefined.');
     return [];
   }
   const db = await recordDao.checkOrInitTable();

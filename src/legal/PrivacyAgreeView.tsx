@@ -5,15 +5,12 @@ import { PrimaryColor } from '../ui/palettes';
 import { hideThenDelete, useLayer, type Layer } from '../ui/useLayer';
 import { AgreeLisenceLayer, type AgreeLisenceLayerProps } from './AgreeLisenceLayer';
 import { readConsent, storeConsent } from './consent';
+import { log } from '../platform/log';
 
 export const CONSENT_ROUTE = 'PrivacyAgreeView';
 
 /** A tap beside the consent card does nothing: the card can only be answered. */
 const ignoreShadePress = () => {};
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The first route: the product name, and the consent card until the current user has agreed.
@@ -34,7 +31,7 @@ export function PrivacyAgreeView() {
     try {
       await storeConsent(true);
     } catch (e) {
-      console.error('consent could not be stored: ' + describe(e));
+      log.error('consent could not be stored:', e);
       return;
     }
     hideThenDelete(thisLayer);
@@ -45,7 +42,7 @@ export function PrivacyAgreeView() {
     try {
       await storeConsent(false);
     } catch (e) {
-      console.error('refusal could not be stored: ' + describe(e));
+      log.error('refusal could not be stored:', e);
     }
     refused.current = true;
     hideThenDelete(thisLayer);
@@ -59,7 +56,7 @@ export function PrivacyAgreeView() {
     try {
       agreed = await readConsent();
     } catch (e) {
-      console.error('consent could not be read: ' + describe(e));
+      log.error('consent could not be read:', e);
       return;
     }
     if (refused.current) return;

@@ -16,6 +16,7 @@ import { realPath } from '../util/files';
 import { PlantType, rating2Str } from '../util/values';
 import { NoteInfoScreenState, type Step } from './noteInfoScreenState';
 import type { NoteInfoViewParams } from './noteInfoViewModel';
+import { log } from '../platform/log';
 
 export type { NoteInfoViewParams };
 
@@ -76,7 +77,7 @@ export const NoteInfoView = observer(function NoteInfoView() {
   const confirmLayer = useLayer(ConfirmLayerView, 'fade');
 
   useEffect(() => {
-    state.load().catch((e) => console.error('note details: loading failed:', e instanceof Error ? e.message : e));
+    state.load().catch((e) => log.failure('note details: loading', e));
   }, [state]);
 
   const { note, notebook, resource, records } = state.info;
@@ -129,7 +130,7 @@ export const NoteInfoView = observer(function NoteInfoView() {
       onYes: () =>
         state.deleteNote().then(
           (after) => after === 'back' && navigation.goBack(),
-          (e) => console.error('note details: delete failed:', e instanceof Error ? e.message : e),
+          (e) => log.failure('note details: delete', e),
         ),
       onClose: () => hideThenDelete(confirmLayer),
     });

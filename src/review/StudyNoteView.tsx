@@ -19,6 +19,7 @@ import type { ReviewRating } from './scheduler';
 import { studyNoteModel } from './studyNoteModel';
 import { studyNoteViewModel } from './studyNoteViewModel';
 import { TouchableImage } from './TouchableImage';
+import { log } from '../platform/log';
 
 export const RATING_BUTTONS: readonly { label: string; color: string; rating: ReviewRating }[] = [
   { label: '全忘了', color: 'pink', rating: Rating.Again },
@@ -28,10 +29,6 @@ export const RATING_BUTTONS: readonly { label: string; color: string; rating: Re
 ];
 
 export const END_TEXT = '多年后，\n当你在林荫下乘凉，\n你会想起在这里种下第一棵树的那个遥远的下午。';
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`review screen: ${what} failed:`, e instanceof Error ? e.message : e);
-}
 
 function openImage(imgUrl: string): void {
   navigation.navigate('SingleImageView', { imgUrl });
@@ -106,7 +103,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
     studyNoteViewModel.generateEditParams().then((params) => {
       closeOptions();
       navigation.navigate('CardEditorView', { ...params });
-    }, logFailure('opening the editor'));
+    }, (e: unknown) => log.failure('review screen: opening the editor', e));
   };
 
   const onProperties = () => {
@@ -119,12 +116,12 @@ export const StudyNoteView = observer(function StudyNoteView() {
   const onDelete = () => {
     const shown = studyNoteModel.getCurrentNote();
     if (studyNoteModel.getIsEnd() || !shown) return;
-    studyNoteViewModel.dropNote(shown.id).catch(logFailure('showing the next card'));
+    studyNoteViewModel.dropNote(shown.id).catch((e: unknown) => log.failure('review screen: showing the next card', e));
     closeOptions();
     noteDao
       .deleteById(shown.id)
       .then(() => screenModel.refreshDaoTrigger())
-      .catch(logFailure('deleting the card'));
+      .catch((e: unknown) => log.failure('review screen: deleting the card', e));
   };
 
   const showOptions = () => {
@@ -163,7 +160,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
         <button
           type="button"
           aria-label="跳转到来源"
-          onClick={() => void jumpToNoteSource(sourceState.source).catch(logFailure('the jump to the source'))}
+          onClick={() => void jumpToNoteSource(sourceState.source).catch((e: unknown) => log.failure('review screen: the jump to the source', e))}
           style={{ ...floating, left: 30, background: PrimaryColor.color4 }}
         >
           <SourceIcon state={sourceState} />

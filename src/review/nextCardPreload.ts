@@ -1,6 +1,7 @@
 import type { NoteModel } from '../db';
 import { preloadStoredImage } from '../platform/canvas/storedImages';
 import { studyNoteViewModel } from './studyNoteViewModel';
+import { log } from '../platform/log';
 
 /**
  * The note most likely shown after `current`: the first other note never rated, else the first
@@ -19,6 +20,6 @@ export async function preloadNextCard(notes: readonly NoteModel[], current: Note
     const urls = await studyNoteViewModel.prepareNote(next);
     if (urls) await Promise.all(urls.map(preloadStoredImage));
   } catch (e) {
-    console.warn('the next card was not preloaded:', e instanceof Error ? e.message : e);
+    log.warn('the next card was not preloaded:', e);
   }
 }

@@ -4,6 +4,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { noteInfoViewModel, type NoteInfo, type NoteInfoViewParams } from './noteInfoViewModel';
 import { studyNoteViewModel } from './studyNoteViewModel';
+import { log } from '../platform/log';
 
 export type NoteInfoMode = 'plants' | 'card';
 
@@ -30,10 +31,6 @@ export function steppedPosition(position: number, step: Step, length: number): n
 export function positionAfterDelete(deleted: number, length: number): number | 'back' {
   if (length <= 1) return 'back';
   return Math.max(deleted - 1, 0);
-}
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`note details: ${what} failed:`, e instanceof Error ? e.message : e);
 }
 
 /**
@@ -112,7 +109,7 @@ export class NoteInfoScreenState {
       this.position = position;
     });
     this.currentId = this.siblings[position].id;
-    this.load().catch(logFailure('loading the note'));
+    this.load().catch((e: unknown) => log.failure('note details: loading the note', e));
   }
 
   /** A new plant kind: moved in the open forest first (when opened from there), then stored. */
@@ -150,7 +147,7 @@ export class NoteInfoScreenState {
   async deleteNote(): Promise<'back' | 'stay'> {
     const note = this.info.note;
     if (!note) return 'stay';
-    studyNoteViewModel.dropNote(note.id).catch(logFailure('showing the next card'));
+    studyNoteViewModel.dropNote(note.id).catch((e: unknown) => log.failure('note details: showing the next card', e));
     await noteDao.deleteById(note.id);
     screenModel.refreshDaoTrigger();
     const at = this.siblings.findIndex((n) => n.id === note.id);

@@ -5,6 +5,7 @@ import { navigation } from '../platform/navigation';
 import { StudyType } from '../state/enums';
 import { screenViewModel } from '../state/screenViewModel';
 import { routeAvailable } from '../util/handOff';
+import { log } from '../platform/log';
 
 /** Where a card was cut from: its record point and that point's resource, each none when not found. */
 export interface NoteSource {
@@ -53,7 +54,7 @@ export class NoteSourceState {
       const source = await readNoteSource(note);
       if (seq === this.seq) this.set(source);
     } catch (e) {
-      console.error('the source of the note was not read:', e instanceof Error ? e.message : e);
+      log.error('the source of the note was not read:', e);
     }
   }
 }

@@ -30,6 +30,7 @@ import {
 import { rateNote } from './ratingStep';
 import type { ReviewRating } from './scheduler';
 import { studyNoteModel, type ImageExtent } from './studyNoteModel';
+import { log } from '../platform/log';
 
 export { NextMode };
 
@@ -211,7 +212,7 @@ export class StudyNoteViewModel {
     if (!note || this.isBusy || studyNoteModel.getIsEnd()) return;
     this.rating = true;
     this.saveRating(note, rating, studyNoteModel.getCurrentNoteRecords())
-      .catch((e) => console.error('rating not completed:', e instanceof Error ? e.message : e))
+      .catch((e) => log.error('rating not completed:', e))
       .finally(() => {
         this.rating = false;
       });
@@ -233,7 +234,7 @@ export class StudyNoteViewModel {
     if (!notebook) return;
     settingDao
       .writeValue(quickReviewPositionKey(notebook.id), note.id)
-      .catch((e) => console.error('quick review position not saved:', e instanceof Error ? e.message : e));
+      .catch((e) => log.error('quick review position not saved:', e));
   }
 
   /** A note whose side rows are gone cannot be shown: it leaves the session and the next one is taken. */
@@ -260,7 +261,7 @@ export class StudyNoteViewModel {
       const loaded = await this.readNote(note);
       if (seq !== this.loadSeq) return 'superseded';
       if (!loaded) {
-        console.error(`No side id in [${note.frontSideId}, ${note.backSideId}]`);
+        log.error(`No side id in [${note.frontSideId}, ${note.backSideId}]`);
         return 'missing-sides';
       }
       this.shownSeq = seq;
@@ -276,7 +277,7 @@ export class StudyNoteViewModel {
       return 'shown';
     } catch (e) {
       if (seq !== this.loadSeq) return 'superseded';
-      console.error('note not loaded:', e instanceof Error ? e.message : e);
+      log.error('note not loaded:', e);
       this.takeBackHiding();
       return 'failed';
     } finally {
@@ -331,7 +332,7 @@ export class StudyNoteViewModel {
         this.frontExtentSeq = seq;
         studyNoteModel.setFrontExtent(size);
       },
-      (e) => console.warn('front image size unknown:', e instanceof Error ? e.message : e),
+      (e) => log.warn('front image size unknown:', e),
     );
     sizeOf(loaded.backUrl, loaded.backOriginUrl).then(
       (size) => {
@@ -339,7 +340,7 @@ export class StudyNoteViewModel {
         this.backExtentSeq = seq;
         studyNoteModel.setBackExtent(size);
       },
-      (e) => console.warn('back image size unknown:', e instanceof Error ? e.message : e),
+      (e) => log.warn('back image size unknown:', e),
     );
   }
 
@@ -371,7 +372,7 @@ export class StudyNoteViewModel {
   /** The current user's database with the note and record tables, or none before it is open. */
   private async reviewDatabase(): Promise<SqlDatabase | undefined> {
     if (!SystemDatabase.getCurrentUser()) {
-      console.log('current userdb is undefined.');
+      log.info('current userdb is undefined.');
       return undefined;
     }
     const db = await noteDao.checkOrInitTable();

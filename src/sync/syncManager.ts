@@ -2,7 +2,7 @@ import { callServer } from '../account/serverApi';
 import { importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
 import { withCurrentUserHeld } from '../state/currentUser';
 import * as fs from '../platform/fs';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { ImportRefused, sqlite, type SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
@@ -230,7 +230,7 @@ export class SyncManager {
       return await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer()));
     } catch (e) {
       if (e instanceof ImportRefused) throw new CopyUnreadable(e.message);
-      throw new SyncFailure(`the downloaded database could not be stored: ${e instanceof Error ? e.message : String(e)}`);
+      throw new SyncFailure(`the downloaded database could not be stored: ${errorText(e)}`);
     }
   }
 

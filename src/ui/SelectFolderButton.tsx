@@ -3,6 +3,7 @@ import { SelectIcon } from './icons';
 import { ListSelectLayer, type ListSelectItem } from './ListSelectLayer';
 import { PrimaryColor } from './palettes';
 import { hideThenDelete, useLayer } from './useLayer';
+import { log } from '../platform/log';
 
 /**
  * The folder picker beside a folder field: a circle with the select icon that opens a pick list
@@ -32,7 +33,7 @@ export function SelectFolderButton({
         onClose: () => hideThenDelete(layer),
       });
     } catch (e) {
-      console.error('folder list could not be read:', e instanceof Error ? e.message : e);
+      log.error('folder list could not be read:', e);
     }
   };
   return (

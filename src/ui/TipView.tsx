@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FitText } from './FitText';
 import { initShowtip } from './showTipSetting';
+import { log } from '../platform/log';
 
 /** How long a usage hint stays up after its screen opened. */
 export const TIP_SHOW_MS = 5000;
@@ -63,7 +64,7 @@ export function TipView({ tip, position }: { tip: string; position: string }) {
         setShown(true);
         timer = setTimeout(() => setShown(false), TIP_SHOW_MS);
       },
-      (e: unknown) => console.warn('usage hint: the setting "showTip" could not be read:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('usage hint: the setting "showTip" could not be read:', e),
     );
     return () => {
       live = false;

@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import * as fs from '../platform/fs';
 import { APP_ROOT, appPath, resolveAppPath } from '../platform/fs';
+import { log } from '../platform/log';
 
 /** The app folder that holds imgs, blob, temp and db_bak. */
 export const APP_FOLDER = APP_ROOT;
@@ -9,7 +10,7 @@ export const APP_FOLDER = APP_ROOT;
 export async function createFolder(folderName: string): Promise<string> {
   const folderPath = appPath(folderName);
   if (!folderPath) {
-    console.error('Error checking folder existence: refused folder name', folderName);
+    log.error('Error checking folder existence: refused folder name', folderName);
     return '';
   }
   const folder = folderPath + '/';
@@ -17,18 +18,18 @@ export async function createFolder(folderName: string): Promise<string> {
   try {
     present = await fs.exists(folder);
   } catch (e) {
-    console.error('Error checking folder existence: ', e);
+    log.error('Error checking folder existence: ', e);
     return '';
   }
-  console.log('exists: ' + present);
+  log.info('exists: ' + present);
   if (present) {
-    console.log('Folder already exists');
+    log.info('Folder already exists');
   } else {
     try {
       await fs.mkdir(folder);
-      console.log('Folder created successfully');
+      log.info('Folder created successfully');
     } catch (e) {
-      console.error('Error creating folder: ', e);
+      log.error('Error creating folder: ', e);
       return '';
     }
   }
@@ -38,7 +39,7 @@ export async function createFolder(folderName: string): Promise<string> {
 /** The path of `fileName` in an app folder; the empty text for an unsafe name ("..", "a/b"). */
 function fileIn(folderName: string, fileName: string): string {
   const path = appPath(folderName, fileName);
-  if (!path) console.error('refused file name: ' + fileName);
+  if (!path) log.error('refused file name: ' + fileName);
   return path ?? '';
 }
 
@@ -50,10 +51,10 @@ async function saveImage(folderName: string, fileName: string, write: (path: str
   if (!path) return '';
   try {
     await write(path);
-    console.log('Image has been saved to ' + path);
+    log.info('Image has been saved to ' + path);
     return path;
   } catch (e) {
-    console.error('Error when save image: ' + String(e));
+    log.error('Error when save image: ' + String(e));
     return '';
   }
 }
@@ -102,7 +103,7 @@ export async function cacheFile(
   if (!folder) return '';
   const target = fileIn(folderName, fileName);
   if (!target) return '';
-  console.log(srcPath);
+  log.info(srcPath);
   await writeWhole(target, (partial) => fs.copyFile(srcPath, partial, onProgress));
   return target;
 }
@@ -162,7 +163,7 @@ export async function sameFileContent(a: string, b: string): Promise<boolean> {
     }
     return true;
   } catch (e) {
-    console.error(e);
+    log.error(e);
     return false;
   }
 }
@@ -172,7 +173,7 @@ export async function md5sum(path: string): Promise<string> {
   try {
     return SparkMD5.hash(await fs.readBase64(path));
   } catch (e) {
-    console.error(e);
+    log.error(e);
     return path;
   }
 }

@@ -1,3 +1,5 @@
+import { callLogged, log } from '../platform/log';
+
 /**
  * Calls a hand-off to another feature (wired in src/app/wiring.ts), synchronously, so a target may
  * still open a picker or take the focus inside the press. One that has no target yet logs a warning
@@ -5,21 +7,15 @@
  */
 export function handOff<A extends unknown[]>(what: string, target: ((...args: A) => unknown) | undefined, ...args: A): void {
   if (!target) {
-    console.warn(`hand-off ${what}: nothing is wired to it`);
+    log.warn(`hand-off ${what}: nothing is wired to it`);
     return;
   }
-  const failed = (e: unknown) => console.error(`hand-off ${what} failed:`, e instanceof Error ? e.message : e);
-  try {
-    const result = target(...args);
-    if (result instanceof Promise) result.catch(failed);
-  } catch (e) {
-    failed(e);
-  }
+  callLogged(`hand-off ${what}`, () => target(...args));
 }
 
 /** Whether the screen a press leads to exists; when it does not, the press must change nothing. */
 export function routeAvailable(isRegistered: (name: string) => boolean, route: string, what: string): boolean {
   if (isRegistered(route)) return true;
-  console.warn(`${what}: the screen "${route}" is not registered; nothing changes`);
+  log.warn(`${what}: the screen "${route}" is not registered; nothing changes`);
   return false;
 }

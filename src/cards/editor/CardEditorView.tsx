@@ -22,6 +22,7 @@ import { goBackPage, showEmbeddedEditor, type EditorNavigation, type PagerScroll
 import { NotebookPicker } from './NotebookPicker';
 import { SizeSliderBar } from './SizeSliderBar';
 import { TextInputBar } from './TextInputBar';
+import { log } from '../../platform/log';
 
 export interface CardEditorViewProps {
   /** The navigation to leave by; the app's own when not given. */
@@ -88,7 +89,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
   useEffect(() => {
     notebookOpening.current = cardEditorViewModel
       .initNoteBook()
-      .then(setNotebook, (e: unknown) => console.error('no notebook for the card:', e instanceof Error ? e.message : e));
+      .then(setNotebook, (e: unknown) => log.error('no notebook for the card:', e));
   }, []);
 
   // The remembered tool applies unless one was chosen before it was read.
@@ -99,7 +100,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
       (remembered) => {
         if (live && remembered && !modeChosen.current) engine.setMode(remembered);
       },
-      (e: unknown) => console.warn('setting "lastMode" not read:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('setting "lastMode" not read:', e),
     );
     return () => {
       live = false;

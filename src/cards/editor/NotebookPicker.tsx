@@ -1,6 +1,7 @@
 import type { NotebookModel } from '../../db';
 import { DropDownSelect } from '../DropDownSelect';
 import { cardEditorViewModel } from '../store/cardEditorViewModel';
+import { log } from '../../platform/log';
 
 /** The notebook new cards go to: its name, and a list of every notebook to choose another. */
 export function NotebookPicker({ notebook, onPicked }: { notebook: NotebookModel | undefined; onPicked: (row: NotebookModel) => void }) {
@@ -12,7 +13,7 @@ export function NotebookPicker({ notebook, onPicked }: { notebook: NotebookModel
       onSelect={(name) => {
         cardEditorViewModel.updateNoteBookByName(name).then(
           (row) => row && onPicked(row),
-          (e: unknown) => console.error('notebook not chosen:', e instanceof Error ? e.message : e),
+          (e: unknown) => log.error('notebook not chosen:', e),
         );
       }}
       containerProps={{ style: { width: '100%', height: '100%', fontSize: 14 } }}

@@ -3,6 +3,7 @@ import type { Mark } from '../marks/mark';
 import type { CardEditorModel } from '../store/cardEditorModel';
 import { originAtPress, saveTarget, type CardOrigin, type EditorInputs } from './editorInputs';
 import { CardSaveError, saveCard, type SideRenderer } from './saveCard';
+import { log } from '../../platform/log';
 
 export const NOT_SAVED_TIP = '卡片未保存,请重试';
 export const NOTE_DELETED_TIP = '卡片已被删除';
@@ -100,7 +101,7 @@ export class CardSavePress<Image> {
     } catch (e) {
       if (e instanceof CardSaveError && e.noteGone && p.inputs.importNote) return this.noteGone(p.inputs.importNote.id, e);
       if (this.state !== 'done') return this.refuse(NOT_SAVED_TIP, e);
-      console.error('edited card not shown again:', e instanceof Error ? e.message : e);
+      log.error('edited card not shown again:', e);
     }
     p.finish();
   }
@@ -110,7 +111,7 @@ export class CardSavePress<Image> {
    * a save and the review drops the card; nothing of the edit was written.
    */
   private async noteGone(noteId: string, e: CardSaveError): Promise<void> {
-    console.error('edited card not saved:', e.message);
+    log.error('edited card not saved:', e.message);
     const p = this.ports;
     this.state = 'done';
     p.notify(NOTE_DELETED_TIP);
@@ -118,13 +119,13 @@ export class CardSavePress<Image> {
     try {
       await p.showEdited(noteId);
     } catch (shown) {
-      console.error('review not moved on from a deleted card:', shown instanceof Error ? shown.message : shown);
+      log.error('review not moved on from a deleted card:', shown);
     }
     p.finish();
   }
 
   private refuse(tip: string, e: unknown): void {
-    console.error('Failed to insert note:', e instanceof Error ? e.message : e);
+    log.error('Failed to insert note:', e);
     this.state = 'armed';
     this.ports.refuse(tip);
   }

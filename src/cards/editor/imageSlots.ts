@@ -1,4 +1,5 @@
 import { decodeImageUrl } from '../../platform/canvas/offscreen';
+import { log } from '../../platform/log';
 
 /**
  * The decoded picture of one side URL. A URL that changes starts a new decoding; the latest one is
@@ -27,7 +28,7 @@ export class ImageSlot {
         this.image = image;
         this.onImage(image);
       },
-      (e: unknown) => console.warn('card picture not readable:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('card picture not readable:', e),
     );
   }
 

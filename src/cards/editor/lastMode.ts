@@ -1,5 +1,6 @@
 import { settingDao } from '../../db';
 import { TOOL_MODES, type ToolMode } from './engine/cells';
+import { log } from '../../platform/log';
 
 /** The mode of an editor with no remembered tool. */
 export const DEFAULT_MODE: ToolMode = 'rect';
@@ -15,7 +16,7 @@ export async function readLastMode(): Promise<ToolMode | undefined> {
   const value = await settingDao.readValue(LAST_MODE_KEY);
   if (value === undefined) return undefined;
   if (isToolMode(value)) return value;
-  console.warn('setting "lastMode" holds no tool:', JSON.stringify(value));
+  log.warn('setting "lastMode" holds no tool:', JSON.stringify(value));
   return undefined;
 }
 
@@ -23,5 +24,5 @@ export async function readLastMode(): Promise<ToolMode | undefined> {
 export function rememberMode(mode: ToolMode): void {
   settingDao
     .writeValue(LAST_MODE_KEY, mode)
-    .catch((e: unknown) => console.error('setting "lastMode" not written:', e instanceof Error ? e.message : e));
+    .catch((e: unknown) => log.error('setting "lastMode" not written:', e));
 }

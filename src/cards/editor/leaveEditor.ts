@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { screenWindow } from '../../platform/device';
 import type { CardEditorImportSource } from '../store/cardEditorViewParams';
+import { log } from '../../platform/log';
 
 /** The study pager's horizontal scroller, as far as the embedded editor moves it. */
 export interface PagerScroll {
@@ -29,7 +30,7 @@ export function goBackPage(
   } else if (importSource === 'StudyNoteView' || importSource === 'ExternalImage') {
     if (!silent) navigation.goBack();
   } else {
-    console.log('scroll back');
+    log.info('scroll back');
     scrollRef?.current?.scrollTo({ x: screenWindow.width, y: 0, animated: true });
   }
 }

@@ -13,6 +13,7 @@ import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
 import type { Mark } from '../marks/mark';
 import { marksToJson } from '../marks/marksJson';
+import { errorText, log } from '../../platform/log';
 
 const FILE_URL = 'file://';
 const IMAGE_FOLDER = 'imgs';
@@ -54,7 +55,7 @@ export class CardSaveError extends Error {
     readonly step: string,
     readonly reason: unknown,
   ) {
-    super(`${step}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`${step}: ${errorText(reason)}`);
     this.name = 'CardSaveError';
   }
 
@@ -162,7 +163,7 @@ async function removeFiles(paths: readonly string[]): Promise<void> {
     try {
       await fs.deleteFile(path);
     } catch (e) {
-      console.error('card picture of a failed save not removed:', path, e instanceof Error ? e.message : e);
+      log.error('card picture of a failed save not removed:', path, e);
     }
   }
 }

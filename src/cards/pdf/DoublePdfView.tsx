@@ -24,6 +24,7 @@ import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, vie
 import { RoundButton } from '../../ui/TopBar';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
+import { log } from '../../platform/log';
 
 export interface DoublePdfViewProps {
   navigation?: typeof appNavigation;
@@ -48,7 +49,7 @@ async function readRow<T>(read: () => Promise<T[]>): Promise<T | undefined> {
   try {
     return (await read())[0];
   } catch (e) {
-    console.warn('study row not read:', e instanceof Error ? e.message : e);
+    log.warn('study row not read:', e);
     return undefined;
   }
 }
@@ -265,7 +266,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     if (!resource || s.top.count === 0 || s.bottom.count === 0) return;
     addDoubleBookmark(resource.id, s.top.page, s.bottom.page).then(
       () => screenViewModel.showTip('Add bookmark successfully', 2000, 100, 'pink'),
-      (e: unknown) => console.warn('bookmark not added:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('bookmark not added:', e),
     );
   };
 

@@ -7,6 +7,7 @@ import { INPUT_FIELD_STYLE } from '../../ui/InputLayer';
 import { PrimaryColor } from '../../ui/palettes';
 import { bookmarkPage, bookmarkSecondPage, deleteBookmark, readBookmark, renameBookmark } from './studyPdfLogic';
 import { DeleteIcon } from './studyIcons';
+import { log } from '../../platform/log';
 
 export interface EditBookmarkLayerProps {
   /** Id of the collectedPoint row. */
@@ -45,7 +46,7 @@ export function EditBookmarkLayer({ markId, onClose }: EditBookmarkLayerProps) {
         setRow(read);
         setName(read.name);
       },
-      (e: unknown) => console.warn('bookmark not read:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('bookmark not read:', e),
     );
     return () => {
       live = false;
@@ -61,7 +62,7 @@ export function EditBookmarkLayer({ markId, onClose }: EditBookmarkLayerProps) {
           onClose();
           screenModel.refreshDaoTrigger();
         },
-        (e: unknown) => console.warn('bookmark not changed:', e instanceof Error ? e.message : e),
+        (e: unknown) => log.warn('bookmark not changed:', e),
       )
       .finally(() => {
         busy.current = false;

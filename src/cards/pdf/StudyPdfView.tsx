@@ -33,6 +33,7 @@ import {
   recordPoint,
   saveReadingPosition,
 } from './studyPdfLogic';
+import { log } from '../../platform/log';
 
 export interface StudyPdfViewProps {
   navigation?: typeof appNavigation;
@@ -134,7 +135,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     if (!resource || state.current.count === 0) return;
     addBookmark(resource.id, state.current.current).then(
       () => screenViewModel.showTip('成功添加书签', 2000, 100, 'pink'),
-      (e: unknown) => console.warn('bookmark not added:', e instanceof Error ? e.message : e),
+      (e: unknown) => log.warn('bookmark not added:', e),
     );
   };
 
@@ -153,7 +154,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     try {
       rows = await pdfDao.queryAll();
     } catch (e) {
-      console.warn('pdf list not read:', e instanceof Error ? e.message : e);
+      log.warn('pdf list not read:', e);
       return;
     }
     hideThenDelete(listLayer, 50, () =>

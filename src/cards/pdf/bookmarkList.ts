@@ -3,6 +3,7 @@ import type { ListSelectLayerProps } from '../../ui/ListSelectLayer';
 import { hideThenDelete, type Layer } from '../../ui/useLayer';
 import type { EditBookmarkLayerProps } from './EditBookmarkLayer';
 import { bookmarkItems, readBookmark } from './studyPdfLogic';
+import { log } from '../../platform/log';
 
 /**
  * Shows the resource's bookmarks, newest first and preselected. A tap closes the list and hands
@@ -19,7 +20,7 @@ export async function showBookmarkList(
   try {
     values = await bookmarkItems(resourceId);
   } catch (e) {
-    console.warn('bookmarks not read:', e instanceof Error ? e.message : e);
+    log.warn('bookmarks not read:', e);
     return;
   }
   hideThenDelete(listLayer, 50, () =>

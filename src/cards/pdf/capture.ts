@@ -4,6 +4,7 @@ import { encodeJpegs, type JpegOutput } from '../../platform/canvas/jpegEncoder'
 import { uuid4 } from '../../util/ids';
 import { createFolder } from '../../util/files';
 import { bandCrop, type CropRect } from './studyPdfLogic';
+import { log } from '../../platform/log';
 
 /** Where every capture also leaves its whole snapshot. */
 export const SNAPSHOT_FILE = 'test.jpg';
@@ -43,7 +44,7 @@ function replaceHandedOver(images: readonly CapturedImage[]): void {
   handedOver.push(images.map((i) => i.path));
   while (handedOver.length > KEPT_CAPTURES) {
     for (const path of handedOver.shift()!) {
-      fs.deleteFile(path).catch((e: unknown) => console.warn('old band file not removed:', e instanceof Error ? e.message : e));
+      fs.deleteFile(path).catch((e: unknown) => log.warn('old band file not removed:', e));
     }
   }
 }
@@ -121,7 +122,7 @@ export async function captureRegions(
     snapshotWrites = snapshotWrites
       .then(() => snapshot)
       .then((blob) => writeTemp(SNAPSHOT_FILE, blob))
-      .catch((e: unknown) => console.warn('snapshot file not written:', e instanceof Error ? e.message : e));
+      .catch((e: unknown) => log.warn('snapshot file not written:', e));
     const written = await Promise.allSettled(
       cuts.map(async (c, i) => {
         const path = await writeTemp(`${uuid4()}.jpg`, await encoded[i]);
@@ -133,13 +134,13 @@ export async function captureRegions(
     if (images.length < cuts.length) {
       for (const i of images) void fs.deleteFile(i.path).catch(() => undefined);
       const failure = written.find((w) => w.status === 'rejected');
-      console.warn('capture failed:', failure?.reason instanceof Error ? failure.reason.message : failure?.reason);
+      log.warn('capture failed:', failure?.reason);
       return { failed: 'error' };
     }
     replaceHandedOver(images);
     return { images };
   } catch (e) {
-    console.warn('capture failed:', e instanceof Error ? e.message : e);
+    log.warn('capture failed:', e);
     return { failed: 'error' };
   } finally {
     for (const p of parts) p.canvas.width = p.canvas.height = 0;

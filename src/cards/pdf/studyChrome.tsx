@@ -7,6 +7,7 @@ import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
 import { TipView } from '../../ui/TipView';
 import { RoundButton } from '../../ui/TopBar';
+import { log } from '../../platform/log';
 
 /** How the bars slide in and out. */
 export const BAR_ANIMATION = 'transform 250ms ease-out';
@@ -100,7 +101,7 @@ export function showOpenProblem(problem: PdfProblem): void {
  * (told to the learner at once); afterwards a page that was not drawn, for the console only.
  */
 export function viewerFailure(loaded: boolean, error: unknown): PdfProblem | undefined {
-  console.error(loaded ? 'a PDF page was not drawn:' : 'the PDF could not be opened:', error instanceof Error ? error.message : error);
+  log.error(loaded ? 'a PDF page was not drawn:' : 'the PDF could not be opened:', error);
   if (loaded) return undefined;
   const problem = pdfProblemOf(error);
   showOpenProblem(problem);

@@ -3,6 +3,7 @@ import { CollectedPointType, type CollectedPointModel, type PdfModel } from '../
 import { clampPage } from '../../platform/pdf/layout';
 import type { ListSelectItem } from '../../ui/ListSelectLayer';
 import { uuid4 } from '../../util/ids';
+import { log } from '../../platform/log';
 
 /**
  * The page a document opens at: the one-off start page when given, else the saved fraction of the
@@ -25,7 +26,7 @@ export function saveReadingPosition(pdf: PdfModel | undefined, currentPage: numb
   const progress = progressToSave(currentPage, count);
   if (!pdf || progress === undefined) return;
   pdf.lastProgress = progress;
-  pdfDao.insertOrReplace(pdf).catch((e: unknown) => console.warn('reading position not saved:', e instanceof Error ? e.message : e));
+  pdfDao.insertOrReplace(pdf).catch((e: unknown) => log.warn('reading position not saved:', e));
 }
 
 /** A bookmark's page in the single view: the upper page of a double-view bookmark. */

@@ -3,6 +3,7 @@ import { createOffscreen, encodeJpeg, imagePixelSize, releaseCanvas, type Drawab
 import { createFolder, saveImageBlob } from '../../util/files';
 import { drawMarks } from '../marks/drawRule';
 import type { Mark } from '../marks/mark';
+import { log } from '../../platform/log';
 
 export interface OffscreenSide {
   backgroundImage: DrawableImage;
@@ -57,7 +58,7 @@ export async function drawEmptyImage(width = 512, height = 512): Promise<string>
     releaseCanvas(canvas);
     return await saveImageBlob(blob, 'temp', EMPTY_IMAGE_NAME);
   } catch (e) {
-    console.error('Failed to draw the blank picture: ' + String(e));
+    log.error('Failed to draw the blank picture:', e);
     return '';
   }
 }

@@ -12,6 +12,7 @@ import { findOrCreateFolder } from '../../library/folders';
 import { uuid4 } from '../../util/ids';
 import { getRandomPlant } from '../../util/values';
 import { cardEditorModel } from './cardEditorModel';
+import { log } from '../../platform/log';
 
 /** The setting that remembers the notebook new cards go to: {"value": <notebook id>}. */
 export const NOTEBOOK_TO_SAVE = 'notebookToSave';
@@ -137,7 +138,7 @@ export class CardEditorViewModel {
         this.updateNoteBook(first);
         return first;
       }
-      console.log('No notebook for selecting.');
+      log.info('No notebook for selecting.');
     } else {
       const chosen = typeof storedId === 'string' ? await notebookDao.queryBy('id', storedId) : [];
       if (chosen.length > 0) return chosen[0];
@@ -146,7 +147,7 @@ export class CardEditorViewModel {
         this.updateNoteBook(first);
         return first;
       }
-      console.log('No such notebookId ' + String(storedId));
+      log.info('No such notebookId ' + String(storedId));
     }
     const made = await this.createDefaultNotebook();
     this.updateNoteBook(made);
@@ -171,13 +172,13 @@ export class CardEditorViewModel {
 
   /** Remembers the notebook; the write is not waited for. */
   updateNoteBook(notebook: NotebookModel): void {
-    settingDao.writeValue(NOTEBOOK_TO_SAVE, notebook.id).catch((e) => console.error('Failed to remember the notebook: ' + String(e)));
+    settingDao.writeValue(NOTEBOOK_TO_SAVE, notebook.id).catch((e) => log.error('Failed to remember the notebook:', e));
   }
 
   async updateNoteBookByName(name: string): Promise<NotebookModel | undefined> {
     const found = await notebookDao.queryBy('name', name);
     if (found.length === 0) {
-      console.log('No such notebook named ' + name);
+      log.info('No such notebook named ' + name);
       return undefined;
     }
     this.updateNoteBook(found[0]);
@@ -190,9 +191,9 @@ export class CardEditorViewModel {
     try {
       if (wroteOneRow(await sideDao.insertOrReplace(row))) return row.id;
     } catch (e) {
-      console.error(String(e));
+      log.error(String(e));
     }
-    console.error('Failed to insert side data.');
+    log.error('Failed to insert side data.');
     return '';
   }
 
@@ -226,9 +227,9 @@ export class CardEditorViewModel {
       }
       if (wroteOneRow(await noteDao.insertOrReplace(row))) return row.id;
     } catch (e) {
-      console.error(String(e));
+      log.error(String(e));
     }
-    console.error('Failed to insert note data.');
+    log.error('Failed to insert note data.');
     return '';
   }
 }

@@ -14,6 +14,7 @@ import type { CardEditorViewParams } from '../store/cardEditorViewParams';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import { ResizableRect, type RectReport } from './ResizableRect';
 import { rectToPixels } from './resizableRect';
+import { log } from '../../platform/log';
 
 export { CropTaskType };
 
@@ -53,7 +54,7 @@ export function CropImageView() {
         url = await objectUrl(params.imageUri!.replace(/^file:\/\//, ''));
         if (live) setSrc(url);
       })
-      .catch((e: unknown) => console.error('captured frame not read:', e));
+      .catch((e: unknown) => log.error('captured frame not read:', e));
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
@@ -87,7 +88,7 @@ export function CropImageView() {
         navigation.navigate('CardEditorView', { ...editor });
       }
     } catch (e) {
-      console.error('crop failed:', e instanceof Error ? e.message : e);
+      log.failure('crop', e);
       screenViewModel.showTip('裁剪失败', 2000, 100, 'red');
     } finally {
       confirming.current = false;

@@ -19,6 +19,7 @@ import {
   TIP_COPY_FAILED,
   type VideoEntry,
 } from './videoSetEditViewModel';
+import { log } from '../../platform/log';
 
 export interface VideoSetEditViewParams {
   /** True: a new set, and the picker opens at once. False: edit the set `resourceId`. */
@@ -80,7 +81,7 @@ function entriesOf(files: { name: string; size: number; lastModified: number; fi
   const entries: VideoEntry[] = [];
   for (const f of files) {
     if (f.fileCopyUri) entries.push({ name: f.name, path: f.fileCopyUri, originPath: pickedOrigin(f) });
-    else console.error('picked video not copied:', f.name);
+    else log.error('picked video not copied:', f.name);
   }
   return entries;
 }
@@ -112,13 +113,13 @@ export function VideoSetEditView() {
     pickVideos(admitPlayableVideo)
       .then((outcome) => {
         if (outcome.status !== 'picked') {
-          console.log('video pick cancelled');
+          log.info('video pick cancelled');
           return;
         }
         if (outcome.refused?.length) screenViewModel.showTip(NO_PICTURE_TIP, 3000, 100, 'red');
         then(entriesOf(outcome.files));
       })
-      .catch((e: unknown) => console.error('video pick failed:', e))
+      .catch((e: unknown) => log.failure('video pick', e))
       .finally(() => setPicking(false));
   };
 
@@ -140,7 +141,7 @@ export function VideoSetEditView() {
         setEntries(set.entries);
         stored.current = set.entries;
       })
-      .catch((e: unknown) => console.error('video set not read:', e));
+      .catch((e: unknown) => log.error('video set not read:', e));
     return () => {
       live = false;
     };
@@ -205,7 +206,7 @@ export function VideoSetEditView() {
       done = true;
       navigation.goBack();
     } catch (e) {
-      console.error('video set not saved:', e);
+      log.error('video set not saved:', e);
       screenViewModel.showTip(TIP_COPY_FAILED, 3000, 100, 'red');
     } finally {
       setCopying(null);

@@ -25,6 +25,7 @@ import {
   type OpenedVideoSet,
   type VideoViewParams,
 } from './videoViewModel';
+import { log } from '../../platform/log';
 
 /** Two taps on the picture closer than this are a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -130,7 +131,7 @@ export function VideoView() {
         setSet(opened);
         setIndex(opened.index);
       })
-      .catch((e: unknown) => console.error('video set not opened:', e));
+      .catch((e: unknown) => log.error('video set not opened:', e));
     later(PORTRAIT_LOCK_MS, () => lockTo('PORTRAIT'));
     return () => {
       on = false;
@@ -160,7 +161,7 @@ export function VideoView() {
       const row = await saveVideoProgress(current, at, of);
       setSet((s) => (s ? { ...s, videos: s.videos.map((v) => (v.id === row.id ? row : v)) } : s));
     } catch (e) {
-      console.error('video progress not saved:', e);
+      log.error('video progress not saved:', e);
     }
   }, [video, set]);
 
@@ -242,7 +243,7 @@ export function VideoView() {
       live.current.resumeAt = live.current.position;
       navigation.navigate('CropImageView', { ...crop });
     } catch (e) {
-      console.error('frame capture failed:', e instanceof Error ? e.message : e);
+      log.failure('frame capture', e);
       screenViewModel.showTip('截图失败', 2000, 100, 'red');
     } finally {
       live.current.capturing = false;
@@ -296,7 +297,7 @@ export function VideoView() {
       try {
         await saveLastVideo(set.resource.id, video.id);
       } catch (e) {
-        console.error('last video not saved:', e);
+        log.error('last video not saved:', e);
       }
       await saveProgress();
     }
@@ -331,7 +332,7 @@ export function VideoView() {
             onPlayRefused={() => setPaused(true)}
             onPlayingChange={setPlaying}
             onUnplayable={(reason) => {
-              console.error('video not playable:', reason, video.name);
+              log.error('video not playable:', reason, video.name);
               screenViewModel.showTip(NO_PICTURE_TIP, 3000, 100, 'red');
             }}
           />

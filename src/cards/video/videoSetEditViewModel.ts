@@ -7,6 +7,7 @@ import { findOrCreateFolder } from '../../library/folders';
 import { checkInput } from '../../util/checks';
 import { cacheFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
+import { log } from '../../platform/log';
 
 /** One video of the list on the set editor. */
 export interface VideoEntry {
@@ -60,7 +61,7 @@ export function inVideoOrder(rows: readonly VideoModel[]): VideoModel[] {
  */
 export async function admitPlayableVideo(file: File): Promise<boolean> {
   const refusal = await probeVideo(file);
-  if (refusal) console.error('picked video refused:', refusal, file.name);
+  if (refusal) log.error('picked video refused:', refusal, file.name);
   return refusal === undefined;
 }
 
@@ -75,11 +76,11 @@ export interface LoadedVideoSet {
 export async function loadVideoSet(resourceId: string): Promise<LoadedVideoSet> {
   const [resource] = await resourceDao.queryBy('id', resourceId);
   if (!resource) {
-    console.log('No resource id');
+    log.info('No resource id');
     return { resource: undefined, setName: '', folderName: '', entries: [] };
   }
   const [folder] = await folderDao.queryBy('id', resource.folderId);
-  if (!folder) console.log('No folder id');
+  if (!folder) log.info('No folder id');
   const videos = inVideoOrder(await videoDao.queryBy('resourceId', resource.id));
   const entries = videos.map((v) => ({ name: v.name, path: v.localPath ?? '', originPath: v.localPath ?? '', videoId: v.id }));
   return { resource, setName: resource.name, folderName: folder?.name ?? '', entries };
@@ -161,7 +162,7 @@ export async function saveVideoSet(input: SaveVideoSetInput): Promise<SaveVideoS
       localPath = await cacheFile(decodeURI(entry.path), 'blob', storedVideoName(entry), progress);
       if (!localPath) throw new Error('refused file name');
     } catch (e) {
-      console.error('video copy failed:', e instanceof Error ? e.message : e);
+      log.failure('video copy', e);
       return { kind: 'copyFailed', resourceId: resource.id, stored: nowStored, failedName: entry.name };
     }
     const stamp = Date.now();
@@ -194,5 +195,5 @@ async function reorderStored(resourceId: string, entries: readonly VideoEntry[])
 
 /** Deletes a stored video's row at once (its file stays in `blob`). */
 export function deleteStoredVideo(videoId: string): void {
-  videoDao.deleteBy('id', videoId).catch((e: unknown) => console.error('video row not deleted:', e));
+  videoDao.deleteBy('id', videoId).catch((e: unknown) => log.error('video row not deleted:', e));
 }

@@ -6,6 +6,7 @@ import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { routeAvailable } from '../../util/handOff';
 import { NodeType, type HomeNode } from '../home/homeNode';
 import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
+import { log } from '../../platform/log';
 
 export interface EditLayerProps {
   /** The item; its kind selects the buttons. */
@@ -52,10 +53,6 @@ export const SHEET_BUTTONS: Record<NodeType, readonly SheetAction[]> = {
   [NodeType.FOLDER]: ['addFolder', 'add', 'addPdf', 'rename', 'delete'],
 };
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The action sheet of one home item, sliding up from the lower edge. */
 export function EditLayer(props: EditLayerProps) {
   const { option, navigation, onClose } = props;
@@ -82,7 +79,7 @@ export function EditLayer(props: EditLayerProps) {
       const target = await firstNoteToBrowse(option);
       if (target) navigation.navigate('NoteInfoView', { ...target });
     } catch (e) {
-      console.error('browsing the notes failed: ' + describe(e));
+      log.failure('browsing the notes', e);
     }
     onClose();
   };

@@ -7,6 +7,7 @@ import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { NodeType, type HomeNode } from '../home/homeNode';
 import { startDeleteItem } from './itemDelete';
+import { errorText, log } from '../../platform/log';
 
 function byInsertTime(notes: readonly NoteModel[]): NoteModel[] {
   return [...notes].sort((a, b) => a.insertTimestamp - b.insertTimestamp);
@@ -43,7 +44,7 @@ export async function startFullQuickReview(
   const start = await quickReviewStart(notebookId, notes, goOn);
   const [notebook] = await notebookDao.queryBy('id', notebookId);
   if (!notebook) {
-    console.error('No such notebook ' + notebookId);
+    log.error('No such notebook ' + notebookId);
     return;
   }
   runInAction(() => {
@@ -52,7 +53,7 @@ export async function startFullQuickReview(
     studyNoteModel.nextMode = NextMode.EASY_FIRST;
     studyNoteModel.setIsEnd(false);
   });
-  studyNoteViewModel.setNextNote().catch((e: unknown) => console.error('showing the next note failed:', e));
+  studyNoteViewModel.setNextNote().catch((e: unknown) => log.failure('showing the next note', e));
 }
 
 /** What the note details open with when the learner browses an item's notes. */
@@ -87,13 +88,13 @@ export async function deleteFromSheet(item: Pick<HomeNode, 'id' | 'nodeType' | '
   try {
     deleted = await startDeleteItem(item);
   } catch (e) {
-    console.error('删除' + item.name + '失败: ' + (e instanceof Error ? e.message : String(e)));
+    log.error('删除' + item.name + '失败: ' + errorText(e));
     return false;
   } finally {
     screenViewModel.endWaiting();
   }
   if (!deleted) {
-    console.log('删除' + item.name + '失败');
+    log.info('删除' + item.name + '失败');
     return false;
   }
   closeSheet();

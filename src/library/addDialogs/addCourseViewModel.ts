@@ -4,6 +4,7 @@ import { uuid4 } from '../../util/ids';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
 import { findOrCreateFolder } from '../folders';
 import { homeModel } from '../home/homeModel';
+import { log } from '../../platform/log';
 
 /** The folder name of a new notebook: not the All tab's name, then the common name check. */
 export function checkCourseFolderName(text: string): CheckInputResult {
@@ -32,12 +33,12 @@ export async function addCourse(folderName: string, notebookName: string): Promi
     try {
       await notebookDao.insertOrReplace(notebook, false);
     } catch (e) {
-      console.error(e);
+      log.error(e);
       return notAdded(isUniqueFailure(e) ? nameTakenMessage(notebookName) : '');
     }
     return { added: true };
   } catch (e) {
-    console.error(e);
+    log.error(e);
     return notAdded();
   }
 }

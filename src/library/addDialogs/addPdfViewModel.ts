@@ -8,6 +8,7 @@ import { uuid4 } from '../../util/ids';
 import { pdfProblemText } from '../../util/pdfProblems';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
 import { findOrCreateFolder } from '../folders';
+import { log } from '../../platform/log';
 
 export const RENAME_LABEL = 'Rename';
 
@@ -110,7 +111,7 @@ export async function addPdf(folderName: string, displayName: string, pdfInfo: P
     // Plain inserts: one fails, leaving every row as it was, when its name was taken meanwhile.
     await db.transaction([resourceDao.writeStatement(resource, false), pdfDao.writeStatement(pdf, false)]);
   } catch (e) {
-    console.error(e);
+    log.error(e);
     // No row names a copy that was not stored with its rows.
     if (copy) await fs.deleteFile(copy).catch(() => undefined);
     return notAdded();

@@ -1,5 +1,6 @@
 import { DocumentTypes, pickDocuments, type PickedDocument } from '../../platform/picker';
 import { showHomeRefusal } from '../home/homeEdits';
+import { log } from '../../platform/log';
 
 export const NO_COPY_TIP = '无法获取文件\n请在文件管理中打开后再导入';
 
@@ -13,11 +14,11 @@ export async function pickPdf(): Promise<PickedDocument | undefined> {
   try {
     outcome = await pickDocuments({ type: DocumentTypes.pdf });
   } catch (e) {
-    console.error('picking a PDF failed:', e);
+    log.failure('picking a PDF', e);
     return undefined;
   }
   if (outcome.status === 'cancelled') {
-    console.log('picking a PDF was cancelled');
+    log.info('picking a PDF was cancelled');
     return undefined;
   }
   const [picked] = outcome.files;

@@ -24,14 +24,11 @@ import { HomeScreenState } from './homeScreenState';
 import { dismissSyncFailure, isSyncRunning, runSync } from './homeSync';
 import { homeHandOffs } from './homeHandOffs';
 import { pickPdf } from '../addDialogs/pickPdf';
+import { log } from '../../platform/log';
 
 function lockPortrait(): void {
   lockOrientation('portrait');
   screenModel.setOrientation('PORTRAIT');
-}
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`home: ${what} failed:`, e instanceof Error ? e.message : e);
 }
 
 /** Shows a layer with new props: at once when it is not up (a field in it can take the focus inside the press), else after a reset. */
@@ -64,7 +61,7 @@ export function HomeView() {
 
   useFocusEffect(() => {
     lockPortrait();
-    state.onFocus().catch(logFailure('coming back'));
+    state.onFocus().catch((e: unknown) => log.failure('home: coming back', e));
     return () => state.onBlur();
   });
 
@@ -160,7 +157,7 @@ export function HomeView() {
         closeEditLayer();
         navigation.navigate('VideoSetEditView', { shouldPickInit: false, resourceId: item.id });
       },
-      onChangeFolder: () => void onChangeFolder(item).catch(logFailure('changing the folder')),
+      onChangeFolder: () => void onChangeFolder(item).catch((e: unknown) => log.failure('home: changing the folder', e)),
     });
   };
 

@@ -7,6 +7,7 @@ import { stampFolder } from './homeEdits';
 import type { EntryCounts, HomeNode } from './homeNode';
 import { homeModel } from './homeModel';
 import { homeViewModel, type HomeViewModel } from './homeViewModel';
+import { log } from '../../platform/log';
 
 export const ALL_LAST_UPDATE_KEY = 'AllLastUpdate';
 
@@ -24,10 +25,6 @@ function sameRow(a: object, b: object): boolean {
 /** Lists that hold equal rows in the same order: the screen keeps the old list and draws nothing anew. */
 function sameRows(a: readonly object[], b: readonly object[]): boolean {
   return a.length === b.length && a.every((row, i) => sameRow(row, b[i]));
-}
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`home: ${what} failed:`, e instanceof Error ? e.message : e);
 }
 
 /**
@@ -79,7 +76,7 @@ export class HomeScreenState {
     openCurrentUser().then(() => {
       this.setDatabaseReady();
       return this.loadFolders();
-    }, logFailure('opening the database'));
+    }, (e: unknown) => log.failure('home: opening the database', e));
     return stop;
   }
 
@@ -118,7 +115,7 @@ export class HomeScreenState {
     const stamp = homeModel.isAllFolder(folder)
       ? settingDao.writeValue(ALL_LAST_UPDATE_KEY, Date.now())
       : stampFolder(folder);
-    stamp.catch(logFailure('stamping the tab'));
+    stamp.catch((e: unknown) => log.failure('home: stamping the tab', e));
     await this.select(folder);
   }
 
@@ -142,7 +139,7 @@ export class HomeScreenState {
       this.applyItems(sorted);
       await this.countEntries(sorted);
     } catch (e) {
-      logFailure('loading the tiles')(e);
+      log.failure('home: loading the tiles', e);
     }
   }
 
@@ -165,7 +162,7 @@ export class HomeScreenState {
       }
       await this.orderItems(folders, seq);
     } catch (e) {
-      logFailure('loading the folders')(e);
+      log.failure('home: loading the folders', e);
     }
   }
 
@@ -174,7 +171,7 @@ export class HomeScreenState {
     const stored = await settingDao.readValue<number>(ALL_LAST_UPDATE_KEY);
     if (typeof stored === 'number') return stored;
     const now = Date.now();
-    settingDao.writeValue(ALL_LAST_UPDATE_KEY, now).catch(logFailure('storing the All tab time'));
+    settingDao.writeValue(ALL_LAST_UPDATE_KEY, now).catch((e: unknown) => log.failure('home: storing the All tab time', e));
     return now;
   }
 

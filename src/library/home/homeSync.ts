@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { screenModel } from '../../state/screenModel';
 import { SyncStatus } from '../../state/enums';
+import { log } from '../../platform/log';
 
 /** The cloud sync behind the home screen's upload and download buttons. */
 export interface CloudSync {
@@ -38,7 +39,7 @@ export async function runSync(direction: SyncDirection): Promise<void> {
   screenModel.setSyncStatus(running);
   try {
     if (!cloudSync) {
-      console.warn('hand-off home -> cloud sync: nothing is wired to it');
+      log.warn('hand-off home -> cloud sync: nothing is wired to it');
       throw new Error('no cloud sync is available');
     }
     await (direction === 'upload' ? cloudSync.uploadAllFiles() : cloudSync.downloadAllFiles());
@@ -47,7 +48,7 @@ export async function runSync(direction: SyncDirection): Promise<void> {
       screenModel.refreshDaoTrigger();
     });
   } catch (e) {
-    console.error(`${direction} failed:`, e instanceof Error ? e.message : e);
+    log.failure(`${direction}`, e);
     screenModel.setSyncStatus(failed);
   }
 }

@@ -3,6 +3,7 @@ import type { FolderModel, PdfModel } from '../../db/models';
 import { getNextDayHour } from '../../util/dates';
 import { queryEntryCounts, type CountTarget } from './entryCountsQuery';
 import { NodeType, notebookNode, resourceNode, ZERO_COUNTS, type EntryCounts, type HomeNode } from './homeNode';
+import { log } from '../../platform/log';
 
 /** The study-day boundary of the counts: the next 04:00, taken afresh for every count. */
 function countBoundary(): number {
@@ -38,7 +39,7 @@ export class HomeViewModel {
   async countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]): Promise<EntryCounts[]> {
     if (items.length === 0) return [];
     if (!SystemDatabase.getCurrentUser()) {
-      console.log('current userdb is undefined.');
+      log.info('current userdb is undefined.');
       return items.map(() => ({ ...ZERO_COUNTS }));
     }
     const db = await noteDao.checkOrInitTable();

@@ -12,17 +12,14 @@ import { getNextDayHour } from '../../util/dates';
 import { routeAvailable } from '../../util/handOff';
 import { NodeType, type HomeNode } from './homeNode';
 import { homeViewModel } from './homeViewModel';
-
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`${what} failed:`, e instanceof Error ? e.message : e);
-}
+import { log } from '../../platform/log';
 
 /** Stores the resource again, so that its tile stands first at the next load; not waited for. */
 function stampResource(resourceId: string): void {
   resourceDao
     .queryBy('id', resourceId)
     .then(([row]) => row && resourceDao.insertOrReplace(row))
-    .catch(logFailure('stamping the resource'));
+    .catch((e: unknown) => log.failure('stamping the resource', e));
 }
 
 /** The notes of today's review: never rated, or due before the study-day boundary; oldest first. */
@@ -54,12 +51,12 @@ async function startDailyReview(item: HomeNode): Promise<void> {
   const [notebook] = await notebookDao.queryBy('name', item.name);
   if (!notebook) {
     const message = 'No such notebook named ' + item.name;
-    console.error(message);
+    log.error(message);
     screenModel.setGlobalTip(message);
     return;
   }
   studyNoteModel.setNoteBook(notebook);
-  notebookDao.insertOrReplace(notebook).catch(logFailure('stamping the notebook'));
+  notebookDao.insertOrReplace(notebook).catch((e: unknown) => log.failure('stamping the notebook', e));
   const reading = noteDao.queryBy('noteBookId', notebook.id);
   navigation.navigate('StudyNoteView');
   const notes = await reading;
@@ -68,7 +65,7 @@ async function startDailyReview(item: HomeNode): Promise<void> {
     studyNoteModel.nextMode = NextMode.DUE_FIRST;
     studyNoteModel.setIsEnd(false);
   });
-  studyNoteViewModel.setNextNote().catch(logFailure('showing the next note'));
+  studyNoteViewModel.setNextNote().catch((e: unknown) => log.failure('showing the next note', e));
 }
 
 /** The screen a tap on a tile of this kind opens. */
@@ -101,6 +98,6 @@ export async function onEntryClick(item: HomeNode): Promise<void> {
         break;
     }
   } catch (e) {
-    logFailure('opening the tile')(e);
+    log.failure('opening the tile', e);
   }
 }

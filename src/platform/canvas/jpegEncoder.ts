@@ -5,6 +5,7 @@
  * so the first outputs of a request need not wait for a large last one.
  */
 import { renderJpeg, type CanvasMaker, type JpegOutput, type JpegReply, type JpegRequest } from './jpegJobs';
+import { log } from '../log';
 
 export type { JpegDraw, JpegFill, JpegOutput } from './jpegJobs';
 
@@ -29,7 +30,7 @@ function startWorker(): Worker {
   };
   w.onerror = (e) => {
     // A worker that cannot start fails what it was given; later requests are encoded on the page.
-    console.warn('jpeg worker failed:', e.message);
+    log.warn('jpeg worker failed:', e.message);
     for (const job of pending.values()) for (const out of job.outputs) out.reject(new Error('jpeg worker failed'));
     pending.clear();
     broken = true;

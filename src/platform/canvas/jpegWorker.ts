@@ -3,6 +3,7 @@
  * Encodes JPEG pictures off the page's thread: the outputs of one request are drawn and encoded
  * in their order, each answered as soon as it is ready; the sources are closed after the last.
  */
+import { errorText } from '../log';
 import { offscreenMaker, renderJpeg, type JpegReply, type JpegRequest } from './jpegJobs';
 
 self.onmessage = async (event: MessageEvent<JpegRequest>) => {
@@ -13,7 +14,7 @@ self.onmessage = async (event: MessageEvent<JpegRequest>) => {
       try {
         reply = { id, index, blob: await renderJpeg(offscreenMaker, sources, outputs[index]) };
       } catch (e) {
-        reply = { id, index, error: e instanceof Error ? e.message : String(e) };
+        reply = { id, index, error: errorText(e) };
       }
       self.postMessage(reply);
     }

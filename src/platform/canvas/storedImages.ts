@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { readFile } from '../fs';
+import { log } from '../log';
 
 /** Stored pictures are addressed as "file://" + app path; any other URL is shown as it is. */
 const FILE_SCHEME = 'file://';
@@ -133,7 +134,7 @@ export function useStoredImageState(url: string | undefined): StoredImageState {
       },
       (e) => {
         if (!alive) return;
-        console.warn('picture not shown:', e instanceof Error ? e.message : e);
+        log.warn('picture not shown:', e);
         setShown({ url, src: undefined, failed: true });
       },
     );

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { errorText } from '../log';
 import type { ListReply, ListRequest } from './folderNames';
 
 /**
@@ -30,6 +31,6 @@ self.onmessage = (event: MessageEvent<ListRequest>) => {
   const { id, root, segments } = event.data;
   namesIn(root, segments).then(
     (names) => self.postMessage({ id, ok: true, names } satisfies ListReply),
-    (e: unknown) => self.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies ListReply),
+    (e: unknown) => self.postMessage({ id, ok: false, error: errorText(e) } satisfies ListReply),
   );
 };

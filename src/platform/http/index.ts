@@ -41,7 +41,7 @@ export async function postJson(url: string, body: unknown, options: PostOptions 
     text = await res.text();
   } catch (e) {
     const reason = signal.aborted ? 'timeout' : 'network';
-    log.warn(`request to ${addressForLog(url)} failed (${reason}):`, e instanceof Error ? e.message : String(e));
+    log.warn(`request to ${addressForLog(url)} failed (${reason}):`, e);
     return { kind: 'failed', reason };
   }
   let parsed: unknown;

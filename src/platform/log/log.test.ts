@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { log } from './index';
+import { callLogged, log } from './index';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,5 +19,50 @@ describe('redacting console', () => {
     expect(all).toContain('upload failed for');
     expect(all).toContain('a.jpg');
     expect(all).toContain('http://127.0.0.1:8788/u/abc/x.jpg');
+  });
+});
+
+describe('lines that must stay as written', () => {
+  it.each([
+    ['a statement with its placeholders', 'no value given for folder.name: SELECT * FROM "folder" WHERE "name" = ?'],
+    ['placeholders in a list', 'INSERT INTO side (id, localUri) VALUES (?, ?)'],
+    ['a card image named by its note id', 'could not delete card image /verdalune/imgs/3f2c9a1e-7b4d-4c2a-9e1f-0a6b5c4d3e2f_0.jpg'],
+    ['a user id', 'Set new db 游客 8d7e6f5a-4b3c-4d2e-8f1a-0b9c8d7e6f5a'],
+    ['a fixed text', 'current userdb is undefined.'],
+  ])('%s', (_, line) => {
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    log.info(line);
+    expect(info).toHaveBeenCalledWith(line);
+  });
+
+  it('still cuts a long run that only begins with an id', () => {
+    const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    log.info('a 3f2c9a1e-7b4d-4c2a-9e1f-0a6b5c4d3e2fq3Jx0T4aZ8v9bYc2LmN1pR5sW7uE6dF0gH3 b');
+    expect(info).toHaveBeenCalledWith('a [redacted] b');
+  });
+});
+
+describe('failure lines', () => {
+  const errors = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  it('write what failed and the message, redacted, at the error level', () => {
+    const error = errors();
+    log.failure('home: loading the tiles', new Error('no such table: note'));
+    log.failure('upload', 'refused at http://h/x?Signature=abc');
+    expect(error.mock.calls).toEqual([
+      ['home: loading the tiles failed:', 'no such table: note'],
+      ['upload failed:', 'refused at http://h/x?[redacted]'],
+    ]);
+  });
+
+  it.each([
+    ['a throw', () => {
+      throw new Error('broke');
+    }],
+    ['a rejected promise', () => Promise.reject(new Error('broke'))],
+  ])('callLogged turns %s into the failure line and returns normally', async (_, work) => {
+    const error = errors();
+    expect(() => callLogged('saving', work)).not.toThrow();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('saving failed:', 'broke'));
   });
 });

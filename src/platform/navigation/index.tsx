@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
@@ -6,7 +7,9 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type EffectCallback,
+  type ReactNode,
 } from 'react';
+import { log } from '../log';
 import { RouteStack, type RouteEntry, type RouteParams } from './stack';
 
 export type { RouteEntry, RouteParams };
@@ -89,12 +92,47 @@ function useHistoryBack(): void {
   }, []);
 }
 
+interface ScreenBoundaryProps {
+  route: string;
+  onError?: (route: string, error: unknown) => void;
+  fallback: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * One screen's error boundary: a screen that throws while it draws is logged and replaced by the
+ * fallback, so the other screens and the stack stay as they are and back still leaves it.
+ */
+class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    log.failure(`screen "${this.props.route}"`, error);
+    this.props.onError?.(this.props.route, error);
+  }
+
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+export interface StackNavigatorProps {
+  /** Called after a screen failed while drawing and was logged (e.g. to show a tip). */
+  onScreenError?: (route: string, error: unknown) => void;
+  /** Drawn in place of a failed screen, inside its route (navigation hooks work); nothing when not given. */
+  FailedScreen?: ComponentType;
+}
+
 // Stable functions, so React subscribes once rather than on every render.
 const subscribeToStack = (listener: () => void) => stack.subscribe(listener);
 const getStackEntries = () => stack.getEntries();
 
 /** Draws every screen on the stack; covered screens stay mounted but hidden and inert. */
-export function StackNavigator() {
+export function StackNavigator({ onScreenError, FailedScreen }: StackNavigatorProps = {}) {
   const entries = useSyncExternalStore(subscribeToStack, getStackEntries);
   useEffect(() => stack.start(), []);
   useHistoryBack();
@@ -123,7 +161,9 @@ export function StackNavigator() {
             }}
           >
             <ScreenCtx.Provider value={{ entry, focused }}>
-              <Screen />
+              <ScreenBoundary route={entry.name} onError={onScreenError} fallback={FailedScreen ? <FailedScreen /> : null}>
+                <Screen />
+              </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>
         );

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { log } from '../log';
 
 export type RouteParams = Record<string, unknown> | undefined;
 
@@ -80,7 +81,7 @@ export class RouteStack {
 
   private check(name: string): boolean {
     if (this.routes.has(name)) return true;
-    console.warn(`navigation: route "${name}" is not registered`);
+    log.warn(`navigation: route "${name}" is not registered`);
     return false;
   }
 

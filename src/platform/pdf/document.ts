@@ -1,6 +1,7 @@
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import * as fs from '../fs';
+import { log } from '../log';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -41,7 +42,7 @@ export async function openPdf(path: string): Promise<PDFDocumentLoadingTask> {
       .arrayBuffer()
       .then(
         (buffer) => transport.onDataRange(begin, new Uint8Array(buffer)),
-        (e: unknown) => console.error('pdf: a range of the file could not be read:', e instanceof Error ? e.message : e),
+        (e: unknown) => log.error('pdf: a range of the file could not be read:', e),
       );
   };
   return lib.getDocument({

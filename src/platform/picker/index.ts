@@ -1,4 +1,5 @@
 import { APP_ROOT, deleteFile, writeStream } from '../fs';
+import { log } from '../log';
 
 /** Accepted kinds of document, as MIME types with the file endings that some pickers need. */
 export const DocumentTypes = {
@@ -41,7 +42,7 @@ let cacheCleared: Promise<void> | undefined;
 /** Copies left in the cache by an earlier run are never taken over: the first pick removes them. */
 function clearCacheOnce(): Promise<void> {
   return (cacheCleared ??= deleteFile(PICK_CACHE_FOLDER).catch((e: unknown) => {
-    console.warn('picker: could not clear the cache folder', e);
+    log.warn('picker: could not clear the cache folder', e);
   }));
 }
 
@@ -52,7 +53,7 @@ async function copyToCache(file: File): Promise<PickedDocument> {
     await writeStream(path, file);
     return { name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, fileCopyUri: encodeURI(path) };
   } catch (e) {
-    console.warn('picker: could not copy the picked file', e);
+    log.warn('picker: could not copy the picked file', e);
     return { name: file.name, type: file.type, size: file.size, lastModified: file.lastModified, fileCopyUri: null };
   }
 }
@@ -94,7 +95,7 @@ export function pickDocuments(options: PickOptions): Promise<PickOutcome> {
           admit(file).then(
             (ok) => ok || (refused.push(file.name), false),
             (e: unknown) => {
-              console.warn('picker: could not look at a picked file', e);
+              log.warn('picker: could not look at a picked file', e);
               refused.push(file.name);
               return false;
             },
@@ -122,7 +123,7 @@ export async function releasePicked(picked: Pick<PickedDocument, 'fileCopyUri'>)
   try {
     await deleteFile(decodeURI(picked.fileCopyUri));
   } catch (e) {
-    console.warn('picker: could not remove a cached copy', e);
+    log.warn('picker: could not remove a cached copy', e);
   }
 }
 

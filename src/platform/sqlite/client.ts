@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import { packStatements, unpackResults } from './batch';
 import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { launchDatabaseWorker } from './workerLaunch';
@@ -64,7 +65,7 @@ export class WorkerSqlite implements SqlDatabaseFactory {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void, reject });
       this.workerReady().then(
         (worker) => worker.postMessage(request, transfer),
-        (e: unknown) => this.settle({ id, ok: false, error: e instanceof Error ? e.message : String(e) }),
+        (e: unknown) => this.settle({ id, ok: false, error: errorText(e) }),
       );
     });
   }

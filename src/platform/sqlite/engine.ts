@@ -2,6 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue as EngineValu
 import type { StatementBatch } from './batch';
 import { StatementRunner } from './binding';
 import { ImportRefused, type RunResult, type SqlParams, type SqlRow, type SqlValue } from './types';
+import { errorText, log } from '../log';
 
 /**
  * The statement runner shared by the browser worker and the Node client, so both hand back rows,
@@ -182,7 +183,7 @@ const FILE_AT_FAULT: ReadonlySet<number> = new Set([1, 11, 24, 26]);
 export function importCheckFailure(e: unknown): unknown {
   if (e instanceof ImportRefused) return e;
   const code = (e as { resultCode?: unknown } | null)?.resultCode;
-  if (typeof code === 'number' && FILE_AT_FAULT.has(code & 0xff)) return new ImportRefused(e instanceof Error ? e.message : String(e));
+  if (typeof code === 'number' && FILE_AT_FAULT.has(code & 0xff)) return new ImportRefused(errorText(e));
   return e;
 }
 
@@ -272,10 +273,10 @@ export function quietEngineConfig(): void {
   const config = {
     warn: (...args: unknown[]) => {
       if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-      console.warn(...args);
+      log.warn(...args);
     },
     error: (...args: unknown[]) => {
-      if (!droppedError(args)) console.error(...args);
+      if (!droppedError(args)) log.error(...args);
     },
   };
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = config;

@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /**
  * One tab at a time: the database storage is held exclusively by one page, so a page first takes
  * this Web Lock and keeps it for its whole life. A second tab does not get it and leaves the
@@ -23,7 +25,7 @@ function tryTake(locks: LockManager): Promise<boolean> {
         return new Promise<void>(() => undefined);
       })
       .catch((e: unknown) => {
-        console.error('tab lock request failed', e);
+        log.error('tab lock request failed', e);
         resolve(false);
       });
   });
@@ -32,7 +34,7 @@ function tryTake(locks: LockManager): Promise<boolean> {
 async function take(): Promise<boolean> {
   const locks = globalThis.navigator?.locks;
   if (!locks) {
-    console.warn('Web Locks are not available: the one-tab guard is off');
+    log.warn('Web Locks are not available: the one-tab guard is off');
     return true;
   }
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
@@ -63,6 +65,6 @@ export function waitForTabLock(): Promise<void> {
         // Never settles: the lock is released only when the page goes away.
         return new Promise<void>(() => undefined);
       })
-      .catch((e: unknown) => console.error('tab lock request failed', e));
+      .catch((e: unknown) => log.error('tab lock request failed', e));
   });
 }

@@ -4,6 +4,7 @@ import { packResults } from './batch';
 import { Connection, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig, storeCheckedImage } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
 import { checkFileName, ImportRefused, looksLikeDatabase } from './types';
+import { errorText, log } from '../log';
 
 /**
  * The one database worker: every database file lives in the SAH-pool storage, which this worker
@@ -43,7 +44,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         });
       } catch (e) {
         if (attempt >= INIT_ATTEMPTS) {
-          console.error('the database storage could not start', e);
+          log.error('the database storage could not start', e);
           throw e;
         }
         await new Promise((done) => setTimeout(done, INIT_RETRY_MS * attempt));
@@ -59,7 +60,7 @@ function removeImportLeftovers(pool: SAHPoolUtil): void {
   for (const path of pool.getFileNames()) {
     if (!isImportLeftover(path)) continue;
     pool.unlink(path);
-    console.log('removed an unfinished database import: ' + path.slice(1));
+    log.info('removed an unfinished database import: ' + path.slice(1));
   }
 }
 
@@ -148,10 +149,6 @@ async function handle(request: WorkerRequest): Promise<Result> {
       current.pool.unlink(poolPath(file));
       return null;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
