@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { notebookDao, ResourceType, type NoteModel, type RecordModel, type ResourceModel } from '../db';
+import { ResourceType, type NoteModel, type RecordModel, type ResourceModel } from '../db';
 import { forestModel } from '../forest/forestModel';
 import { getPlantName, getStabilityRangeIndex, isPlantType } from '../forest/plants';
 import { IsPad, screenWindow } from '../platform/device';
@@ -15,7 +15,7 @@ import { hideThenDelete, useLayer } from '../ui/useLayer';
 import { realPath } from '../util/files';
 import { PlantType, rating2Str } from '../util/values';
 import { NoteInfoScreenState, type Step } from './noteInfoScreenState';
-import type { NoteInfoViewParams } from './noteInfoViewModel';
+import { noteInfoViewModel, type NoteInfoViewParams } from './noteInfoViewModel';
 
 export type { NoteInfoViewParams };
 
@@ -96,7 +96,7 @@ export const NoteInfoView = observer(function NoteInfoView() {
 
   const pickNotebook = async () => {
     if (!listLayer || !note) return;
-    const notebooks = await notebookDao.queryAll();
+    const notebooks = await noteInfoViewModel.getNotebooks();
     listLayer.show({
       title: '改变笔记本',
       values: notebooks.map((n) => ({ key: n.id, display: n.name })),

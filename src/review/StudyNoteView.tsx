@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { noteDao } from '../db';
 import { IsPad, screenWindow } from '../platform/device';
 import { navigation } from '../platform/navigation';
-import { screenModel } from '../state/screenModel';
 import { OptionIcon } from '../ui/boxIcons';
 import { PrimaryColor } from '../ui/palettes';
 import { RoundArrowButton, TopBar, TopBarTitle } from '../ui/TopBar';
@@ -119,12 +117,8 @@ export const StudyNoteView = observer(function StudyNoteView() {
   const onDelete = () => {
     const shown = studyNoteModel.getCurrentNote();
     if (studyNoteModel.getIsEnd() || !shown) return;
-    studyNoteViewModel.dropNote(shown.id).catch(logFailure('showing the next card'));
+    studyNoteViewModel.deleteNote(shown.id, logFailure('showing the next card')).catch(logFailure('deleting the card'));
     closeOptions();
-    noteDao
-      .deleteById(shown.id)
-      .then(() => screenModel.refreshDaoTrigger())
-      .catch(logFailure('deleting the card'));
   };
 
   const showOptions = () => {

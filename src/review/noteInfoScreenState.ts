@@ -150,9 +150,7 @@ export class NoteInfoScreenState {
   async deleteNote(): Promise<'back' | 'stay'> {
     const note = this.info.note;
     if (!note) return 'stay';
-    studyNoteViewModel.dropNote(note.id).catch(logFailure('showing the next card'));
-    await noteDao.deleteById(note.id);
-    screenModel.refreshDaoTrigger();
+    await studyNoteViewModel.deleteNote(note.id, logFailure('showing the next card'));
     const at = this.siblings.findIndex((n) => n.id === note.id);
     const before = this.siblings.length;
     if (at >= 0) runInAction(() => (this.siblings = this.siblings.filter((_, i) => i !== at)));

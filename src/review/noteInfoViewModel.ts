@@ -22,6 +22,11 @@ export interface NoteInfo {
 
 /** The note details' logic: a note with what belongs to it, and its plant in an open forest. */
 export class NoteInfoViewModel {
+  /** Every notebook, for moving a note to another. */
+  getNotebooks(): Promise<NotebookModel[]> {
+    return notebookDao.queryAll();
+  }
+
   async getNoteInfo(noteId: string): Promise<NoteInfo> {
     const [note] = await noteDao.queryBy('id', noteId);
     if (!note) return { records: [] };

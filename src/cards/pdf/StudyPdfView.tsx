@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { pdfDao } from '../../db';
 import { screenWindow } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
 import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
@@ -30,9 +29,10 @@ import {
   addBookmark,
   bookmarkPage,
   openingPage,
+  readAllPdfs,
   recordPoint,
   saveReadingPosition,
-} from './studyPdfLogic';
+} from './studyPdfViewModel';
 
 export interface StudyPdfViewProps {
   navigation?: typeof appNavigation;
@@ -151,7 +151,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     if (!pdf || !listLayer) return;
     let rows;
     try {
-      rows = await pdfDao.queryAll();
+      rows = await readAllPdfs();
     } catch (e) {
       console.warn('pdf list not read:', e instanceof Error ? e.message : e);
       return;

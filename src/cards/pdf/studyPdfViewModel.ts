@@ -1,5 +1,5 @@
-import { collectedPointDao, pdfDao } from '../../db';
-import { CollectedPointType, type CollectedPointModel, type PdfModel } from '../../db/models';
+import { collectedPointDao, pdfDao, resourceDao } from '../../db';
+import { CollectedPointType, type CollectedPointModel, type PdfModel, type ResourceModel } from '../../db/models';
 import { clampPage } from '../../platform/pdf/layout';
 import type { ListSelectItem } from '../../ui/ListSelectLayer';
 import { uuid4 } from '../../util/ids';
@@ -18,6 +18,30 @@ export function openingPage(initPage: number | undefined, lastProgress: number |
 export function progressToSave(currentPage: number, count: number): number | undefined {
   if (!(count > 0) || !Number.isFinite(currentPage) || currentPage < 1) return undefined;
   return Math.min(1, currentPage / count);
+}
+
+async function readRow<T>(read: () => Promise<T[]>): Promise<T | undefined> {
+  try {
+    return (await read())[0];
+  } catch (e) {
+    console.warn('study row not read:', e instanceof Error ? e.message : e);
+    return undefined;
+  }
+}
+
+/** The pdf row of a study pane; none when it is gone or could not be read. */
+export function readStudyPdf(pdfId: string): Promise<PdfModel | undefined> {
+  return readRow(() => pdfDao.queryBy('id', pdfId));
+}
+
+/** The resource a study belongs to; none when it is gone or could not be read. */
+export function readStudyResource(resourceId: string): Promise<ResourceModel | undefined> {
+  return readRow(() => resourceDao.queryBy('id', resourceId));
+}
+
+/** Every pdf, for choosing the document that gives the card backs. */
+export function readAllPdfs(): Promise<PdfModel[]> {
+  return pdfDao.queryAll();
 }
 
 /** Stores the reading position in the pdf row without waiting; nothing when there is none to store. */

@@ -16,7 +16,7 @@ import {
   recordPoint,
   renameBookmark,
   saveReadingPosition,
-} from './studyPdfLogic';
+} from './studyPdfViewModel';
 
 beforeEach(async () => {
   useTestDatabases();
