@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import { AccountScreen, ForgotPasswordLink, OutlinedField, PASSWORD_FORM_TIP, redTip, SubmitBar, useSubmit } from './accountForm';
-import { enterAccount, type SessionReply } from './accountRows';
+import { AccountScreen, ForgotPasswordLink, OutlinedField, SubmitBar } from './accountForm';
+import { logIn, useSubmit, type LoginTab } from './accountViewModel';
 import { CodeRow } from './CodeSender';
-import { answerRefusal, callServer, ErrorType } from './serverApi';
-import { isPhoneValid, isPwdValid, isVerifyCodeValid } from './validators';
-
-type Tab = 'password' | 'code';
+import { isPhoneValid, isPwdValid } from './validators';
 
 function TabButton({ text, selected, side, onPress }: { text: string; selected: boolean; side: 'left' | 'right'; onPress: () => void }) {
   return (
@@ -34,25 +31,12 @@ function TabButton({ text, selected, side, onPress }: { text: string; selected: 
 
 /** The guest signs in to an account by password or by SMS code. */
 export function LoginView() {
-  const [tab, setTab] = useState<Tab>('password');
+  const [tab, setTab] = useState<LoginTab>('password');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
 
-  const onLogin = useSubmit(async () => {
-    if (tab === 'password' && !isPwdValid(password)) return redTip(PASSWORD_FORM_TIP);
-    if (tab === 'code' && !isVerifyCodeValid(code)) return redTip('短信验证码错误');
-    const reply = await callServer<SessionReply>('/api/login', { phone, password, verifyCode: code });
-    if (reply.outcome === 'success') {
-      await enterAccount(reply.data, reply.data.name ?? '', phone);
-    } else if (reply.outcome === 'refused') {
-      answerRefusal(reply.refusal, {
-        [ErrorType.NOT_REGISTERED]: () => redTip('该手机号没有注册'),
-        [ErrorType.VERIFY_CODE_WRONG]: () => redTip('短信验证码错误'),
-        [ErrorType.PASSWORD_WRONG]: () => redTip('密码错误'),
-      });
-    }
-  });
+  const onLogin = useSubmit(() => logIn({ tab, phone, password, code }));
 
   return (
     <AccountScreen title="登录" testId="login-view" cardStyle={{ padding: 0, overflow: 'hidden' }}>

@@ -1,26 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { settingDao, userDao, type UserModel } from '../db';
 import { AgreeLisenceLayer } from '../legal/AgreeLisenceLayer';
 import { readConsent, storeConsent } from '../legal/consent';
 import { closeApp } from '../platform/device';
 import { navigation } from '../platform/navigation';
-import { switchCurrentUser } from '../state/currentUser';
 import { screenModel } from '../state/screenModel';
-import { screenViewModel } from '../state/screenViewModel';
 import { HeaderView } from '../ui/HeaderView';
 import { InputLayer } from '../ui/InputLayer';
 import { OptionView } from '../ui/OptionView';
 import { AntiColor, PrimaryColor } from '../ui/palettes';
-import { SHOW_TIP_KEY } from '../ui/showTipSetting';
 import { useDataChangeInFront } from '../ui/useDataChangeInFront';
 import { hideThenDelete, useLayer } from '../ui/useLayer';
-import { NEAR_TOP } from './accountForm';
 import { isRegistered } from './accountRows';
 import { AvatarLayer } from './AvatarLayer';
 import { NO_COUNTS, readProfileCounts, type ProfileCounts } from './profileStats';
-import { callServer } from './serverApi';
-import { isNameValid } from './validators';
+import { chooseAvatar, logOut, readShowTipFlag, renameUser, storeShowTipFlag } from './profileViewModel';
 
 const RED_TEXT = { color: 'red' } as const;
 
@@ -45,44 +39,6 @@ function GuestButton({ text, route }: { text: string; route: string }) {
   );
 }
 
-/** Reads the usage-hint setting; a missing one is stored as on. */
-async function readShowTipFlag(): Promise<boolean> {
-  const value = await settingDao.readValue(SHOW_TIP_KEY);
-  if (value === undefined) {
-    await settingDao.writeValue(SHOW_TIP_KEY, true);
-    return true;
-  }
-  return value === true;
-}
-
-/** Rename through the server; the row changes on the device only after the server agreed. */
-async function onRename(name: string): Promise<void> {
-  if (!isNameValid(name)) {
-    screenViewModel.showTip('Invalid Name', 2000, NEAR_TOP, 'red');
-    return;
-  }
-  const current = screenModel.getCurrentUser();
-  if (!current) return;
-  const reply = await callServer('/api/updateName', { phone: current.phone, name });
-  if (reply.outcome === 'success') {
-    const renamed: UserModel = { ...current, name };
-    screenModel.setCurrentUser(renamed);
-    screenModel.refreshDaoTrigger();
-    await userDao.insertOrReplace(renamed);
-    screenViewModel.showTip('Successfully reset name.', 3000, NEAR_TOP, 'green');
-  } else if (reply.outcome === 'refused') {
-    screenViewModel.showTip('Failed to reset name.', 3000, NEAR_TOP, 'red');
-  }
-}
-
-function chooseAvatar(index: number): void {
-  const current = screenModel.getCurrentUser();
-  if (!current) return;
-  const chosen: UserModel = { ...current, avatar: index };
-  void userDao.insertOrReplace(chosen).catch((e: unknown) => console.error('the avatar could not be stored: ' + String(e)));
-  screenModel.setCurrentUser(chosen);
-}
-
 /** The learner's page: avatar and name, the database's statistics, the usage hints, the account. */
 export const ProfileView = observer(function ProfileView() {
   const user = screenModel.getCurrentUser();
@@ -96,7 +52,6 @@ export const ProfileView = observer(function ProfileView() {
   const userId = user?.id;
   /** The user whose counts are on show. */
   const countsOf = useRef(userId);
-  const loggingOut = useRef(false);
 
   // The statistics and the hint flag belong to the current user's database: read again whenever
   // the data changes or another user becomes current (once back in front, when covered meanwhile),
@@ -119,17 +74,7 @@ export const ProfileView = observer(function ProfileView() {
   const toggleShowTip = () => {
     const next = !showTip;
     setShowTip(next);
-    void settingDao.writeValue(SHOW_TIP_KEY, next).catch((e: unknown) => console.error('the usage-hint setting could not be stored: ' + String(e)));
-  };
-
-  const logout = () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    void switchCurrentUser({ order: 'guest' })
-      .catch((e: unknown) => console.error('logout failed: ' + String(e)))
-      .finally(() => {
-        loggingOut.current = false;
-      });
+    storeShowTipFlag(next);
   };
 
   const showRename = () => {
@@ -139,7 +84,7 @@ export const ProfileView = observer(function ProfileView() {
       title: '重命名 ' + user.name,
       label: '新名字',
       onClose: () => hideThenDelete(renameLayer),
-      onOK: (text: string) => onRename(text),
+      onOK: (text: string) => renameUser(text),
     });
   };
 
@@ -199,7 +144,7 @@ export const ProfileView = observer(function ProfileView() {
             <OptionView label="密码" display="重置密码" onPress={() => navigation.navigate('ResetPasswordView')} {...red} />
             <OptionView label={'手机号  ' + user.phone} display="重置手机号" onPress={() => navigation.navigate('ResetPhoneView')} {...red} />
             <OptionView label={'用户名  ' + user.name} display="重设用户名" onPress={showRename} {...red} />
-            <OptionView label="账户" display="退出登录" onPress={logout} {...red} />
+            <OptionView label="账户" display="退出登录" onPress={logOut} {...red} />
             <OptionView label="账户" display="注销" onPress={() => navigation.navigate('RemoveAccountView')} {...red} />
           </>
         )}

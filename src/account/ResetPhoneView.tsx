@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import { userDao, type UserModel } from '../db';
-import { navigation } from '../platform/navigation';
-import { screenModel } from '../state/screenModel';
-import { screenViewModel } from '../state/screenViewModel';
 import { PrimaryColor } from '../ui/palettes';
-import { AccountScreen, NEAR_TOP, OutlinedField, PASSWORD_FORM_TIP, passesChecks, redTip, SubmitBar, useSubmit } from './accountForm';
+import { AccountScreen, OutlinedField, SubmitBar } from './accountForm';
+import { resetPhone, useSubmit } from './accountViewModel';
 import { CodeRow } from './CodeSender';
-import { answerRefusal, callServer, ErrorType } from './serverApi';
-import { isPhoneValid, isPwdValid, isVerifyCodeValid } from './validators';
+import { isPhoneValid, isPwdValid } from './validators';
 
 /** Moves the current account to a new phone number; the code goes to the new number. */
 export function ResetPhoneView() {
@@ -15,26 +11,7 @@ export function ResetPhoneView() {
   const [newPhone, setNewPhone] = useState('');
   const [code, setCode] = useState('');
 
-  const onResetPhone = useSubmit(async () => {
-    if (!passesChecks([[isPwdValid(password), PASSWORD_FORM_TIP], [isVerifyCodeValid(code), '验证码格式错误']])) return;
-    const current = screenModel.getCurrentUser();
-    if (!current) return;
-    const reply = await callServer('/api/resetPhone', { newPhone, oldPhone: current.phone, password, verifyCode: code });
-    if (reply.outcome === 'success') {
-      const moved: UserModel = { ...current, phone: newPhone };
-      screenModel.setCurrentUser(moved);
-      await userDao.insertOrReplace(moved);
-      screenViewModel.showTip('成功重置手机号', 3000, NEAR_TOP, 'green');
-      navigation.goBack();
-    } else if (reply.outcome === 'refused') {
-      answerRefusal(reply.refusal, {
-        [ErrorType.VERIFY_CODE_WRONG]: () => redTip('短信验证码错误', NEAR_TOP),
-        [ErrorType.PASSWORD_WRONG]: () => redTip('密码错误', NEAR_TOP),
-        // The server answers so for a new number that already has an account.
-        [ErrorType.NOT_REGISTERED]: () => redTip('该手机号已经被注册', NEAR_TOP),
-      });
-    }
-  });
+  const onResetPhone = useSubmit(() => resetPhone({ password, newPhone, code }));
 
   return (
     <AccountScreen title="重置手机号" testId="reset-phone-view" areaFrom={PrimaryColor.color0} areaTo={PrimaryColor.color4} cardMinHeight={450}>

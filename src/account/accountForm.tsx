@@ -1,54 +1,8 @@
-import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IsPad } from '../platform/device';
 import { navigation } from '../platform/navigation';
-import { screenViewModel } from '../state/screenViewModel';
 import { HeaderView } from '../ui/HeaderView';
 import { PrimaryColor, SecondaryColor } from '../ui/palettes';
-
-/** The tips of the account screens: 3000 ms in red, 200 above the lower edge unless told. */
-export function redTip(text: string, bottom = 200): void {
-  screenViewModel.showTip(text, 3000, bottom, 'red');
-}
-
-/** 200 below the upper edge (a tip's `bottom` of the window height less 200). */
-export const NEAR_TOP = -200;
-
-/**
- * Runs a form's checks in order; each failing one shows its tip, so the last failure's tip stays
- * on screen. Yields whether all passed.
- */
-export function passesChecks(checks: readonly [ok: boolean, tip: string][]): boolean {
-  let passed = true;
-  for (const [ok, text] of checks) {
-    if (!ok) {
-      redTip(text);
-      passed = false;
-    }
-  }
-  return passed;
-}
-
-export const PASSWORD_FORM_TIP = '密码格式错误, 需要8-20位, 同时包含大小写字母和数字';
-
-/**
- * Wraps a submit action so that a press while its run is under way is ignored. The run's promise
- * settles before the next press counts.
- */
-export function useSubmit(action: () => Promise<void>): () => void {
-  const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  return useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    void latest
-      .current()
-      .catch((e: unknown) => console.error('account action failed: ' + (e instanceof Error ? e.message : String(e))))
-      .finally(() => {
-        running.current = false;
-      });
-  }, []);
-}
 
 /**
  * The frame of an account screen: the header with its top-to-bottom gradient, and under it a
