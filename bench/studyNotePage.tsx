@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { HomeView } from '../src/library/home/HomeView';
 import { LayerHost } from '../src/platform/layers';
 import { registerRoute, StackNavigator } from '../src/platform/navigation';
-import { StudyNoteView } from '../src/review/StudyNoteView';
+import { StudyNoteView } from '../src/review/studyNote/StudyNoteView';
 import { runStudyNoteWorkload, type StudyNoteFigures } from './studyNoteWorkload';
 
 declare global {

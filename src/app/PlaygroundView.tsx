@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { SystemDatabase, videoDao } from '../db';
 import { objectUrl } from '../platform/fs';
 import { realPath } from '../util/files';
+import { readStoredVideos } from './playgroundViewModel';
 import { log } from '../platform/log';
 
 /** A test screen for the video view: plays the first stored video. */
@@ -13,8 +13,7 @@ export function PlaygroundView() {
     let url: string | undefined;
     let live = true;
     (async () => {
-      await SystemDatabase.getCurrentUserDB();
-      const rows = await videoDao.queryAll();
+      const rows = await readStoredVideos();
       log.info(JSON.stringify(rows));
       const localPath = rows[0]?.localPath;
       if (!localPath) return;

@@ -166,6 +166,16 @@ export class StudyNoteViewModel {
     await this.setNextNoteHidingBack();
   }
 
+  /**
+   * Deletes a note: it leaves the session at once (the next card comes up, or `nextFailed` hears
+   * why not) while its row goes from the database. Settles once the row is gone.
+   */
+  async deleteNote(noteId: string, nextFailed: (e: unknown) => void): Promise<void> {
+    this.dropNote(noteId).catch(nextFailed);
+    await noteDao.deleteById(noteId);
+    screenModel.refreshDaoTrigger();
+  }
+
   async refreshNote(note?: NoteModel): Promise<boolean> {
     return (await this.loadNote(note)) === 'shown';
   }

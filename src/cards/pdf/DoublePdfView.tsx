@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { pdfDao, resourceDao } from '../../db';
 import type { PdfModel, ResourceModel } from '../../db/models';
 import { screenWindow } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
@@ -23,7 +22,7 @@ import type { PdfProblem } from '../../platform/pdf/document';
 import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { RoundButton } from '../../ui/TopBar';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
-import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, recordPoint, saveReadingPosition } from './studyPdfLogic';
+import { addDoubleBookmark, bookmarkPage, bookmarkSecondPage, openingPage, readStudyPdf, readStudyResource, recordPoint, saveReadingPosition } from './studyPdfViewModel';
 import { log } from '../../platform/log';
 
 export interface DoublePdfViewProps {
@@ -44,15 +43,6 @@ interface Pane {
 }
 
 const STRIP = 50;
-
-async function readRow<T>(read: () => Promise<T[]>): Promise<T | undefined> {
-  try {
-    return (await read())[0];
-  } catch (e) {
-    log.warn('study row not read:', e);
-    return undefined;
-  }
-}
 
 /** One strip of handles: a press picks the handle under it, one finger drags it. */
 function useStrip(el: RefObject<HTMLDivElement | null>, cells: DoubleCells, side: 'left' | 'right', onEnd: () => void) {
@@ -151,17 +141,17 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   useEffect(() => {
     const s = panes.current;
     s.live = true;
-    void readRow(() => pdfDao.queryBy('id', topPdfId)).then((row) => {
+    void readStudyPdf(topPdfId).then((row) => {
       if (!s.live) return;
       s.top.row = row;
       setTop(row);
     });
-    void readRow(() => pdfDao.queryBy('id', bottomPdfId)).then((row) => {
+    void readStudyPdf(bottomPdfId).then((row) => {
       if (!s.live) return;
       s.bottom.row = row;
       setBottom(row);
     });
-    void readRow(() => resourceDao.queryBy('id', resourceId)).then((row) => {
+    void readStudyResource(resourceId).then((row) => {
       if (s.live) setResource(row);
     });
     return () => {

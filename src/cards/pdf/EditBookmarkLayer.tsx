@@ -5,7 +5,7 @@ import { screenModel } from '../../state/screenModel';
 import { DialogCard } from '../../ui/DialogCard';
 import { INPUT_FIELD_STYLE } from '../../ui/InputLayer';
 import { PrimaryColor } from '../../ui/palettes';
-import { bookmarkPage, bookmarkSecondPage, deleteBookmark, readBookmark, renameBookmark } from './studyPdfLogic';
+import { bookmarkPage, bookmarkSecondPage, deleteBookmark, readBookmark, renameBookmark } from './studyPdfViewModel';
 import { DeleteIcon } from './studyIcons';
 import { log } from '../../platform/log';
 

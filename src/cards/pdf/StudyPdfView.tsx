@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { pdfDao } from '../../db';
 import { screenWindow } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
 import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
@@ -30,9 +29,10 @@ import {
   addBookmark,
   bookmarkPage,
   openingPage,
+  readAllPdfs,
   recordPoint,
   saveReadingPosition,
-} from './studyPdfLogic';
+} from './studyPdfViewModel';
 import { log } from '../../platform/log';
 
 export interface StudyPdfViewProps {
@@ -152,7 +152,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     if (!pdf || !listLayer) return;
     let rows;
     try {
-      rows = await pdfDao.queryAll();
+      rows = await readAllPdfs();
     } catch (e) {
       log.warn('pdf list not read:', e);
       return;

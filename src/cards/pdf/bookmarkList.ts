@@ -2,7 +2,7 @@ import type { CollectedPointModel } from '../../db/models';
 import type { ListSelectLayerProps } from '../../ui/ListSelectLayer';
 import { hideThenDelete, type Layer } from '../../ui/useLayer';
 import type { EditBookmarkLayerProps } from './EditBookmarkLayer';
-import { bookmarkItems, readBookmark } from './studyPdfLogic';
+import { bookmarkItems, readBookmark } from './studyPdfViewModel';
 import { log } from '../../platform/log';
 
 /**

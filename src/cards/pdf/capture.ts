@@ -3,7 +3,7 @@ import { appPath } from '../../platform/fs';
 import { encodeJpegs, type JpegOutput } from '../../platform/canvas/jpegEncoder';
 import { uuid4 } from '../../util/ids';
 import { createFolder } from '../../util/files';
-import { bandCrop, type CropRect } from './studyPdfLogic';
+import { bandCrop, type CropRect } from './studyPdfViewModel';
 import { log } from '../../platform/log';
 
 /** Where every capture also leaves its whole snapshot. */

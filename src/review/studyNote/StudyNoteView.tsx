@@ -1,0 +1,252 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { IsPad, screenWindow } from '../../platform/device';
+import { navigation } from '../../platform/navigation';
+import { OptionIcon } from '../../ui/boxIcons';
+import { PrimaryColor } from '../../ui/palettes';
+import { RoundArrowButton, TopBar, TopBarTitle } from '../../ui/TopBar';
+import { hideThenDelete, useLayer } from '../../ui/useLayer';
+import { Rating } from '../../util/values';
+import { openNotebookForest } from '../forestJump';
+import { preloadNextCard } from './nextCardPreload';
+import { RatingGate } from './ratingGate';
+import { NoteOptionLayer } from './NoteOptionLayer';
+import { jumpToNoteSource, NoteSourceState, sourceKind } from './noteSource';
+import { JumpIcon, ShowBackIcon } from './reviewIcons';
+import type { ReviewRating } from '../scheduler';
+import { studyNoteModel } from '../studyNoteModel';
+import { studyNoteViewModel } from '../studyNoteViewModel';
+import { TouchableImage } from './TouchableImage';
+import { log } from '../../platform/log';
+
+export const RATING_BUTTONS: readonly { label: string; color: string; rating: ReviewRating }[] = [
+  { label: '全忘了', color: 'pink', rating: Rating.Again },
+  { label: '忘得多', color: 'lightgray', rating: Rating.Hard },
+  { label: '忘得少', color: 'lightgreen', rating: Rating.Good },
+  { label: '都记得', color: 'lightblue', rating: Rating.Easy },
+];
+
+export const END_TEXT = '多年后，\n当你在林荫下乘凉，\n你会想起在这里种下第一棵树的那个遥远的下午。';
+
+function openImage(imgUrl: string): void {
+  navigation.navigate('SingleImageView', { imgUrl });
+}
+
+/** Whether the card area shows a card's front: its picture decoded at its size, or the placeholder of a missing one. */
+function frontDrawn(area: HTMLElement): boolean {
+  for (const el of area.querySelectorAll<HTMLElement>('[data-side="front"]')) {
+    const ready = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
+    if (ready && el.clientHeight > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Tells the gate when the shown card has been drawn: from every change of the shown card on, the
+ * card area is looked at once a frame until the card's front is on the screen.
+ */
+function useCardDrawn(gate: RatingGate, area: RefObject<HTMLElement | null>, card: readonly unknown[]): void {
+  useLayoutEffect(() => {
+    gate.cardChanged();
+    let frame = requestAnimationFrame(function look() {
+      if (area.current && frontDrawn(area.current)) gate.cardDrawn(performance.now());
+      else frame = requestAnimationFrame(look);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The card is its note, its picture and its records (a note shown again gets new records).
+  }, [gate, area, ...card]);
+}
+
+const floating: CSSProperties = {
+  position: 'absolute',
+  bottom: 10,
+  width: 50,
+  height: 50,
+  borderRadius: 25,
+  border: 'none',
+  padding: 12,
+  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The review screen: one card at a time from the session store, its four ratings and the ways out. */
+export const StudyNoteView = observer(function StudyNoteView() {
+  const optionLayer = useLayer(NoteOptionLayer, 'fade');
+  const [sourceState] = useState(() => new NoteSourceState());
+  const note = studyNoteModel.getCurrentNote();
+  const notes = studyNoteModel.getNotes();
+  const isEnd = studyNoteModel.getIsEnd();
+
+  useEffect(() => {
+    void sourceState.follow(note);
+  }, [sourceState, note]);
+
+  useEffect(() => {
+    if (note) void preloadNextCard(notes, note);
+  }, [notes, note]);
+
+  // A rating counts only from a press begun once the card has been on the screen a moment.
+  const [gate] = useState(() => new RatingGate());
+  const cardArea = useRef<HTMLDivElement>(null);
+  useCardDrawn(gate, cardArea, [note, studyNoteModel.getFrontUrl(), studyNoteModel.getCurrentNoteRecords(), isEnd]);
+
+  const closeOptions = () => {
+    if (optionLayer) hideThenDelete(optionLayer);
+  };
+
+  const onEdit = () => {
+    if (studyNoteModel.getIsEnd()) return;
+    studyNoteViewModel.generateEditParams().then((params) => {
+      closeOptions();
+      navigation.navigate('CardEditorView', { ...params });
+    }, (e: unknown) => log.failure('review screen: opening the editor', e));
+  };
+
+  const onProperties = () => {
+    const shown = studyNoteModel.getCurrentNote();
+    if (studyNoteModel.getIsEnd() || !shown) return;
+    closeOptions();
+    navigation.navigate('NoteInfoView', { noteId: shown.id });
+  };
+
+  const onDelete = () => {
+    const shown = studyNoteModel.getCurrentNote();
+    if (studyNoteModel.getIsEnd() || !shown) return;
+    studyNoteViewModel
+      .deleteNote(shown.id, (e: unknown) => log.failure('review screen: showing the next card', e))
+      .catch((e: unknown) => log.failure('review screen: deleting the card', e));
+    closeOptions();
+  };
+
+  const showOptions = () => {
+    optionLayer?.show({ note: studyNoteModel.getCurrentNote(), onEdit, onProperties, onDelete });
+  };
+
+  const goHome = () => {
+    studyNoteModel.init();
+    navigation.navigate('HomeView');
+  };
+
+  const notebook = studyNoteModel.getNoteBook();
+  const inset = IsPad ? 40 : 20;
+  return (
+    <div data-testid="study-note-view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <TopBar background={PrimaryColor.color2} style={{ padding: `0 ${inset}px` }}>
+        <OptionIcon onPress={showOptions} lineColor={PrimaryColor.color0} style={{ width: 30, height: 30, flexShrink: 0 }} />
+        <TopBarTitle style={{ fontWeight: 800 }}>{(notebook?.name ?? '') + `(${notes.length})`}</TopBarTitle>
+        <RoundArrowButton label="主页" color={PrimaryColor.color4} arrowColor={PrimaryColor.color0} onPress={goHome} />
+      </TopBar>
+
+      <div ref={cardArea} style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {isEnd ? (
+          <EndState onForest={() => notebook && openNotebookForest(notebook)} />
+        ) : (
+          <CardArea />
+        )}
+        <button
+          type="button"
+          aria-label="翻面"
+          onClick={() => studyNoteModel.setIsBackShowed(!studyNoteModel.getIsBackShowed())}
+          style={{ ...floating, right: 30, background: 'white' }}
+        >
+          <ShowBackIcon color={PrimaryColor.color4} width={26} height={26} />
+        </button>
+        <button
+          type="button"
+          aria-label="跳转到来源"
+          onClick={() => void jumpToNoteSource(sourceState.source).catch((e: unknown) => log.failure('review screen: the jump to the source', e))}
+          style={{ ...floating, left: 30, background: PrimaryColor.color4 }}
+        >
+          <SourceIcon state={sourceState} />
+        </button>
+      </div>
+
+      <div style={{ flex: 1.5, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+        {!isEnd &&
+          RATING_BUTTONS.map((b) => (
+            <button
+              key={b.label}
+              type="button"
+              onPointerDown={(e) => gate.pressDown(e.timeStamp)}
+              onPointerCancel={() => gate.pressCancelled()}
+              onClick={(e) => {
+                if (gate.accepts(e.timeStamp)) studyNoteViewModel.reviewNote(b.rating);
+              }}
+              style={{ flex: 1, minWidth: 0, margin: 5, border: 'none', borderRadius: 20, background: b.color, fontSize: 16, color: '#333' }}
+            >
+              {b.label}
+            </button>
+          ))}
+      </div>
+    </div>
+  );
+});
+
+const SourceIcon = observer(function SourceIcon({ state }: { state: NoteSourceState }) {
+  return <JumpIcon kind={sourceKind(state.source)} color="white" width={26} height={26} />;
+});
+
+function EndState({ onForest }: { onForest: () => void }) {
+  return (
+    <div data-testid="review-end" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 20px' }}>
+      <div style={{ color: PrimaryColor.color1, fontWeight: 800, textAlign: 'center', whiteSpace: 'pre-line' }}>{END_TEXT}</div>
+      <button
+        type="button"
+        onClick={onForest}
+        style={{
+          height: 30,
+          marginTop: 10,
+          padding: '0 15px',
+          border: 'none',
+          borderRadius: 15,
+          background: PrimaryColor.color4,
+          color: 'white',
+          fontWeight: 800,
+        }}
+      >
+        Orrindel
+      </button>
+      <div style={{ color: PrimaryColor.color4, fontSize: 10, marginTop: 6 }}>(今天已经复习完了)</div>
+    </div>
+  );
+}
+
+/** The shown card: stacked (two pictures) or overlaid (one picture), sized to the window's width. */
+const CardArea = observer(function CardArea() {
+  const width = screenWindow.width;
+  const frontUrl = studyNoteModel.getFrontUrl();
+  const backUrl = studyNoteModel.getBackUrl();
+  const backShown = studyNoteModel.getIsBackShowed();
+  const frontHeight = studyNoteViewModel.getHeightFitScreenWidth(studyNoteModel.getFrontExtent());
+  const backHeight = studyNoteViewModel.getHeightFitScreenWidth(studyNoteModel.getBackExtent());
+  const picture = (height: number): CSSProperties => ({ width, height, objectFit: 'contain' });
+
+  if (studyNoteModel.getIsScrollMode()) {
+    return (
+      <div data-testid="card-stacked" style={{ flex: 1, width: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <TouchableImage uri={frontUrl} alt="正面" data-side="front" style={picture(frontHeight)} onPress={() => openImage(frontUrl)} />
+        <div style={{ width, height: 5, margin: 5, flexShrink: 0, background: PrimaryColor.color1 }} />
+        {backShown && <TouchableImage uri={backUrl} alt="背面" data-side="back" style={picture(backHeight)} />}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="card-overlay" style={{ position: 'relative', width }}>
+      <TouchableImage
+        uri={backUrl}
+        alt="背面"
+        data-side="back"
+        style={{ ...picture(backHeight), opacity: backShown ? 1 : 0 }}
+        // While the back is hidden only the visible front opens, also below a shorter front.
+        onPress={backShown ? () => openImage(backUrl) : undefined}
+      />
+      {!backShown && (
+        <div style={{ position: 'absolute', left: 0, top: 0 }}>
+          <TouchableImage uri={frontUrl} alt="正面" data-side="front" style={picture(frontHeight)} onPress={() => openImage(frontUrl)} />
+        </div>
+      )}
+    </div>
+  );
+});
