@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { settingDao, userDao, type UserModel } from '../db';
-import { AgreeLisenceLayer } from '../legal/AgreeLisenceLayer';
-import { readConsent, storeConsent } from '../legal/consent';
-import { closeApp } from '../platform/device';
+import { useConsentCard } from '../legal/consentCard';
 import { navigation } from '../platform/navigation';
 import { switchCurrentUser } from '../state/currentUser';
 import { screenModel } from '../state/screenModel';
@@ -90,7 +88,7 @@ export const ProfileView = observer(function ProfileView() {
   const [counts, setCounts] = useState<ProfileCounts>(NO_COUNTS);
   const [showTip, setShowTip] = useState(true);
   const renameLayer = useLayer(InputLayer, 'fade');
-  const agreeLayer = useLayer(AgreeLisenceLayer, 'fade');
+  const showAgreements = useConsentCard();
   const avatarLayer = useLayer(AvatarLayer, 'fade');
   const readRound = useRef(0);
   const userId = user?.id;
@@ -140,24 +138,6 @@ export const ProfileView = observer(function ProfileView() {
       label: '新名字',
       onClose: () => hideThenDelete(renameLayer),
       onOK: (text: string) => onRename(text),
-    });
-  };
-
-  const showAgreements = async () => {
-    if (!agreeLayer) return;
-    await readConsent();
-    agreeLayer.show({
-      onAgree: async () => {
-        await storeConsent(true);
-        hideThenDelete(agreeLayer);
-      },
-      onDisAgree: async () => {
-        await storeConsent(false);
-        hideThenDelete(agreeLayer);
-        closeApp();
-      },
-      navigation,
-      thisLayer: agreeLayer,
     });
   };
 
