@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 
 /**
  * Arrows between feature folders point one way: no feature reaches, through any chain of imports
- * (static, type-only or `import()`), back into itself. The composition root (`app/`) and the
- * shared layers below the features are not features and may be imported by none of them
- * (`app/`) or by all of them (the rest).
+ * (static, type-only or `import()`), back into itself. Above the features sits the composition
+ * root (`app/` and the entry files), which nothing imports; below them the shared layers, which
+ * import no feature.
  */
 const FEATURES = ['library', 'cards', 'review', 'forest', 'account', 'sync', 'legal'];
 const SRC = resolve(import.meta.dirname, '..');
@@ -42,21 +42,26 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every feature-to-feature import of the app's sources (tests included: they live in the folders too). */
+/**
+ * Every import into a feature folder or the composition root from outside it, tests included
+ * (they live in the folders too); `from` and `to` are top folders under src/.
+ */
 function crossings(): Crossing[] {
   const found: Crossing[] = [];
   for (const file of sourceFiles(SRC)) {
     const inSrc = relative(SRC, file).split('\\').join('/');
-    const from = featureOf(inSrc);
-    if (!from) continue;
+    const from = inSrc.split('/')[0];
     for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
       if (!specifier.startsWith('.')) continue;
-      const to = featureOf(relative(SRC, resolve(dirname(file), specifier)).split('\\').join('/'));
-      if (to && to !== from) found.push({ from, to, file: inSrc });
+      const to = relative(SRC, resolve(dirname(file), specifier)).split('\\').join('/').split('/')[0];
+      if ((featureOf(to) || to === 'app') && to !== from) found.push({ from, to, file: inSrc });
     }
   }
   return found;
 }
+
+/** The top folders under src/ that may import features: the composition root and the entry files. */
+const ABOVE_FEATURES = new Set(['app', 'main.tsx', 'boot.ts']);
 
 /**
  * The loops of the folder graph: for every arrow that lies on one, the shortest round trip
@@ -148,6 +153,11 @@ describe('imports between feature folders', () => {
 
   it('point one way in the app', () => {
     // A failure lists each loop with one file per arrow.
-    expect(folderLoops(crossings())).toEqual([]);
+    expect(folderLoops(crossings().filter((c) => featureOf(c.from) && featureOf(c.to)))).toEqual([]);
+  });
+
+  it('never come from the layers below the features, and nothing but the root imports the root', () => {
+    const upward = crossings().filter((c) => !ABOVE_FEATURES.has(c.from) && (c.to === 'app' || !featureOf(c.from)));
+    expect(upward.map((c) => `${c.file} -> ${c.to}`)).toEqual([]);
   });
 });
