@@ -2,8 +2,8 @@
 import { reaction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { CardEditorView } from '../src/cards/editor/CardEditorView';
-import { initMark, type Mark } from '../src/cards/marks/mark';
-import type { CardEditorViewParams } from '../src/cards/store/cardEditorViewParams';
+import { initMark, type Mark } from '../src/domain/marks/mark';
+import type { CardEditorViewParams } from '../src/domain/cardEditorViewParams';
 import { SystemDatabase } from '../src/db';
 import { createOffscreen, encodeJpeg, releaseCanvas } from '../src/platform/canvas/offscreen';
 import * as fs from '../src/platform/fs';

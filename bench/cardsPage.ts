@@ -1,7 +1,7 @@
 // Browser side of the card rendering benchmark: the real offscreen render and the real forest
 // picture loading, each against a same-run baseline.
-import { initMark, type Mark } from '../src/cards/marks/mark';
-import { rectPath, writePath } from '../src/cards/marks/pathText';
+import { initMark, type Mark } from '../src/domain/marks/mark';
+import { rectPath, writePath } from '../src/domain/marks/pathText';
 import { drawMarksImageOffscreen } from '../src/cards/render/sideRender';
 import { forestModel } from '../src/forest/forestModel';
 import { ForestViewModel } from '../src/forest/forestViewModel';

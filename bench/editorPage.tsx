@@ -3,8 +3,8 @@
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CardEditorCanvas, CardEditorEngine, editorStartGeometry, useEditorRefresh } from '../src/cards/editor';
-import { initMark, type Mark } from '../src/cards/marks/mark';
-import { rectPath, writePath } from '../src/cards/marks/pathText';
+import { initMark, type Mark } from '../src/domain/marks/mark';
+import { rectPath, writePath } from '../src/domain/marks/pathText';
 
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('marks') ?? 0);

@@ -6,7 +6,7 @@ import { insertSql, recordTable } from '../src/db/schema';
 import { forestModel } from '../src/forest/forestModel';
 import { forestViewModel } from '../src/forest/forestViewModel';
 import { forestRecords } from '../src/forest/jumpToForestPage';
-import { NodeType } from '../src/library/home/homeNode';
+import { NodeType } from '../src/domain/homeNode';
 import { medianMs, report } from './measure';
 
 const RECORDS = 50_000;

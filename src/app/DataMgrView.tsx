@@ -1,7 +1,7 @@
 import { navigation } from '../platform/navigation';
 import { HeaderView } from '../ui/HeaderView';
 
-/** The data management screen: a header and nothing else yet. */
+/** The data management screen: a header and nothing else. */
 export function DataMgrView() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -7,13 +7,9 @@ import { AddPdfLayerScreen } from '../library/addDialogs/AddPdfLayer';
 import { HomeView } from '../library/home/HomeView';
 
 /**
- * The route table, in registration order; the first route is the screen shown at start.
- * Order of the full table: PrivacyAgreeView, HomeView, StudyPdfView, AddCourseLayer, AddPdfLayer,
- * CardEditorView, StudyNoteView, ForestView, StudyView, SingleImageView, NoteInfoView,
- * VideoSetEditView, VideoView, CropImageView, ProfileView, RegisterView, LoginView,
- * ResetPasswordView, ResetPhoneView, DataMgrView, Playground, PrivacyLisence, UsageRule,
- * RemoveAccountView. A screen's line is added, at its place, when the screen exists. Every screen
- * but the first two loads its code when first shown (`lazyScreen`).
+ * The route table, in registration order; the first route is the screen shown at start. The
+ * start, home and add-dialog screens are in the first load; every other screen loads its code
+ * when first shown (`lazyScreen`).
  */
 const ROUTES: [string, ComponentType][] = [
   ['PrivacyAgreeView', PrivacyAgreeView],

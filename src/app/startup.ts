@@ -1,4 +1,5 @@
-import { handOff } from '../util/handOff';
+import { forestViewModel } from '../forest/forestViewModel';
+import { callSafely } from '../ui/callSafely';
 import { addURLListener, getInitialURL } from '../platform/device';
 import { log } from '../platform/log';
 
@@ -19,15 +20,9 @@ export function listenForIncomingURLs(): void {
   if (initial) log.info('InitialURL: ' + loggableAddress(initial));
 }
 
-/** Loading of the plant and avatar pictures (wired in wiring.ts); started at mount, never awaited. */
-let imageLoader: (() => Promise<void>) | undefined;
-
-export function setImageLoader(loader: (() => Promise<void>) | undefined): void {
-  imageLoader = loader;
-}
-
+/** Loading of the plant and avatar pictures; started once the home screen is up, never awaited. */
 export function startImageLoading(): void {
-  handOff('startup -> picture loader', imageLoader);
+  callSafely('startup -> picture loader', () => forestViewModel.initImages());
 }
 
 /** The learner's cards live only on this device: ask the browser to keep the storage. */

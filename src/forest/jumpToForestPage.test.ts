@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, SystemDatabase, type NoteModel } from '../db';
 import { useTestDatabases } from '../db/testing';
-import { NodeType } from '../library/home/homeNode';
+import { NodeType } from '../domain/homeNode';
 import { navigation } from '../platform/navigation';
 import { formatDay } from '../util/dates';
 import { forestModel } from './forestModel';

@@ -1,5 +1,5 @@
 import { noteDao, recordDao, SystemDatabase, type NoteModel } from '../db';
-import { NodeType, type HomeNode } from '../library/home/homeNode';
+import { NodeType, type HomeNode } from '../domain/homeNode';
 import { navigation } from '../platform/navigation';
 import { formatDay } from '../util/dates';
 import { Rating } from '../util/values';

@@ -1,15 +1,9 @@
 import type { NotebookModel } from '../db/models';
-import { notebookNode, type HomeNode } from '../library/home/homeNode';
-import { handOff } from '../util/handOff';
+import { notebookNode } from '../domain/homeNode';
+import { jumpToForestPage } from '../forest/jumpToForestPage';
+import { callSafely } from '../ui/callSafely';
 
-/** What the review screen hands over to other features (wired in src/app/wiring.ts). */
-export interface ReviewHandOffs {
-  /** review -> forest: the end state's button opens the forest of the reviewed notebook. */
-  jumpToForestPage?: (item: HomeNode) => void | Promise<void>;
-}
-
-export const reviewHandOffs: ReviewHandOffs = {};
-
+/** The end state's button: the forest of the reviewed notebook. */
 export function openNotebookForest(notebook: NotebookModel): void {
-  handOff('review -> forest', reviewHandOffs.jumpToForestPage, notebookNode(notebook));
+  callSafely('review -> forest', () => jumpToForestPage(notebookNode(notebook)));
 }

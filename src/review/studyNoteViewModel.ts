@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
-import type { Mark } from '../cards/marks/mark';
-import { marksFromJson } from '../cards/marks/marksJson';
-import type { CardEditorViewParams } from '../cards/store/cardEditorViewParams';
+import type { Mark } from '../domain/marks/mark';
+import { marksFromJson } from '../domain/marks/marksJson';
+import type { CardEditorViewParams } from '../domain/cardEditorViewParams';
 import {
   noteDao,
   recordDao,

@@ -2,8 +2,8 @@ import { callLogged, log } from '../platform/log';
 
 /**
  * Calls a hand-off to another feature (wired in src/app/wiring.ts), synchronously, so a target may
- * still open a picker or take the focus inside the press. One that has no target yet logs a warning
- * and does nothing; a failing target becomes a console line.
+ * still open a picker or take the focus inside the press. One that has no target logs a warning and
+ * does nothing; a failing target becomes a console line.
  */
 export function handOff<A extends unknown[]>(what: string, target: ((...args: A) => unknown) | undefined, ...args: A): void {
   if (!target) {
@@ -11,11 +11,4 @@ export function handOff<A extends unknown[]>(what: string, target: ((...args: A)
     return;
   }
   callLogged(`hand-off ${what}`, () => target(...args));
-}
-
-/** Whether the screen a press leads to exists; when it does not, the press must change nothing. */
-export function routeAvailable(isRegistered: (name: string) => boolean, route: string, what: string): boolean {
-  if (isRegistered(route)) return true;
-  log.warn(`${what}: the screen "${route}" is not registered; nothing changes`);
-  return false;
 }

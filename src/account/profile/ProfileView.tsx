@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { AgreeLisenceLayer } from '../../legal/AgreeLisenceLayer';
-import { readConsent, storeConsent } from '../../legal/consent';
-import { closeApp } from '../../platform/device';
+import { useConsentCard } from '../../legal/consentCard';
 import { navigation } from '../../platform/navigation';
 import { screenModel } from '../../state/screenModel';
 import { HeaderView } from '../../ui/HeaderView';
@@ -47,7 +45,7 @@ export const ProfileView = observer(function ProfileView() {
   const [counts, setCounts] = useState<ProfileCounts>(NO_COUNTS);
   const [showTip, setShowTip] = useState(true);
   const renameLayer = useLayer(InputLayer, 'fade');
-  const agreeLayer = useLayer(AgreeLisenceLayer, 'fade');
+  const showAgreements = useConsentCard();
   const avatarLayer = useLayer(AvatarLayer, 'fade');
   const readRound = useRef(0);
   const userId = user?.id;
@@ -86,24 +84,6 @@ export const ProfileView = observer(function ProfileView() {
       label: '新名字',
       onClose: () => hideThenDelete(renameLayer),
       onOK: (text: string) => renameUser(text),
-    });
-  };
-
-  const showAgreements = async () => {
-    if (!agreeLayer) return;
-    await readConsent();
-    agreeLayer.show({
-      onAgree: async () => {
-        await storeConsent(true);
-        hideThenDelete(agreeLayer);
-      },
-      onDisAgree: async () => {
-        await storeConsent(false);
-        hideThenDelete(agreeLayer);
-        closeApp();
-      },
-      navigation,
-      thisLayer: agreeLayer,
     });
   };
 

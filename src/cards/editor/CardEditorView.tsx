@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { NotebookModel } from '../../db';
+import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { IsPad, screenWindow } from '../../platform/device';
 import { navigation as appNavigation, useRoute } from '../../platform/navigation';
+import { showEditedNote } from '../../review/session';
 import { PageType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { drawEmptyImage, drawMarksImageOffscreen } from '../render/sideRender';
 import { cardEditorModel } from '../store/cardEditorModel';
 import { cardEditorViewModel } from '../store/cardEditorViewModel';
-import type { CardEditorViewParams } from '../store/cardEditorViewParams';
-import { showEditedNote } from './editedNote';
 import { EditorToolBar } from './EditorToolBar';
 import { EditorTopBar } from './EditorTopBar';
 import { CardSavePress } from './cardSavePress';

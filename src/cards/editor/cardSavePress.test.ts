@@ -6,7 +6,7 @@ import { CollectedPointType, noteDao, SystemDatabase, type CollectedPointModel, 
 import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
-import { initMark } from '../marks/mark';
+import { initMark } from '../../domain/marks/mark';
 import { CardEditorModel } from '../store/cardEditorModel';
 import { CardSavePress, NOT_SAVED_TIP, NOTE_DELETED_TIP, UNREADABLE_TIP, type SavePressPorts } from './cardSavePress';
 import { editorInputs } from './editorInputs';

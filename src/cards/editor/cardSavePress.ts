@@ -1,5 +1,5 @@
 import type { NotebookModel } from '../../db';
-import type { Mark } from '../marks/mark';
+import type { Mark } from '../../domain/marks/mark';
 import type { CardEditorModel } from '../store/cardEditorModel';
 import { originAtPress, saveTarget, type CardOrigin, type EditorInputs } from './editorInputs';
 import { CardSaveError, saveCard, type SideRenderer } from './saveCard';

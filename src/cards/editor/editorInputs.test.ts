@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CollectedPointType, type CollectedPointModel, type NoteModel } from '../../db';
-import { initMark } from '../marks/mark';
+import { initMark } from '../../domain/marks/mark';
 import { CardEditorModel } from '../store/cardEditorModel';
-import { initImportParams, type CardEditorViewParams } from '../store/cardEditorViewParams';
+import { initImportParams, type CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { editorInputs, originAtPress, saveTarget } from './editorInputs';
 
 const point = (id: string): CollectedPointModel => ({

@@ -1,6 +1,6 @@
 import type { CollectedPointModel, NotebookModel } from '../../db';
 import type { CardEditorModel } from '../store/cardEditorModel';
-import type { CardEditorViewParams } from '../store/cardEditorViewParams';
+import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import type { SaveTarget } from './saveCard';
 
 /** The values an editor visit starts from: its route parameters, else what the last capture handed over. */

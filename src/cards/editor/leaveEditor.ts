@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { screenWindow } from '../../platform/device';
-import type { CardEditorImportSource } from '../store/cardEditorViewParams';
+import type { CardEditorImportSource } from '../../domain/cardEditorViewParams';
 import { log } from '../../platform/log';
 
 /** The study pager's horizontal scroller, as far as the embedded editor moves it. */

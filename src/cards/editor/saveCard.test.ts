@@ -14,8 +14,8 @@ import {
 import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { nodeFsBackend } from '../../platform/fs/nodeBackend';
-import { initMark, type Mark } from '../marks/mark';
-import { marksToJson } from '../marks/marksJson';
+import { initMark, type Mark } from '../../domain/marks/mark';
+import { marksToJson } from '../../domain/marks/marksJson';
 import { CardSaveError, saveCard, type CardToSave, type SaveTarget, type SideRenderer } from './saveCard';
 
 let dir: string;

@@ -11,8 +11,8 @@ import type { SqlDatabase, SqlStatement } from '../../platform/sqlite';
 import { cacheFile, saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
-import type { Mark } from '../marks/mark';
-import { marksToJson } from '../marks/marksJson';
+import type { Mark } from '../../domain/marks/mark';
+import { marksToJson } from '../../domain/marks/marksJson';
 import { errorText, log } from '../../platform/log';
 
 const FILE_URL = 'file://';

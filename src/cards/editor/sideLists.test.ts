@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initMark, type Mark } from '../marks/mark';
+import { initMark, type Mark } from '../../domain/marks/mark';
 import { CardEditorEngine } from './engine/CardEditorEngine';
 import { testStart } from './engine/testing';
 

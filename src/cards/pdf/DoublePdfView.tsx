@@ -11,7 +11,7 @@ import { PrimaryColor } from '../../ui/palettes';
 import { useLayer } from '../../ui/useLayer';
 import { realPath } from '../../util/files';
 import { cardEditorModel } from '../store/cardEditorModel';
-import { studyPdfModel } from '../studyPdfModel';
+import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
 import { captureRegions, type SnapshotPart } from './capture';

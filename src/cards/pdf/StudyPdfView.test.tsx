@@ -6,7 +6,7 @@ import { pdfDao, SystemDatabase } from '../../db';
 import type { PdfModel } from '../../db/models';
 import { useTestDatabases } from '../../db/testing';
 import { navigation as appNavigation } from '../../platform/navigation';
-import { studyPdfModel } from '../studyPdfModel';
+import { studyPdfModel } from '../../state/studyPdfModel';
 import { StudyPdfView } from './StudyPdfView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

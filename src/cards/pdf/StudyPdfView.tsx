@@ -18,7 +18,7 @@ import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
 import { cardEditorModel } from '../store/cardEditorModel';
-import { studyPdfModel } from '../studyPdfModel';
+import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
 import { captureRegions } from './capture';

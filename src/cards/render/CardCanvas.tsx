@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { DrawableImage } from '../../platform/canvas/offscreen';
-import { drawMarks } from '../marks/drawRule';
-import type { Mark } from '../marks/mark';
+import { drawMarks } from '../../domain/marks/drawRule';
+import type { Mark } from '../../domain/marks/mark';
 
 export interface CardCanvasProps {
   /** The decoded side picture; without it the marks are drawn alone. */

@@ -1,8 +1,8 @@
 import * as fs from '../../platform/fs';
 import { createOffscreen, encodeJpeg, imagePixelSize, releaseCanvas, type DrawableImage } from '../../platform/canvas/offscreen';
 import { createFolder, saveImageBlob } from '../../util/files';
-import { drawMarks } from '../marks/drawRule';
-import type { Mark } from '../marks/mark';
+import { drawMarks } from '../../domain/marks/drawRule';
+import type { Mark } from '../../domain/marks/mark';
 import { log } from '../../platform/log';
 
 export interface OffscreenSide {

@@ -8,7 +8,7 @@ import {
   type NoteModel,
   type SideModel,
 } from '../../db';
-import { findOrCreateFolder } from '../../library/folders';
+import { findOrCreateFolder } from '../../db/folders';
 import { uuid4 } from '../../util/ids';
 import { getRandomPlant } from '../../util/values';
 import { cardEditorModel } from './cardEditorModel';

@@ -10,7 +10,7 @@ import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
 import { saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
-import type { CardEditorViewParams } from '../store/cardEditorViewParams';
+import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import { ResizableRect, type RectReport } from './ResizableRect';
 import { rectToPixels } from './resizableRect';

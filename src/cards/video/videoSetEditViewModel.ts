@@ -3,7 +3,7 @@ import { folderDao, resourceDao, ResourceType, videoDao, type ResourceModel, typ
 import type { CopyProgress } from '../../platform/fs';
 import { PICK_CACHE_FOLDER, releasePicked } from '../../platform/picker';
 import { probeVideo } from '../../platform/video';
-import { findOrCreateFolder } from '../../library/folders';
+import { findOrCreateFolder } from '../../db/folders';
 import { checkInput } from '../../util/checks';
 import { cacheFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';

@@ -1,17 +1,16 @@
+import { NodeType, type HomeNode } from '../../domain/homeNode';
 import type { RouteParams } from '../../platform/navigation';
 import { IsPad } from '../../platform/device';
 import { ConfirmLayerView } from '../../ui/ConfirmLayerView';
 import { PrimaryColor } from '../../ui/palettes';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
-import { routeAvailable } from '../../util/handOff';
-import { NodeType, type HomeNode } from '../home/homeNode';
 import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 import { log } from '../../platform/log';
 
 export interface EditLayerProps {
   /** The item; its kind selects the buttons. */
   option: HomeNode;
-  navigation: { navigate(name: string, params?: RouteParams): void; isRegistered(name: string): boolean };
+  navigation: { navigate(name: string, params?: RouteParams): void };
   onClose: () => void;
   onAddFolder: () => void;
   onAdd: () => void;
@@ -60,7 +59,7 @@ export function EditLayer(props: EditLayerProps) {
 
   const quickReview = () => {
     onClose();
-    if (!confirmLayer || !routeAvailable((name) => navigation.isRegistered(name), 'StudyNoteView', '全量突击复习')) return;
+    if (!confirmLayer) return;
     const begin = (goOn: boolean) => () =>
       startFullQuickReview(option.id, goOn, () => navigation.navigate('StudyNoteView'));
     // The confirmation outlives the sheet that made it: its layer stays until it closes.

@@ -5,7 +5,7 @@ import { NextMode } from '../../review/nextMode';
 import { studyNoteModel } from '../../review/studyNoteModel';
 import { studyNoteViewModel } from '../../review/studyNoteViewModel';
 import { screenModel } from '../../state/screenModel';
-import { NodeType } from '../home/homeNode';
+import { NodeType } from '../../domain/homeNode';
 import { DELETING_TEXT, deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 
 const KEY = 'AllQuickReviewLastNoteId-nb';

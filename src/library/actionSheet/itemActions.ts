@@ -1,32 +1,13 @@
-import { runInAction } from 'mobx';
-import { noteDao, notebookDao, settingDao, type NoteModel } from '../../db';
-import { NextMode } from '../../review/nextMode';
-import { studyNoteModel } from '../../review/studyNoteModel';
-import { quickReviewPositionKey, studyNoteViewModel } from '../../review/studyNoteViewModel';
+import { noteDao, notebookDao, type NoteModel } from '../../db';
+import { NodeType, type HomeNode } from '../../domain/homeNode';
+import { NextMode, quickReviewStart, startReviewSession } from '../../review/session';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
-import { NodeType, type HomeNode } from '../home/homeNode';
 import { startDeleteItem } from './itemDelete';
 import { errorText, log } from '../../platform/log';
 
 function byInsertTime(notes: readonly NoteModel[]): NoteModel[] {
   return [...notes].sort((a, b) => a.insertTimestamp - b.insertTimestamp);
-}
-
-/**
- * Where the full quick review starts in the notes (oldest first). Going on starts at the stored
- * note, or at the oldest when none is stored or the stored one is gone; starting again stores
- * the oldest. An empty notebook reads and writes no setting.
- */
-async function quickReviewStart(notebookId: string, notes: readonly NoteModel[], goOn: boolean): Promise<number> {
-  if (notes.length === 0) return 0;
-  const key = quickReviewPositionKey(notebookId);
-  if (goOn) {
-    const stored = await settingDao.readValue(key);
-    if (stored !== undefined) return Math.max(0, notes.findIndex((n) => n.id === stored));
-  }
-  await settingDao.writeValue(key, notes[0].id);
-  return 0;
 }
 
 /**
@@ -47,13 +28,7 @@ export async function startFullQuickReview(
     log.error('No such notebook ' + notebookId);
     return;
   }
-  runInAction(() => {
-    studyNoteModel.setNoteBook(notebook);
-    studyNoteModel.setNotes(notes.slice(start));
-    studyNoteModel.nextMode = NextMode.EASY_FIRST;
-    studyNoteModel.setIsEnd(false);
-  });
-  studyNoteViewModel.setNextNote().catch((e: unknown) => log.failure('showing the next note', e));
+  startReviewSession(notebook, notes.slice(start), NextMode.EASY_FIRST);
 }
 
 /** What the note details open with when the learner browses an item's notes. */

@@ -18,7 +18,7 @@ import {
 import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
-import { NodeType } from '../home/homeNode';
+import { NodeType } from '../../domain/homeNode';
 import { deleteItem, startDeleteItem } from './itemDelete';
 
 let dir: string;

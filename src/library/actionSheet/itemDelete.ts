@@ -1,7 +1,7 @@
 import { deleteFolderRows, notebookDao, pdfDao, pdfTable, resourceDao, resourceTable, videoDao, videoTable, type RowsDeleted } from '../../db';
 import { deleteSql } from '../../db/schema';
 import type { SqlDatabase, SqlStatement } from '../../platform/sqlite';
-import { NodeType, type HomeNode } from '../home/homeNode';
+import { NodeType, type HomeNode } from '../../domain/homeNode';
 
 /** Deletes rows of the resource table and of one table hanging on it, in one transaction. */
 async function deleteWithResource(resourceId: string, related: { ensureTable(db: SqlDatabase): Promise<void> }, first: SqlStatement[]): Promise<void> {

@@ -2,7 +2,7 @@ import { isUniqueFailure, notebookDao, type NotebookModel } from '../../db';
 import { checkInput, type CheckInputResult } from '../../util/checks';
 import { uuid4 } from '../../util/ids';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
-import { findOrCreateFolder } from '../folders';
+import { findOrCreateFolder } from '../../db/folders';
 import { homeModel } from '../home/homeModel';
 import { log } from '../../platform/log';
 

@@ -7,7 +7,7 @@ import { cacheFile } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { pdfProblemText } from '../../util/pdfProblems';
 import { FOLDER_NAME_LABEL, nameTakenMessage, notAdded, type AddOutcome } from './addDialogs';
-import { findOrCreateFolder } from '../folders';
+import { findOrCreateFolder } from '../../db/folders';
 import { log } from '../../platform/log';
 
 export const RENAME_LABEL = 'Rename';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { IsPad } from '../../platform/device';
 import { FitText } from '../../ui/FitText';
 import { AntiColor, PrimaryColor, SecondaryColor, TertiaryColor, type Palette } from '../../ui/palettes';
-import { NodeType, type HomeNode } from './homeNode';
+import { NodeType, type HomeNode } from '../../domain/homeNode';
 
 export interface EntryViewProps {
   data: HomeNode;

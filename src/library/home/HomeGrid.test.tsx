@@ -4,7 +4,7 @@ import { expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../ui/domTesting';
 import { TILE_FLIP_MS } from './EntryView';
 import { HomeGrid } from './HomeGrid';
-import { notebookNode, type EntryCounts, type HomeNode } from './homeNode';
+import { notebookNode, type EntryCounts, type HomeNode } from '../../domain/homeNode';
 
 const dom = domRootPerTest({ fakeTimers: true });
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IsPad, screenWindow } from '../../platform/device';
 import { EntryView, TILE_CSS, TILE_FLIP_MS, TILE_FLIP_OUT } from './EntryView';
 import { gridRows } from './gridRows';
-import { ZERO_COUNTS, type EntryCounts, type HomeNode } from './homeNode';
+import { ZERO_COUNTS, type EntryCounts, type HomeNode } from '../../domain/homeNode';
 
 export const EMPTY_FOLDER_TEXT = '多年后，\n当你在林荫下乘凉，\n你会想起在这里种下第一棵树的那个遥远的下午。';
 

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { FolderModel } from '../../db/models';
+import { folderNode, type HomeNode } from '../../domain/homeNode';
+import { jumpToForestPage } from '../../forest/jumpToForestPage';
 import { lockOrientation } from '../../platform/device';
 import { handOff } from '../../util/handOff';
 import { navigation, useFocusEffect } from '../../platform/navigation';
@@ -8,6 +10,7 @@ import { screenModel } from '../../state/screenModel';
 import { ConfirmLayerView } from '../../ui/ConfirmLayerView';
 import { InputLayer } from '../../ui/InputLayer';
 import { ListSelectLayer } from '../../ui/ListSelectLayer';
+import { callSafely } from '../../ui/callSafely';
 import { hideThenDelete, useLayer, type Layer } from '../../ui/useLayer';
 import { AddCourseLayer } from '../addDialogs/AddCourseLayer';
 import { AddPdfLayer } from '../addDialogs/AddPdfLayer';
@@ -19,7 +22,6 @@ import { canRename, createFolder, folderChoices, movableRow, moveToFolder, RENAM
 import { HomeGrid, type HomeGridProps } from './HomeGrid';
 import { HomeHeader } from './HomeHeader';
 import { homeModel } from './homeModel';
-import { folderNode, type HomeNode } from './homeNode';
 import { HomeScreenState } from './homeScreenState';
 import { dismissSyncFailure, isSyncRunning, runSync } from './homeSync';
 import { homeHandOffs } from './homeHandOffs';
@@ -187,7 +189,7 @@ export function HomeView() {
           state={state}
           onEntryClick={(item) => void onEntryClick(item)}
           onOptionsPress={showEditLayer}
-          onCountsPress={(item) => handOff('home -> forest', homeHandOffs.jumpToForestPage, item)}
+          onCountsPress={(item) => callSafely('home -> forest', () => jumpToForestPage(item))}
         />
       </div>
       <HomeAddButton

@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../../platform/sqlite';
-import { ZERO_COUNTS, type EntryCounts } from './homeNode';
+import { ZERO_COUNTS, type EntryCounts } from '../../domain/homeNode';
 
 /** What one tile counts: the notes of a notebook (only while its row exists) or of a resource. */
 export interface CountTarget {

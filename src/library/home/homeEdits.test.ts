@@ -5,7 +5,7 @@ import { useTestDatabases } from '../../db/testing';
 import { screenModel } from '../../state/screenModel';
 import { addFolder, addNote, addNotebook, addResource } from '../testing';
 import { createFolder, movableRow, moveToFolder, NAME_TAKEN_TIP, renameItem } from './homeEdits';
-import { folderNode, NodeType, notebookNode, resourceNode, type HomeNode } from './homeNode';
+import { folderNode, NodeType, notebookNode, resourceNode, type HomeNode } from '../../domain/homeNode';
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -4,9 +4,9 @@ import { screenWindow } from '../../platform/device';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import type { ListSelectItem } from '../../ui/ListSelectLayer';
-import { newFolderRow } from '../folders';
+import { newFolderRow } from '../../db/folders';
 import { homeModel } from './homeModel';
-import { NodeType, type HomeNode } from './homeNode';
+import { NodeType, type HomeNode } from '../../domain/homeNode';
 
 /** Shown when a typed name is already held by another row of the same table. */
 export const NAME_TAKEN_TIP = '该名称已被使用';

@@ -1,5 +1,3 @@
-import type { HomeNode } from './homeNode';
-
 /**
  * What the home screen hands over to other features. src/app/wiring.ts sets each entry; the
  * home screen calls them through `handOff`, so an entry without a target logs a warning and its
@@ -7,9 +5,7 @@ import type { HomeNode } from './homeNode';
  */
 export interface HomeHandOffs {
   /** The card editor on a blank white card ("新建空白卡片"). */
-  openBlankCard?: () => void;
-  /** The forest of a notebook or resource, from the counts box of its tile (`jumpToForestPage`). */
-  jumpToForestPage?: (item: HomeNode) => void | Promise<void>;
+  openBlankCard?: () => void | Promise<void>;
 }
 
 export const homeHandOffs: HomeHandOffs = {};

@@ -3,7 +3,7 @@ import { folderDao, settingDao, SystemDatabase } from '../../db';
 import { useTestDatabases } from '../../db/testing';
 import { screenModel } from '../../state/screenModel';
 import { addFolder, addNote, addNotebook } from '../testing';
-import type { EntryCounts, HomeNode } from './homeNode';
+import type { EntryCounts, HomeNode } from '../../domain/homeNode';
 import { ALL_LAST_UPDATE_KEY, HomeScreenState } from './homeScreenState';
 import { HomeViewModel } from './homeViewModel';
 

@@ -4,7 +4,7 @@ import type { FolderModel } from '../../db/models';
 import { openCurrentUser } from '../../state/currentUser';
 import { DataChangeFollower } from '../../state/dataChangeFollower';
 import { stampFolder } from './homeEdits';
-import type { EntryCounts, HomeNode } from './homeNode';
+import type { EntryCounts, HomeNode } from '../../domain/homeNode';
 import { homeModel } from './homeModel';
 import { homeViewModel, type HomeViewModel } from './homeViewModel';
 import { log } from '../../platform/log';

@@ -3,7 +3,7 @@ import { noteDao, notebookDao, recordDao, resourceDao, SystemDatabase } from '..
 import { ResourceType } from '../../db/models';
 import { useTestDatabases } from '../../db/testing';
 import { addFolder, addNote, addNotebook, addPdf, addResource } from '../testing';
-import { NodeType, type EntryCounts, type HomeNode } from './homeNode';
+import { NodeType, type EntryCounts, type HomeNode } from '../../domain/homeNode';
 import { homeViewModel } from './homeViewModel';
 
 const HOUR = 3600_000;

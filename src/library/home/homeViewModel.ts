@@ -2,7 +2,7 @@ import { folderDao, noteDao, notebookDao, pdfDao, recordDao, resourceDao, System
 import type { FolderModel, PdfModel } from '../../db/models';
 import { getNextDayHour } from '../../util/dates';
 import { queryEntryCounts, type CountTarget } from './entryCountsQuery';
-import { NodeType, notebookNode, resourceNode, ZERO_COUNTS, type EntryCounts, type HomeNode } from './homeNode';
+import { NodeType, notebookNode, resourceNode, ZERO_COUNTS, type EntryCounts, type HomeNode } from '../../domain/homeNode';
 import { log } from '../../platform/log';
 
 /** The study-day boundary of the counts: the next 04:00, taken afresh for every count. */

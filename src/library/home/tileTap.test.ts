@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studyPdfModel } from '../../cards/studyPdfModel';
-import { notebookDao, resourceDao, SystemDatabase } from '../../db';
+import { studyPdfModel } from '../../state/studyPdfModel';
+import { resourceDao, SystemDatabase } from '../../db';
 import { ResourceType } from '../../db/models';
 import { useTestDatabases } from '../../db/testing';
 import { navigation, registerRoute } from '../../platform/navigation';
@@ -10,7 +10,7 @@ import { StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { onEntryClick } from './tileTap';
 import { addNote, addNotebook, addPdf, addResource } from '../testing';
-import { notebookNode, resourceNode } from './homeNode';
+import { notebookNode, resourceNode } from '../../domain/homeNode';
 
 const HOUR = 3600_000;
 const NOW = new Date(2026, 5, 10, 15, 0).getTime();
@@ -101,33 +101,4 @@ it('a video tile opens its player; a web address opens nothing', async () => {
   const video = await addResource('视频', ResourceType.VIDEO);
   await onEntryClick(resourceNode(video));
   expect(route()).toMatchObject({ name: 'VideoView', params: { resouceId: video.id } });
-});
-
-describe('a tile whose screen is not registered yet', () => {
-  it.each([
-    ['notebook', 'StudyNoteView'],
-    ['PDF', 'StudyView'],
-    ['video', 'VideoView'],
-  ])('%s: the tap warns and changes nothing, neither the row nor the session', async (kind, missing) => {
-    const notebook = await addNotebook('英语');
-    await addNote({ noteBookId: notebook.id }, [], { reps: 0 });
-    const pdfId = await addPdf('a.pdf');
-    const pdf = await addResource('讲义', ResourceType.PDF, '', pdfId);
-    const video = await addResource('视频', ResourceType.VIDEO);
-    const item = kind === 'notebook' ? notebookNode(notebook) : resourceNode(kind === 'PDF' ? pdf : video);
-    const before = [await notebookDao.queryAll(), await resourceDao.queryAll()];
-    studyPdfModel.currentPdf = undefined;
-    const registered = navigation.isRegistered;
-    vi.spyOn(navigation, 'isRegistered').mockImplementation((name) => name !== missing && registered(name));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.setSystemTime(NOW + 5000);
-
-    await onEntryClick(item);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(route()?.name).toBe('Start');
-    expect([await notebookDao.queryAll(), await resourceDao.queryAll()]).toEqual(before);
-    expect(studyNoteModel.getNoteBook()).toBeUndefined();
-    expect(studyPdfModel.currentPdf).toBeUndefined();
-    expect(warn.mock.calls.some(([line]) => String(line).includes(missing))).toBe(true);
-  });
 });

@@ -1,16 +1,11 @@
-import { runInAction } from 'mobx';
-import { studyPdfModel } from '../../cards/studyPdfModel';
 import { noteDao, notebookDao, resourceDao } from '../../db';
 import type { NoteModel } from '../../db/models';
+import { NodeType, type HomeNode } from '../../domain/homeNode';
 import { navigation } from '../../platform/navigation';
-import { NextMode } from '../../review/nextMode';
-import { studyNoteModel } from '../../review/studyNoteModel';
-import { studyNoteViewModel } from '../../review/studyNoteViewModel';
-import { StudyType } from '../../state/enums';
+import { NextMode, showSessionNotebook, startReviewSession } from '../../review/session';
 import { screenModel } from '../../state/screenModel';
+import { openPdfStudy } from '../../state/studyPdfModel';
 import { getNextDayHour } from '../../util/dates';
-import { routeAvailable } from '../../util/handOff';
-import { NodeType, type HomeNode } from './homeNode';
 import { homeViewModel } from './homeViewModel';
 import { log } from '../../platform/log';
 
@@ -35,15 +30,7 @@ async function openPdf(item: HomeNode): Promise<void> {
   if (!pdf) return;
   stampResource(item.id);
   const [resource] = await resourceDao.queryBy('id', item.id);
-  runInAction(() => {
-    studyPdfModel.setCurrentFileUri(pdf.localPath);
-    studyPdfModel.setCurrentName(pdf.name);
-    studyPdfModel.currentPdf = pdf;
-    // A start page set by another opener is for that opening only.
-    studyPdfModel.initPage = undefined;
-    studyPdfModel.currentResource = resource;
-  });
-  navigation.navigate('StudyView', { studyType: StudyType.PDF });
+  openPdfStudy(pdf, resource);
 }
 
 /** A notebook tile: the daily review of the notebook found by the tile's name. */
@@ -55,33 +42,16 @@ async function startDailyReview(item: HomeNode): Promise<void> {
     screenModel.setGlobalTip(message);
     return;
   }
-  studyNoteModel.setNoteBook(notebook);
+  showSessionNotebook(notebook);
   notebookDao.insertOrReplace(notebook).catch((e: unknown) => log.failure('stamping the notebook', e));
   const reading = noteDao.queryBy('noteBookId', notebook.id);
   navigation.navigate('StudyNoteView');
   const notes = await reading;
-  runInAction(() => {
-    studyNoteModel.setNotes(dailyReviewNotes(notes, getNextDayHour(4, true).getTime()));
-    studyNoteModel.nextMode = NextMode.DUE_FIRST;
-    studyNoteModel.setIsEnd(false);
-  });
-  studyNoteViewModel.setNextNote().catch((e: unknown) => log.failure('showing the next note', e));
+  startReviewSession(notebook, dailyReviewNotes(notes, getNextDayHour(4, true).getTime()), NextMode.DUE_FIRST);
 }
 
-/** The screen a tap on a tile of this kind opens. */
-const TILE_ROUTES: Partial<Record<NodeType, string>> = {
-  [NodeType.PDF]: 'StudyView',
-  [NodeType.NOTEBOOK]: 'StudyNoteView',
-  [NodeType.VIDEO]: 'VideoView',
-};
-
-/**
- * A tap on a tile: what it opens depends on the item's kind; a web address opens nothing. While
- * the screen it opens is not registered, the tap changes nothing (no stamp, no session).
- */
+/** A tap on a tile: what it opens depends on the item's kind; a web address opens nothing. */
 export async function onEntryClick(item: HomeNode): Promise<void> {
-  const route = TILE_ROUTES[item.nodeType];
-  if (!route || !routeAvailable(navigation.isRegistered, route, 'home tile')) return;
   try {
     switch (item.nodeType) {
       case NodeType.PDF:

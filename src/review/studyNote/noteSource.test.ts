@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { studyPdfModel } from '../../cards/studyPdfModel';
+import { studyPdfModel } from '../../state/studyPdfModel';
 import { collectedPointDao, CollectedPointType, noteDao, pdfDao, resourceDao, ResourceType, type NoteModel } from '../../db';
 import { navigation, registerRoute } from '../../platform/navigation';
 import { screenModel } from '../../state/screenModel';

@@ -1,10 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { studyPdfModel } from '../../cards/studyPdfModel';
 import { collectedPointDao, pdfDao, resourceDao, ResourceType, type CollectedPointModel, type NoteModel, type ResourceModel } from '../../db';
 import { navigation } from '../../platform/navigation';
-import { StudyType } from '../../state/enums';
 import { screenViewModel } from '../../state/screenViewModel';
-import { routeAvailable } from '../../util/handOff';
+import { openPdfStudy } from '../../state/studyPdfModel';
 import { log } from '../../platform/log';
 
 /** Where a card was cut from: its record point and that point's resource, each none when not found. */
@@ -79,12 +77,5 @@ export async function jumpToNoteSource({ point, resource }: NoteSource): Promise
     sourceGone();
     return;
   }
-  // The study store is for the pager's next opening: filled only when the pager is there to open.
-  if (!routeAvailable(navigation.isRegistered, 'StudyView', 'jump to the source')) return;
-  studyPdfModel.setCurrentFileUri(pdf.localPath);
-  studyPdfModel.setCurrentName(pdf.name);
-  studyPdfModel.currentPdf = pdf;
-  studyPdfModel.currentResource = resource;
-  studyPdfModel.initPage = point.progress ?? undefined;
-  navigation.navigate('StudyView', { studyType: StudyType.PDF });
+  openPdfStudy(pdf, resource, point.progress ?? undefined);
 }

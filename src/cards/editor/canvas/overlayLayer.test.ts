@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MarkContext } from '../../marks/drawRule';
+import type { MarkContext } from '../../../domain/marks/drawRule';
 import { editorUnderTest, TOP } from '../engine/testing';
 import { drawOverlay } from './overlayLayer';
 

@@ -1,6 +1,6 @@
 import { canvasFont, fillTextLayout, layoutText } from '../../../platform/canvas/lineBreak';
-import type { MarkContext } from '../../marks/drawRule';
-import { readPath } from '../../marks/pathText';
+import type { MarkContext } from '../../../domain/marks/drawRule';
+import { readPath } from '../../../domain/marks/pathText';
 import type { Point } from '../../../util/geometry';
 import type { EditorCells } from '../engine/cells';
 

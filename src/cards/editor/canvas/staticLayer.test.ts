@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initMark, type Mark } from '../../marks/mark';
+import { initMark, type Mark } from '../../../domain/marks/mark';
 import { staticChange, type StaticScene } from './staticLayer';
 
 const mark = (key: string, zIndex: number, visible = true): Mark => ({ ...initMark(), key, zIndex, visible, nodeType: 'rect', path: 'M 0 0 L 1 1 ' });

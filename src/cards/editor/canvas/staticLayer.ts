@@ -1,6 +1,6 @@
 import type { DrawableImage } from '../../../platform/canvas/offscreen';
-import { drawMarks } from '../../marks/drawRule';
-import type { Mark } from '../../marks/mark';
+import { drawMarks } from '../../../domain/marks/drawRule';
+import type { Mark } from '../../../domain/marks/mark';
 import { paintSide } from '../../render/CardCanvas';
 
 /** What the static layer shows: the side's picture and its finished marks, at a sharpness. */

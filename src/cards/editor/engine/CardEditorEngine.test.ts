@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initMark, type Mark } from '../../marks/mark';
-import { readPath } from '../../marks/pathText';
+import { initMark, type Mark } from '../../../domain/marks/mark';
+import { readPath } from '../../../domain/marks/pathText';
 import { allFalseChange, canvasFrameOf, viewTransformOf, type MarkChanges } from './CardEditorEngine';
 import { editorUnderTest, TOP } from './testing';
 import { project } from './view';

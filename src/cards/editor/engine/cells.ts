@@ -1,5 +1,5 @@
 import { makeMutable, type SharedValue } from '../../../platform/gestures/sharedValue';
-import type { Mark } from '../../marks/mark';
+import type { Mark } from '../../../domain/marks/mark';
 
 export type ToolMode = 'rect' | 'stroke' | 'area' | 'text' | 'move' | 'eraser';
 

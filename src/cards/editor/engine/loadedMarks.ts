@@ -1,5 +1,5 @@
-import type { Mark } from '../../marks/mark';
-import { readPath, writePath } from '../../marks/pathText';
+import type { Mark } from '../../../domain/marks/mark';
+import { readPath, writePath } from '../../../domain/marks/pathText';
 
 function scalePath(path: string, k: number): string {
   return writePath(readPath(path).map((p) => ({ x: p.x * k, y: p.y * k })));

@@ -1,5 +1,5 @@
 import { GestureSetRecognizer } from '../../../platform/gestures/gestureSet';
-import type { Mark } from '../../marks/mark';
+import type { Mark } from '../../../domain/marks/mark';
 import { CardEditorEngine, type EngineOptions } from './CardEditorEngine';
 import type { EditorStart } from './cells';
 

@@ -1,4 +1,4 @@
-import { appendAreaPoint } from '../../../marks/pathText';
+import { appendAreaPoint } from '../../../../domain/marks/pathText';
 import { growBox } from './drawing';
 import { strokeTool } from './stroke';
 import type { EditorTool } from './tool';

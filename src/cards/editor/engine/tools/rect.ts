@@ -1,4 +1,4 @@
-import { rectPath } from '../../../marks/pathText';
+import { rectPath } from '../../../../domain/marks/pathText';
 import { commitElement, setBox, startElement } from './drawing';
 import type { EditorTool } from './tool';
 

@@ -1,4 +1,4 @@
-import { pathLine, pathMove } from '../../../marks/pathText';
+import { pathLine, pathMove } from '../../../../domain/marks/pathText';
 import { commitElement, growBox, startElement } from './drawing';
 import type { EditorTool } from './tool';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noteDao } from '../../db';
-import { studyNoteModel } from '../../review/studyNoteModel';
-import { addCard, openReviewFixture } from '../../review/testing';
-import { showEditedNote } from './editedNote';
+import { noteDao } from '../db';
+import { showEditedNote } from './session';
+import { studyNoteModel } from './studyNoteModel';
+import { addCard, openReviewFixture } from './testing';
 
 let fixture: { cleanUp(): void };
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { ResourceType, type FolderModel, type NotebookModel, type ResourceModel } from '../../db/models';
+import { ResourceType, type FolderModel, type NotebookModel, type ResourceModel } from '../db/models';
 
 /** What kind of thing a home item is: it picks the tile's colours, the sheet's buttons and the tap. */
 export enum NodeType {

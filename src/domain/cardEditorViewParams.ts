@@ -1,5 +1,5 @@
-import type { NoteModel } from '../../db/models';
-import type { Mark } from '../marks/mark';
+import type { NoteModel } from '../db/models';
+import type { Mark } from './marks/mark';
 
 /** Where the card editor was opened from; absent while it is embedded in the study pager. */
 export type CardEditorImportSource = 'ExternalImage' | 'CropAddNewNoteFromVideo' | 'StudyNoteView';

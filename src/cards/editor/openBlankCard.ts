@@ -1,13 +1,11 @@
-import { drawEmptyImage } from '../cards/render/sideRender';
-import { cardEditorModel } from '../cards/store/cardEditorModel';
-import type { CardEditorViewParams } from '../cards/store/cardEditorViewParams';
-import { navigation } from '../platform/navigation';
-import { screenViewModel } from '../state/screenViewModel';
-import { routeAvailable } from '../util/handOff';
+import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
+import { navigation } from '../../platform/navigation';
+import { screenViewModel } from '../../state/screenViewModel';
+import { drawEmptyImage } from '../render/sideRender';
+import { cardEditorModel } from '../store/cardEditorModel';
 
 /** The home screen's "新建空白卡片": the card editor on a white board, a card of no origin. */
 export async function openBlankCard(): Promise<void> {
-  if (!routeAvailable((name) => navigation.isRegistered(name), 'CardEditorView', '新建空白卡片')) return;
   const path = await drawEmptyImage();
   if (!path) {
     screenViewModel.showTip('白板图片无法生成', 3000, 50, 'red');

@@ -1,4 +1,5 @@
-import { folderDao, type FolderModel } from '../db';
+import { folderDao } from './folderDao';
+import type { FolderModel } from './models';
 import { uuid4 } from '../util/ids';
 
 /** A new folder row of the given name, made now. */
