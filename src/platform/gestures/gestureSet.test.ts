@@ -148,6 +148,25 @@ describe('GestureSetRecognizer', () => {
     expect(calls).toEqual(['pinch 150,0 s2', 'pinch 150,0 s3', 'end']);
   });
 
+  it.each<[string, Step[], string[]]>([
+    ['after a tap', [['down', 1, 5, 5], ['up', 1, 5, 6]], ['down 5,5 n1', 'tap 5,6', 'end 5,6']],
+    [
+      'after a pan',
+      [['down', 1, 0, 0], ['move', 1, 0, 20], ['up', 1, 0, 20]],
+      ['down 0,0 n1', 'panStart 0,20 n1', 'pan 0,20 d0,20', 'panEnd 0,20', 'end 0,20'],
+    ],
+    ['after a cancel that never moved', [['down', 1, 5, 5], ['cancel', 1]], ['down 5,5 n1', 'end 5,5']],
+    [
+      'only once the last of two pointers is up, whichever went down first',
+      [['down', 1, 0, 0], ['down', 2, 0, 100], ['up', 1, 0, 0], ['up', 2, 0, 100]],
+      ['down 0,0 n1', 'pinchStart 0,50 n2', 'pinchEnd n1', 'end 0,100'],
+    ],
+  ])('the end of a touch sequence is reported %s', (_, steps, expected) => {
+    const calls: string[] = [];
+    const got = run(steps, { onTouchEnd: (e) => calls.push(`end ${e.x},${e.y}`) });
+    expect([...got.filter((c) => !c.startsWith('end')), ...calls]).toEqual(expected);
+  });
+
   it('reads the handlers afresh at every event, so a handler set changed mid-gesture answers at once', () => {
     const calls: string[] = [];
     let h: GestureSetHandlers = { onPanMove: () => calls.push('old') };
