@@ -20,6 +20,8 @@ const CARDS: SeedCard[] = [
 async function openReview(cards: readonly SeedCard[] = CARDS, options: { hasTouch?: boolean } = {}): Promise<Page> {
   session = await openApp({ persistent: true, hasTouch: options.hasTouch, dateAt: STUDY_NOON });
   const { page } = session;
+  // The page's dates stand at the study day's noon, whenever the test runs.
+  expect(await page.evaluate(() => new Date().getHours())).toBe(12);
   await passConsent(page);
   await seedNotebook(page, { id: 'nb1', name: '单词' }, cards);
   await reloadHome(page);
