@@ -9,7 +9,7 @@ type Step =
 const r = (n: number) => Math.round(n * 1000) / 1000;
 
 /** Runs a pointer stream through a recogniser with every handler and gives the calls in order. */
-function run(steps: Step[], extra: Partial<GestureSetHandlers> = {}): string[] {
+function run(steps: Step[], extra: Partial<GestureSetHandlers> | ((calls: string[]) => Partial<GestureSetHandlers>) = {}): string[] {
   const calls: string[] = [];
   const h: GestureSetHandlers = {
     onTouchDown: (e) => calls.push(`down ${e.x},${e.y} n${e.pointers}`),
@@ -21,7 +21,7 @@ function run(steps: Step[], extra: Partial<GestureSetHandlers> = {}): string[] {
     onPinchEnd: (e) => calls.push(`pinchEnd n${e.pointers}`),
     onTap: (e) => calls.push(`tap ${e.x},${e.y}`),
     onLongPress: (e) => calls.push(`long ${e.x},${e.y}`),
-    ...extra,
+    ...(typeof extra === 'function' ? extra(calls) : extra),
   };
   const g = new GestureSetRecognizer(() => h, { slop: 8, longPressMs: 500 });
   for (const s of steps) {
@@ -162,9 +162,7 @@ describe('GestureSetRecognizer', () => {
       ['down 0,0 n1', 'pinchStart 0,50 n2', 'pinchEnd n1', 'end 0,100'],
     ],
   ])('the end of a touch sequence is reported %s', (_, steps, expected) => {
-    const calls: string[] = [];
-    const got = run(steps, { onTouchEnd: (e) => calls.push(`end ${e.x},${e.y}`) });
-    expect([...got.filter((c) => !c.startsWith('end')), ...calls]).toEqual(expected);
+    expect(run(steps, (calls) => ({ onTouchEnd: (e) => calls.push(`end ${e.x},${e.y}`) }))).toEqual(expected);
   });
 
   it('reads the handlers afresh at every event, so a handler set changed mid-gesture answers at once', () => {
