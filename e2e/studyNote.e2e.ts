@@ -176,8 +176,15 @@ describe('review screen', () => {
         await page.mouse.click(x, y);
       }
     }
-    // Every press has been answered once the screen has held still for a while.
+    // Every press has been answered once the screen has held still for a while, and the card of
+    // the last rating has gone (under load its record can land before the next card is drawn).
     await cardLookedAt(page, true);
+    const wentAndRated = async () => {
+      const went = await page.evaluate(() => (window as Watched).__cardsSeen!.length - 2);
+      const [{ n }] = await userSql(page, 'SELECT count(*) AS n FROM record');
+      return Number(n) - went;
+    };
+    await expect.poll(wentAndRated).toBe(0);
 
     const { seen, presses, timeOrigin } = await page.evaluate(() => ({
       // From the first card on; a last entry without a card is the end of the session.
