@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, fileServer, openApp, userSql, type AppSession } from './harness';
+import { consoleLines, fileServer, openApp, query, userSql, type AppSession, type UserRow } from './harness';
 
-type Row = Record<string, string | number | null>;
 
 // Faults this file injects and counts it reads stay on a server of its own.
 const server = fileServer();
@@ -30,14 +29,6 @@ afterEach(async () => {
   secrets = [];
   await control('/clearFaults', {});
 });
-
-async function query(page: Page, dbFile: string, sql: string, params: (string | number)[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    ([file, text, values]) => window.__verdalune!.query!(file, text, values as (string | number)[]) as Promise<Row[]>,
-    [dbFile, sql, params] as const,
-  );
-}
 
 const users = (page: Page) =>
   query(page, 'system.db', 'SELECT id, name, phone, status, type, jwt_token, pwd_token, last_verify_time, avatar FROM user ORDER BY insert_timestamp');
@@ -363,7 +354,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '重置密码', exact: true }).click();
     await page.getByTestId('profile-view').waitFor();
     const after = await users(page);
-    const stamp = (rows: Row[]) => rows.map((r) => ({ ...r, last_verify_time: null }));
+    const stamp = (rows: UserRow[]) => rows.map((r) => ({ ...r, last_verify_time: null }));
     expect(stamp(after)).toEqual(stamp(before));
     expect(after.some((r) => r.phone === other.phone)).toBe(false);
   });

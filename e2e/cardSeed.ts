@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { query, userDbOf, type UserRow } from './harness';
 import {
   collectedPointTable,
   createStatements,
@@ -24,17 +25,13 @@ const USER_TABLES: readonly TableSchema[] = [
  * imgs (drawn in the page), two side rows and a note row per card, written through the page hook.
  */
 
-export type Row = Record<string, string | number | null>;
+type Row = UserRow;
 
 /**
- * A time zone in which it is now around noon, far from the 04:00 end of the study day, so that
- * a card due minutes later is still due today whenever the test runs.
+ * Noon of a study day in the tests' time zone (Asia/Shanghai), far from the day's 04:00 end, so
+ * that a card due minutes later is still due today: review tests open the app with `dateAt` here.
  */
-export function noonTimeZone(now = new Date()): string {
-  const offset = 12 - now.getUTCHours();
-  // Etc/GMT zones count the other way: Etc/GMT-8 is eight hours ahead of UTC.
-  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
+export const STUDY_NOON = Date.parse('2026-03-10T12:00:00+08:00');
 
 export interface SeedCard {
   id: string;
@@ -48,24 +45,6 @@ export interface SeedCard {
   resourceId?: string;
   recordPointId?: string;
   plantType?: string;
-}
-
-export async function userDbOf(page: Page): Promise<string> {
-  const [user] = await query(page, 'system.db', 'SELECT id FROM user WHERE status = 1');
-  return `${user.id as string}.db`;
-}
-
-export async function query(page: Page, dbFile: string, sql: string, params: (string | number | null)[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    async ([file, text, values]) => (await window.__verdalune!.query!(file, text, values)) as Row[],
-    [dbFile, sql, params] as const,
-  );
-}
-
-/** A statement on the current user's database. */
-export async function sql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<Row[]> {
-  return query(page, await userDbOf(page), statement, params);
 }
 
 async function insert(page: Page, db: string, table: TableSchema, row: Row): Promise<void> {
@@ -106,7 +85,8 @@ export async function ensureTables(page: Page): Promise<string> {
 /** A notebook with its cards; the home screen shows them after a reload. */
 export async function seedNotebook(page: Page, notebook: { id: string; name: string }, cards: readonly SeedCard[]): Promise<void> {
   const db = await ensureTables(page);
-  const now = Date.now();
+  // The page's own clock: its dates may be set apart from the real ones (`dateAt`).
+  const now = await page.evaluate(() => Date.now());
   await insert(page, db, table('notebook'), { id: notebook.id, folderId: '', insertTimestamp: now, updateTimestamp: now, name: notebook.name });
   for (const [i, card] of cards.entries()) {
     const width = card.width ?? 300;

@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { consoleLines, openApp, query, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-type Row = Record<string, unknown>;
-
-async function query(page: Page, dbFile: string, sql: string, params: unknown[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    ([file, text, values]) => (window.__verdalune!.query as (f: string, s: string, p: unknown[]) => Promise<Row[]>)(file, text, values),
-    [dbFile, sql, params] as const,
-  );
-}
 
 const users = (page: Page) => query(page, 'system.db', 'SELECT id, name, status, type, phone FROM user');
 

@@ -57,6 +57,12 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The local server the app talks to: the test run's shared one unless given (see `fileServer`). */
   serverUrl?: string;
+  /**
+   * The page's dates (`Date`) read this moment (ms since the epoch) when the session opens, and run
+   * on from there across reloads and restarts. Timers, `performance` and event times stay real, so
+   * code that compares `performance.now()` with an event's `timeStamp` is not disturbed.
+   */
+  dateAt?: number;
 }
 
 const contextOptions = (o: OpenOptions) => ({
@@ -76,7 +82,24 @@ function collectConsole(page: Page, lines: string[]): void {
 /** The lines the page wrote to the console, for assertions on logged messages. */
 export const consoleLines = new WeakMap<Page, string[]>();
 
+/** Runs in the page before its scripts: its dates are `offset` ms from the real ones. */
+function shiftDates(offset: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string | number | Date]));
+    }
+
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
+}
+
 async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): Promise<AppSession> {
+  const openedAt = Date.now();
   const executablePath = chromiumPath();
   let browser: Browser | undefined;
   let context: BrowserContext;
@@ -101,13 +124,16 @@ async function open(url: string, o: OpenOptions, ownsProfile = !o.profileDir): P
   await context.addInitScript((serverUrl) => {
     (window as Window & { __verdaluneServerUrl?: string }).__verdaluneServerUrl = serverUrl;
   }, o.serverUrl ?? inject('serverUrl'));
+  if (o.dateAt !== undefined) await context.addInitScript(shiftDates, o.dateAt - Date.now());
   await page.goto(url);
   const session: AppSession = {
     page,
     context,
     async restart(changes = {}) {
       await context.close();
-      return open(url, { ...o, ...changes, profileDir }, ownsProfile);
+      // The page's dates run on from where they were.
+      const dateAt = o.dateAt === undefined ? undefined : o.dateAt + (Date.now() - openedAt);
+      return open(url, { ...o, dateAt, ...changes, profileDir }, ownsProfile);
     },
     async kill() {
       if (!profileDir) throw new Error('kill needs a persistent session');
@@ -174,14 +200,22 @@ export function openFixture(name: string, o: OpenOptions = {}): Promise<AppSessi
 /** A row as the page hook returns it. */
 export type UserRow = Record<string, string | number | null>;
 
-/** A statement on the current user's database, through the app's own worker. */
-export function userSql(page: Page, statement: string, params: (string | number)[] = []): Promise<UserRow[]> {
+/** A statement on one database file of the page (`system.db`, `<user id>.db`), through the app's own worker. */
+export async function query(page: Page, dbFile: string, statement: string, params: (string | number | null)[] = []): Promise<UserRow[]> {
+  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
   return page.evaluate(
-    async ([statement, params]) => {
-      const inspect = window.__verdalune!;
-      const [user] = await inspect.query!('system.db', 'SELECT id FROM user WHERE status = 1');
-      return (await inspect.query!(`${user.id}.db`, statement, params)) as UserRow[];
-    },
-    [statement, params] as const,
+    async ([file, text, values]) => (await window.__verdalune!.query!(file, text, values)) as UserRow[],
+    [dbFile, statement, params] as const,
   );
+}
+
+/** The current user's database file. */
+export async function userDbOf(page: Page): Promise<string> {
+  const [user] = await query(page, 'system.db', 'SELECT id FROM user WHERE status = 1');
+  return `${user.id as string}.db`;
+}
+
+/** A statement on the current user's database. */
+export async function userSql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<UserRow[]> {
+  return query(page, await userDbOf(page), statement, params);
 }

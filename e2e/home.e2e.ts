@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { openApp, query, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -8,16 +8,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-type Row = Record<string, unknown>;
 const DAY = 86400_000;
-
-async function query(page: Page, dbFile: string, sql: string, params: unknown[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    ([file, text, values]) => (window.__verdalune!.query as (f: string, s: string, p: unknown[]) => Promise<Row[]>)(file, text, values),
-    [dbFile, sql, params] as const,
-  );
-}
 
 /** Passes the consent card of the first start; yields the guest's database file. */
 async function openHome(s: AppSession): Promise<string> {

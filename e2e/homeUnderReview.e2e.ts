@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { noonTimeZone, passConsent, reloadHome, seedNotebook, sql } from './cardSeed';
-import { openApp, type AppSession } from './harness';
+import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
+import { openApp, userSql, type AppSession } from './harness';
 import { rate } from './reviewWatch';
 
 let session: AppSession | undefined;
@@ -20,7 +20,7 @@ async function countsOf(page: Page, name: string): Promise<string[]> {
 
 describe('the home screen under the review', () => {
   it('shows the counts of the ratings given meanwhile once it is back in front', async () => {
-    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
     await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, [
@@ -39,7 +39,7 @@ describe('the home screen under the review', () => {
     await rate(page, '都记得');
     await expect.poll(() => review.getByRole('heading').textContent()).toBe('单词(2)');
     await rate(page, '全忘了');
-    await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM record'))[0].n).toBe(2);
+    await expect.poll(async () => (await userSql(page, 'SELECT count(*) AS n FROM record'))[0].n).toBe(2);
 
     await review.getByRole('button', { name: '主页' }).click();
     await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);

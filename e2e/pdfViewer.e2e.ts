@@ -4,6 +4,10 @@ import { STUDY_COLOURS } from './fixtures/pdfBytes';
 import { consoleLines, openFixture, type AppSession } from './harness';
 import { near, screenPixel } from './pixels';
 
+interface LastMove {
+  __lastMove: number;
+}
+
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
@@ -77,11 +81,15 @@ describe('PDF viewer', () => {
     await page.mouse.click(195, 300);
     await expect.poll(() => events(page)).toContain('tap');
 
+    // The page's own time of the last pointer move it has handled.
+    await page.evaluate(() =>
+      document.addEventListener('pointermove', () => ((window as unknown as LastMove).__lastMove = performance.now()), true),
+    );
     await page.mouse.move(195, 700);
     await page.mouse.down();
     for (let y = 680; y >= 100; y -= 20) await page.mouse.move(195, y);
-    // held still before letting go: no fling
-    await page.waitForTimeout(200);
+    // held still before letting go, 200 ms by the page's clock since the last move it saw: no fling
+    await page.waitForFunction(() => performance.now() - (window as unknown as LastMove).__lastMove >= 200, undefined, { polling: 'raf' });
     await page.mouse.up();
     // 600 up: the middle (422) is now at 1022 of the column, on page 2
     await expect.poll(() => lastPage(page)).toBe('page 2/6');

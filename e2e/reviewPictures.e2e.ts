@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { noonTimeZone, passConsent, reloadHome, seedNotebook } from './cardSeed';
+import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
 import { openApp, type AppSession } from './harness';
 import { rate } from './reviewWatch';
 
@@ -27,7 +27,7 @@ async function writeFrom(page: Page, from: string, to: string, flipLastByte: boo
 
 describe('overlay or stacked, by the unmarked pictures in the app folders', () => {
   it('a byte copy under another name is one picture; a file of the same size with other bytes is another', async () => {
-    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
     await passConsent(page);
     // Each card's back has an unmarked picture file of its own (c*_3.jpg), filled below.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { noonTimeZone, passConsent, reloadHome, seedNotebook, sql, type SeedCard } from './cardSeed';
-import { consoleLines, openApp, type AppSession } from './harness';
+import { passConsent, reloadHome, seedNotebook, type SeedCard, STUDY_NOON } from './cardSeed';
+import { consoleLines, openApp, userSql, type AppSession } from './harness';
 import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './reviewWatch';
 
 let session: AppSession | undefined;
@@ -18,8 +18,10 @@ const CARDS: SeedCard[] = [
 ];
 
 async function openReview(cards: readonly SeedCard[] = CARDS, options: { hasTouch?: boolean } = {}): Promise<Page> {
-  session = await openApp({ persistent: true, hasTouch: options.hasTouch, timezoneId: noonTimeZone() });
+  session = await openApp({ persistent: true, hasTouch: options.hasTouch, dateAt: STUDY_NOON });
   const { page } = session;
+  // The page's dates stand at the study day's noon, whenever the test runs.
+  expect(await page.evaluate(() => new Date().getHours())).toBe(12);
   await passConsent(page);
   await seedNotebook(page, { id: 'nb1', name: '单词' }, cards);
   await reloadHome(page);
@@ -93,7 +95,7 @@ describe('review screen', () => {
     await options.getByRole('button', { name: '删除' }).click();
     await options.getByRole('button', { name: '属性' }).click();
     expect(await page.getByTestId('note-info-view').count()).toBe(0);
-    expect(await sql(page, 'SELECT id FROM note ORDER BY id')).toEqual([{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }, { id: 'c4' }]);
+    expect(await userSql(page, 'SELECT id FROM note ORDER BY id')).toEqual([{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }, { id: 'c4' }]);
     await page.getByTestId('layer-shade').last().click({ position: { x: 5, y: 5 } });
     await expect.poll(() => options.count()).toBe(0);
     await end.getByRole('button', { name: 'Orrindel' }).click();
@@ -102,12 +104,12 @@ describe('review screen', () => {
     await expect.poll(() => forest.getByRole('heading').textContent()).toBe('单词');
 
     await reloadHome(page);
-    const records = await sql(page, 'SELECT card_id, notebook_id, review_rating, reps, due, stability FROM record ORDER BY review_time');
+    const records = await userSql(page, 'SELECT card_id, notebook_id, review_rating, reps, due, stability FROM record ORDER BY review_time');
     expect(records.map((r) => [r.card_id, r.review_rating])).toEqual([
       ['c1', 1], ['c2', 2], ['c3', 3], ['c4', 4], ['c1', 4], ['c2', 4], ['c3', 4],
     ]);
     expect(new Set(records.map((r) => r.notebook_id))).toEqual(new Set(['nb1']));
-    const notes = await sql(page, 'SELECT id, reps, due, stability FROM note ORDER BY id');
+    const notes = await userSql(page, 'SELECT id, reps, due, stability FROM note ORDER BY id');
     for (const note of notes) {
       const last = records.filter((r) => r.card_id === note.id).at(-1)!;
       expect(note).toEqual({ id: note.id, reps: last.reps, due: last.due, stability: last.stability });
@@ -150,7 +152,7 @@ describe('review screen', () => {
         button.click();
       });
     await expect.poll(() => shownFront(page)).toBe('c2');
-    expect(await sql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    expect(await userSql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
   });
 
   it('quick taps rate only cards that were on the screen 300 ms before the press', async () => {
@@ -174,16 +176,24 @@ describe('review screen', () => {
         await page.mouse.click(x, y);
       }
     }
-    // Every press has been answered once the screen has held still for a while.
+    // Every press has been answered once the screen has held still for a while, and the card of
+    // the last rating has gone (under load its record can land before the next card is drawn).
     await cardLookedAt(page, true);
+    const wentAndRated = async () => {
+      const went = await page.evaluate(() => (window as Watched).__cardsSeen!.length - 2);
+      const [{ n }] = await userSql(page, 'SELECT count(*) AS n FROM record');
+      return Number(n) - went;
+    };
+    await expect.poll(wentAndRated).toBe(0);
 
     const { seen, presses, timeOrigin } = await page.evaluate(() => ({
       // From the first card on; a last entry without a card is the end of the session.
       seen: (window as Watched).__cardsSeen!.slice(1),
       presses: (window as Watched).__presses!.filter((p) => p.label === '都记得'),
-      timeOrigin: performance.timeOrigin,
+      // The page's dates may be set apart from the real clock (`dateAt`): its performance origin on them.
+      timeOrigin: Date.now() - performance.now(),
     }));
-    const records = await sql(page, 'SELECT card_id, review_time FROM record ORDER BY review_time');
+    const records = await userSql(page, 'SELECT card_id, review_time FROM record ORDER BY review_time');
     // The cards rated are the cards that went, in the order they were shown, each once.
     expect(records.map((r) => r.card_id)).toEqual(seen.slice(0, -1).map((s) => s.card));
     // The press that made each record: the last one before its time (review_time is the step's clock).
@@ -226,8 +236,8 @@ describe('review screen', () => {
     await card.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => shownCard(page)).toBe('c2 front');
     expect(await title(page)).toBe('单词(1)');
-    await expect.poll(async () => (await sql(page, "SELECT id FROM note WHERE id = 'c1'")).length).toBe(0);
-    expect(await sql(page, "SELECT id FROM side WHERE id LIKE 'c1-%'")).toEqual([]);
+    await expect.poll(async () => (await userSql(page, "SELECT id FROM note WHERE id = 'c1'")).length).toBe(0);
+    expect(await userSql(page, "SELECT id FROM side WHERE id LIKE 'c1-%'")).toEqual([]);
     for (const n of [0, 1, 2]) {
       expect(await page.evaluate((p) => window.__verdalune!.exists!(p), `/verdalune/imgs/c1_${n}.jpg`)).toBe(false);
     }
@@ -242,9 +252,9 @@ describe('review screen', () => {
     const editor = page.locator('[data-route="CardEditorView"]');
     await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
     // The note goes another way while the editor is open.
-    await sql(page, "DELETE FROM note WHERE id = 'c1'");
-    await sql(page, "DELETE FROM side WHERE id LIKE 'c1-%'");
-    const sidesBefore = await sql(page, 'SELECT id FROM side ORDER BY id');
+    await userSql(page, "DELETE FROM note WHERE id = 'c1'");
+    await userSql(page, "DELETE FROM side WHERE id LIKE 'c1-%'");
+    const sidesBefore = await userSql(page, 'SELECT id FROM side ORDER BY id');
 
     await editor.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => page.getByTestId('global-tip').innerText()).toBe('卡片已被删除');
@@ -252,14 +262,14 @@ describe('review screen', () => {
     await expect.poll(() => shownFront(page)).toBe('c2');
     expect(await title(page)).toBe('单词(1)');
     // Nothing of the refused save stays: no rows, no pictures beside the seeded ones.
-    expect(await sql(page, 'SELECT id FROM side ORDER BY id')).toEqual(sidesBefore);
-    expect(await sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
+    expect(await userSql(page, 'SELECT id FROM side ORDER BY id')).toEqual(sidesBefore);
+    expect(await userSql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
     const pictures = await page.evaluate(() => window.__verdalune!.listFolder!('/verdalune/imgs'));
     expect(pictures.map((f) => f.name).filter((name) => !/^c\d_\d\.jpg$/.test(name))).toEqual([]);
   });
 
   it('a card whose picture is gone shows a grey placeholder, and can still be edited, rated and deleted', async () => {
-    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
     await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 2));
@@ -291,7 +301,7 @@ describe('review screen', () => {
     await watchCards(page);
     await rate(page, '全忘了');
     await expect.poll(() => shownFront(page)).toBe('c2');
-    expect(await sql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    expect(await userSql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
     await rate(page, '都记得');
     await expect.poll(() => missing.isVisible()).toBe(true);
 
@@ -299,7 +309,7 @@ describe('review screen', () => {
     await review(page).getByRole('button', { name: 'menu' }).click();
     await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '删除' }).click();
     await expect.poll(() => review(page).getByTestId('review-end').isVisible()).toBe(true);
-    await expect.poll(() => sql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
+    await expect.poll(() => userSql(page, "SELECT id FROM note WHERE id = 'c1'")).toEqual([]);
   });
 
   it('opens the shown side full screen; a two-finger pinch zooms about its focal point; the close button goes back', async () => {
@@ -363,7 +373,7 @@ describe('note details', () => {
   };
 
   it('changes the plant, moves the note with its records to another notebook, and deletes a note with its rows and pictures', async () => {
-    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
     await passConsent(page);
     await seedNotebook(page, { id: 'nb2', name: '语法' }, []);
@@ -394,7 +404,7 @@ describe('note details', () => {
     await shownLayer(page, '选择植物类型').getByRole('option', { name: '樱花树' }).click();
     await expect.poll(() => row(page, '植物类型').textContent()).toBe('樱花树');
     await expect.poll(() => stages.getAttribute('data-kind')).toBe('blossom_tree');
-    expect(await sql(page, "SELECT plantType FROM note WHERE id = 'c1'")).toEqual([{ plantType: 'blossom_tree' }]);
+    expect(await userSql(page, "SELECT plantType FROM note WHERE id = 'c1'")).toEqual([{ plantType: 'blossom_tree' }]);
     await page.getByTestId('layer-shade').last().click({ position: { x: 5, y: 5 } });
     await expect.poll(() => shownLayer(page, '选择植物类型').count()).toBe(0);
 
@@ -402,8 +412,8 @@ describe('note details', () => {
     await row(page, '所属笔记本').click();
     await shownLayer(page, '改变笔记本').getByRole('option', { name: '语法' }).click();
     await expect.poll(() => details(page).getByRole('heading').textContent()).toBe('语法 0');
-    await expect.poll(() => sql(page, "SELECT notebook_id FROM record WHERE card_id = 'c1'")).toEqual([{ notebook_id: 'nb2' }]);
-    expect(await sql(page, "SELECT noteBookId, plantType FROM note WHERE id = 'c1'")).toEqual([{ noteBookId: 'nb2', plantType: 'blossom_tree' }]);
+    await expect.poll(() => userSql(page, "SELECT notebook_id FROM record WHERE card_id = 'c1'")).toEqual([{ notebook_id: 'nb2' }]);
+    expect(await userSql(page, "SELECT noteBookId, plantType FROM note WHERE id = 'c1'")).toEqual([{ noteBookId: 'nb2', plantType: 'blossom_tree' }]);
     await details(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => shownFront(page)).toBe('c2');
     expect(await title(page)).toBe('单词(2)');
@@ -419,9 +429,9 @@ describe('note details', () => {
     await expect.poll(() => card.getAttribute('data-uri')).toBe('file:///verdalune/imgs/c3_0.jpg');
     expect(await details(page).getByRole('heading').textContent()).toBe('单词 0');
     expect(await page.getByTestId('global-tip').innerText()).toMatch(/删除一条笔记/);
-    expect(await sql(page, "SELECT id FROM note WHERE id = 'c2'")).toEqual([]);
-    expect(await sql(page, "SELECT id FROM side WHERE id LIKE 'c2-%'")).toEqual([]);
-    expect(await sql(page, "SELECT id FROM record WHERE card_id = 'c2'")).toEqual([]);
+    expect(await userSql(page, "SELECT id FROM note WHERE id = 'c2'")).toEqual([]);
+    expect(await userSql(page, "SELECT id FROM side WHERE id LIKE 'c2-%'")).toEqual([]);
+    expect(await userSql(page, "SELECT id FROM record WHERE card_id = 'c2'")).toEqual([]);
     for (const n of [0, 1, 2]) {
       expect(await page.evaluate((p) => window.__verdalune!.exists!(p), `/verdalune/imgs/c2_${n}.jpg`)).toBe(false);
     }
@@ -433,7 +443,7 @@ describe('note details', () => {
 
 describe('from the action sheet', () => {
   it('the full quick review starts from the first card and keeps its place; browse opens the first note\'s details', async () => {
-    session = await openApp({ persistent: true, timezoneId: noonTimeZone() });
+    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
     await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 3));
@@ -448,7 +458,7 @@ describe('from the action sheet', () => {
     await rate(page, '都记得');
     await expect.poll(() => shownFront(page)).toBe('c2');
     await expect
-      .poll(() => sql(page, "SELECT value FROM setting WHERE key = 'AllQuickReviewLastNoteId-nb1'"))
+      .poll(() => userSql(page, "SELECT value FROM setting WHERE key = 'AllQuickReviewLastNoteId-nb1'"))
       .toEqual([{ value: '{"value":"c2"}' }]);
 
     await review(page).getByRole('button', { name: '主页' }).click();

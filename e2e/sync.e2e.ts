@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, fileServer, openApp, type AppSession } from './harness';
+import { consoleLines, fileServer, openApp, query, type AppSession } from './harness';
 
 type Row = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -22,14 +22,6 @@ afterEach(async () => {
   sessions = [];
   await control('/clearFaults', {});
 });
-
-async function query(page: Page, dbFile: string, sql: string, params: unknown[] = []): Promise<Row[]> {
-  await page.waitForFunction(() => window.__verdalune?.query !== undefined);
-  return page.evaluate(
-    ([file, text, values]) => (window.__verdalune!.query as (f: string, s: string, p: unknown[]) => Promise<Row[]>)(file, text, values),
-    [dbFile, sql, params] as const,
-  );
-}
 
 const tip = (page: Page) => page.getByTestId('global-tip').getByRole('status');
 const pill = (page: Page) => page.getByTestId('sync-pill');

@@ -47,7 +47,7 @@ async function showBars(page: Page): Promise<void> {
   if ((await bar.getAttribute('aria-hidden')) === 'true') await player(page).getByTestId('video-area').click();
   await eventually(() => bar.getAttribute('aria-hidden')).toBe('false');
   // Let the bar finish sliding in before pressing on it.
-  await page.waitForTimeout(350);
+  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
 /** Opens the set's player from its tile and shows the bars; the lower bar's controls. */

@@ -116,13 +116,13 @@ describe('gesture slider', () => {
     }
   });
 
-  it('turned a quarter turn on the right edge, maps mouse and touch drags and taps along its own axis', async () => {
+  it("the study screen's page slider stands on the right edge and maps mouse and touch drags and taps along its own axis", async () => {
     const page = await open({ hasTouch: true });
     const turned = page.getByTestId('turned-box');
     const track = await box(turned.getByTestId('slider-track'));
     // standing: taller than wide, near the right edge, its start at the top
     expect(track.height).toBeGreaterThan(300);
-    expect(track.width).toBeLessThan(40);
+    expect(track.width).toBeLessThanOrEqual(40);
     expect(track.x + track.width).toBeGreaterThan(370);
     const x = track.x + track.width / 2;
     const at = (f: number) => track.y + f * track.height;

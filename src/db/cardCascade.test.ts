@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFixture } from './appFixture';
 import * as fs from '../platform/fs';
-import { useNodeFsBackend } from '../platform/fs/nodeBackend';
 import { sqlite, type SqlDatabase } from '../platform/sqlite';
 import {
   collectedPointDao,
@@ -19,9 +16,8 @@ import {
   type NoteModel,
   type SideModel,
 } from './index';
-import { useTestDatabases } from './testing';
 
-let tmp: string;
+useAppFixture({ prefix: 'cascade-' });
 let db: SqlDatabase;
 
 /** Paths as another device stored them: only the base name is used here. */
@@ -104,9 +100,6 @@ async function snapshot(imageNames: string[]) {
 const ALL_IMAGES = ['a_0.jpg', 'a_2.jpg', 'b_0.jpg', 'b_1.jpg', 'b_2.jpg', 'b_3.jpg', 'c_0.jpg', 'c_1.jpg', 'c_2.jpg'];
 
 beforeEach(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'cascade-'));
-  useNodeFsBackend(tmp);
-  useTestDatabases();
   db = await SystemDatabase.getCurrentUserDB();
   await notebookDao.insertOrReplace({ id: 'nb1', name: 'one', folderId: 'f', insertTimestamp: 1, updateTimestamp: 1 });
   await notebookDao.insertOrReplace({ id: 'nb2', name: 'two', folderId: 'f', insertTimestamp: 1, updateTimestamp: 1 });
@@ -117,7 +110,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  rmSync(tmp, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 

@@ -1,34 +1,26 @@
-import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAppFixture } from './appFixture';
 import * as fs from '../platform/fs';
 import { setFsBackend } from '../platform/fs';
-import { nodeFsBackend, useNodeFsBackend } from '../platform/fs/nodeBackend';
+import { nodeFsBackend } from '../platform/fs/nodeBackend';
 import { sqlite } from '../platform/sqlite';
 import { PATHS_PER_SLICE } from './fileReferences';
 import { sweepUnreferencedFiles } from './fileSweep';
 import { createTableSql, pdfTable, sideDao, SystemDatabase, userDao, videoTable } from './index';
-import { useTestDatabases } from './testing';
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-sweep-' });
 const START = Date.UTC(2026, 0, 1);
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-sweep-'));
-  useNodeFsBackend(dir);
-  useTestDatabases();
-  await SystemDatabase.getCurrentUserDB();
-});
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A file of `size` bytes last changed at `time`. */
 async function file(path: string, size: number, time = START - 60_000): Promise<void> {
   await fs.writeBytes(`/verdalune/${path}`, new Uint8Array(size));
-  utimesSync(join(dir, path), time / 1000, time / 1000);
+  utimesSync(join(app.dir, path), time / 1000, time / 1000);
 }
 
 const side = (id: string, localUri: string, originLocalUri: string | null) => ({
@@ -79,7 +71,7 @@ describe('the start-up sweep of unused files', () => {
     await sideDao.insertOrReplace(side('s1', '/verdalune/imgs/kept_0.jpg', '/verdalune/imgs/kept_2.jpg'));
     for (const p of ['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'imgs/gone_0.jpg', 'temp/test.jpg', 'cache/picked']) await file(p, 10);
     await fs.mkdir('/verdalune/imgs/sub');
-    const backend = nodeFsBackend(dir);
+    const backend = nodeFsBackend(app.dir);
     const looked: string[] = [];
     setFsBackend({
       ...backend,
@@ -125,7 +117,7 @@ describe('the start-up sweep of unused files', () => {
   it('keeps a file that a row comes to name while the sweep runs', async () => {
     await file('imgs/late_0.jpg', 10);
     await file('imgs/gone_0.jpg', 10);
-    const backend = nodeFsBackend(dir);
+    const backend = nodeFsBackend(app.dir);
     let named = false;
     setFsBackend({
       ...backend,

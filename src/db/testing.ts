@@ -17,3 +17,28 @@ export function forgetOpenDatabases(): void {
   SystemDatabase.forget();
   screenModel.setCurrentUser(undefined);
 }
+
+export interface AppFixture {
+  /** The temp folder that holds the app folders. */
+  dir: string;
+  cleanUp(): void;
+}
+
+/**
+ * App folders backed by a fresh temp folder, fresh database files, and the user database open
+ * (unless `openUserDatabase` is false). Node modules load only here, so this module stays loadable
+ * in the browser.
+ */
+export async function openAppFixture({ prefix = 'vd-app-', openUserDatabase = true } = {}): Promise<AppFixture> {
+  const [{ mkdtempSync, rmSync }, { tmpdir }, { join }, { useNodeFsBackend }] = await Promise.all([
+    import('node:fs'),
+    import('node:os'),
+    import('node:path'),
+    import('../platform/fs/nodeBackend'),
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  useNodeFsBackend(dir);
+  useTestDatabases();
+  if (openUserDatabase) await SystemDatabase.getCurrentUserDB();
+  return { dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -52,10 +52,6 @@ const FSRS_STATES: Record<CardState, FsrsState> = {
 /** FSRS-5 with its published default weights; fuzz off, so a step is a pure function of its inputs. */
 const engine = fsrs(generatorParameters({ enable_fuzz: false }));
 
-export function isReviewRating(value: number): value is ReviewRating {
-  return value === Rating.Again || value === Rating.Hard || value === Rating.Good || value === Rating.Easy;
-}
-
 export function emptyCard(now: Date): SchedulerCard {
   return createEmptyCard(now);
 }

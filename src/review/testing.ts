@@ -1,5 +1,5 @@
-import { noteDao, recordDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
-import { useTestDatabases } from '../db/testing';
+import { noteDao, recordDao, sideDao, type NoteModel, type RecordModel } from '../db';
+import { openAppFixture } from '../db/testing';
 import * as fs from '../platform/fs';
 import { recordWithLargestDue } from './scheduler';
 
@@ -11,17 +11,7 @@ import { recordWithLargestDue } from './scheduler';
  */
 
 export async function openReviewFixture(): Promise<{ cleanUp(): void }> {
-  const [{ mkdtempSync, rmSync }, { tmpdir }, { join }, { useNodeFsBackend }] = await Promise.all([
-    import('node:fs'),
-    import('node:os'),
-    import('node:path'),
-    import('../platform/fs/nodeBackend'),
-  ]);
-  useTestDatabases();
-  const dir = mkdtempSync(join(tmpdir(), 'vd-review-'));
-  useNodeFsBackend(dir);
-  await SystemDatabase.getCurrentUserDB();
-  return { cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+  return openAppFixture({ prefix: 'vd-review-' });
 }
 
 export interface CardOptions {

@@ -1,22 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFixture } from '../db/appFixture';
 import * as fs from '../platform/fs';
-import { useNodeFsBackend } from '../platform/fs/nodeBackend';
 import { cacheFile, createFolder, md5sum, sameFileContent, saveBase64Image } from './files';
 
-let dir: string;
+useAppFixture({ prefix: 'vd-files-', openUserDatabase: false });
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-files-'));
-  useNodeFsBackend(dir);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -1,28 +1,21 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CollectedPointType, noteDao, SystemDatabase, type CollectedPointModel, type NotebookModel, type NoteModel } from '../../db';
-import { useTestDatabases } from '../../db/testing';
+import { useAppFixture } from '../../db/appFixture';
+import { CollectedPointType, noteDao, type CollectedPointModel, type NotebookModel, type NoteModel } from '../../db';
 import * as fs from '../../platform/fs';
-import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import { initMark } from '../../domain/marks/mark';
 import { CardEditorModel } from '../store/cardEditorModel';
 import { CardSavePress, NOT_SAVED_TIP, NOTE_DELETED_TIP, UNREADABLE_TIP, type SavePressPorts } from './cardSavePress';
 import { editorInputs } from './editorInputs';
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-press-' });
 beforeEach(async () => {
-  useTestDatabases();
-  dir = mkdtempSync(join(tmpdir(), 'vd-press-'));
-  useNodeFsBackend(dir);
-  await SystemDatabase.getCurrentUserDB();
   await fs.writeBytes('/verdalune/temp/pic.jpg', new TextEncoder().encode('picture'));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const URL = 'file:///verdalune/temp/pic.jpg';
@@ -62,7 +55,7 @@ function pressOf(over: Partial<SavePressPorts<string>> = {}, model = new CardEdi
 
 const pictureFiles = () => {
   try {
-    return readdirSync(join(dir, 'imgs'));
+    return readdirSync(join(app.dir, 'imgs'));
   } catch {
     return [];
   }

@@ -1,16 +1,6 @@
-// The card editor's engine and canvas, for the editor screen.
-export {
-  CardEditorEngine,
-  allFalseChange,
-  canvasFrameOf,
-  shownHeight,
-  viewTransformOf,
-  type EngineOptions,
-  type MarkChanges,
-  type TextInputPort,
-  type TextMeasure,
-} from './engine/CardEditorEngine';
-export { TOOL_MODES, START_FONT_SIZE, START_STROKE_WIDTH, type EditorCells, type EditorStart, type ToolMode } from './engine/cells';
-export { boardGeometry, canvasTopFor, editorStartGeometry, startZoom, type EditorWindow } from './engine/startGeometry';
-export { CardEditorCanvas, type CardEditorCanvasProps } from './CardEditorCanvas';
+// The card editor's engine and canvas, as the editor's test page and benchmark mount them.
+export { CardEditorEngine } from './engine/CardEditorEngine';
+export { type ToolMode } from './engine/cells';
+export { editorStartGeometry } from './engine/startGeometry';
+export { CardEditorCanvas } from './CardEditorCanvas';
 export { useEditorRefresh } from './useEditorRefresh';

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useAppFixture } from '../../db/appFixture';
 import {
   collectedPointDao,
   CollectedPointType,
@@ -11,22 +11,19 @@ import {
   type CollectedPointModel,
   type NoteModel,
 } from '../../db';
-import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
 import { nodeFsBackend } from '../../platform/fs/nodeBackend';
 import { initMark, type Mark } from '../../domain/marks/mark';
 import { marksToJson } from '../../domain/marks/marksJson';
 import { CardSaveError, saveCard, type CardToSave, type SaveTarget, type SideRenderer } from './saveCard';
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-save-' });
 /** Picture files whose write breaks off, by the suffix after the card id ("_0" .. "_3"). */
 let failingSuffix: string | undefined;
 
 beforeEach(async () => {
-  useTestDatabases();
-  dir = mkdtempSync(join(tmpdir(), 'vd-save-'));
   failingSuffix = undefined;
-  const backend = nodeFsBackend(dir);
+  const backend = nodeFsBackend(app.dir);
   fs.setFsBackend({
     ...backend,
     async writeFile(segments, data) {
@@ -39,15 +36,12 @@ beforeEach(async () => {
       await backend.writeFile(segments, data);
     },
   });
-  await SystemDatabase.getCurrentUserDB();
   await fs.writeBytes('/verdalune/temp/upper.jpg', new TextEncoder().encode('upper picture'));
   await fs.writeBytes('/verdalune/temp/lower.jpg', new TextEncoder().encode('lower picture'));
 });
 
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-const imgsOnDisk = () => (existsSync(join(dir, 'imgs')) ? readdirSync(join(dir, 'imgs')).sort() : []);
-const diskText = (name: string) => readFileSync(join(dir, 'imgs', name), 'utf8');
+const imgsOnDisk = () => (existsSync(join(app.dir, 'imgs')) ? readdirSync(join(app.dir, 'imgs')).sort() : []);
+const diskText = (name: string) => readFileSync(join(app.dir, 'imgs', name), 'utf8');
 
 const mark = (key: string): Mark => ({ ...initMark(), key, nodeType: 'rect', visible: true, path: 'M 0 0 L 1 1 ' });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { makeMutable, type SharedValue } from '../../platform/gestures/sharedValue';
 import { TipView } from '../../ui/TipView';
+import { useHandleStrip } from './useHandleStrip';
 
 /** The capture band's cells, in view units from the top: each handle's top; the band edge is 25 below. */
 export interface BandCells {
@@ -35,6 +36,12 @@ export function pressBand(cells: BandCells, y: number): void {
   else if (on(cells.leftBottom.value)) cells.isBottomPressed.value = true;
 }
 
+/** The pan ended: no handle is held. */
+export function releaseBand(cells: BandCells): void {
+  cells.isTopPressed.value = false;
+  cells.isBottomPressed.value = false;
+}
+
 /**
  * The strip along the left edge with the band's two handles, and the band's edges across the view.
  * One finger drags a handle; the handles and edges move in the pointer handlers, without a render.
@@ -61,55 +68,11 @@ export function BandStrip({ cells, width }: { cells: BandCells; width: number })
     return () => [...stops, ...flags].forEach((stop) => stop());
   }, [cells]);
 
-  useEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    let pointer: number | undefined;
-    let startY = 0;
-    let moved = false;
-    const y = (e: PointerEvent) => e.clientY - el.getBoundingClientRect().top;
-    const down = (e: PointerEvent) => {
-      if (pointer !== undefined) {
-        // a second finger: not a drag of one pointer any more
-        end();
-        return;
-      }
-      pointer = e.pointerId;
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        /* already gone */
-      }
-      startY = y(e);
-      moved = false;
-      pressBand(cells, startY);
-    };
-    const move = (e: PointerEvent) => {
-      if (e.pointerId !== pointer) return;
-      const at = y(e);
-      if (!moved && Math.abs(at - startY) < 1) return;
-      moved = true;
-      dragBand(cells, at);
-    };
-    const end = () => {
-      pointer = undefined;
-      cells.isTopPressed.value = false;
-      cells.isBottomPressed.value = false;
-    };
-    const up = (e: PointerEvent) => {
-      if (e.pointerId === pointer) end();
-    };
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', up);
-    return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', up);
-    };
-  }, [cells]);
+  useHandleStrip(strip, {
+    press: (y) => pressBand(cells, y),
+    drag: (y) => dragBand(cells, y),
+    release: () => releaseBand(cells),
+  });
 
   const line = { position: 'absolute', left: 0, top: 0, width, height: 1, pointerEvents: 'none' } as const;
   const handle = { position: 'absolute', left: 0, top: 0, width: HANDLE, height: HANDLE, pointerEvents: 'none' } as const;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PdfModel, ResourceModel } from '../../db/models';
 import { screenWindow } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
@@ -16,8 +16,9 @@ import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
 import { captureRegions, type SnapshotPart } from './capture';
 import { CaptureRun } from './captureRun';
-import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleCells } from './doubleCells';
+import { calcBottomPage, calcTopPage, captureRegionsOf, dragTo, endPan, handleAt, handleCentres, knobForPage, makeDoubleCells } from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
+import { useHandleStrip } from './useHandleStrip';
 import type { PdfProblem } from '../../platform/pdf/document';
 import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { RoundButton } from '../../ui/TopBar';
@@ -43,61 +44,6 @@ interface Pane {
 }
 
 const STRIP = 50;
-
-/** One strip of handles: a press picks the handle under it, one finger drags it. */
-function useStrip(el: RefObject<HTMLDivElement | null>, cells: DoubleCells, side: 'left' | 'right', onEnd: () => void) {
-  const end = useRef(onEnd);
-  end.current = onEnd;
-  useEffect(() => {
-    const strip = el.current;
-    if (!strip) return;
-    let pointer: number | undefined;
-    let startY = 0;
-    let moved = false;
-    const y = (e: PointerEvent) => e.clientY - strip.getBoundingClientRect().top;
-    const finish = () => {
-      const held = cells.held.value;
-      pointer = undefined;
-      cells.held.value = undefined;
-      if (held === 'topKnob' || held === 'bottomKnob') end.current();
-    };
-    const down = (e: PointerEvent) => {
-      if (pointer !== undefined) {
-        finish();
-        return;
-      }
-      pointer = e.pointerId;
-      try {
-        strip.setPointerCapture(e.pointerId);
-      } catch {
-        /* already gone */
-      }
-      startY = y(e);
-      moved = false;
-      cells.held.value = handleAt(cells, side, startY);
-    };
-    const move = (e: PointerEvent) => {
-      if (e.pointerId !== pointer) return;
-      const at = y(e);
-      if (!moved && Math.abs(at - startY) < 1) return;
-      moved = true;
-      dragTo(cells, at);
-    };
-    const up = (e: PointerEvent) => {
-      if (e.pointerId === pointer) finish();
-    };
-    strip.addEventListener('pointerdown', down);
-    strip.addEventListener('pointermove', move);
-    strip.addEventListener('pointerup', up);
-    strip.addEventListener('pointercancel', up);
-    return () => {
-      strip.removeEventListener('pointerdown', down);
-      strip.removeEventListener('pointermove', move);
-      strip.removeEventListener('pointerup', up);
-      strip.removeEventListener('pointercancel', up);
-    };
-  }, [el, cells, side]);
-}
 
 /**
  * Two PDFs one above the other, page 2 of the study pager: the upper gives card fronts, the lower
@@ -192,19 +138,31 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     // The refs are stable; the cells are made once.
   }, [cells, height]);
 
-  useStrip(dom.left, cells, 'left', () => undefined);
-  // A knob asks its document for a page only when its drag ends.
-  useStrip(dom.right, cells, 'right', () => {
-    const s = panes.current;
-    if (cells.topSlideEvent) {
-      cells.topSlideEvent = false;
-      if (s.top.count > 0) topViewer.current?.goTo(pageForKnob(cells.topProgress.value, s.top.count));
-    }
-    if (cells.bottomSlideEvent) {
-      cells.bottomSlideEvent = false;
-      if (s.bottom.count > 0) bottomViewer.current?.goTo(pageForKnob(cells.bottomProgress.value, s.bottom.count));
-    }
+  const strip = (side: 'left' | 'right') => ({
+    press: (y: number) => {
+      cells.held.value = handleAt(cells, side, y);
+    },
+    drag: (y: number) => dragTo(cells, y),
+    release: () => endPan(cells),
   });
+  useHandleStrip(dom.left, strip('left'));
+  useHandleStrip(dom.right, strip('right'));
+  // A knob asks its document for a page only when its drag ends.
+  useEffect(
+    () =>
+      cells.refreshTrigger.subscribe(() => {
+        const s = panes.current;
+        if (cells.topSlideEvent) {
+          cells.topSlideEvent = false;
+          if (s.top.count > 0) topViewer.current?.goTo(calcTopPage(cells, s.top.count));
+        }
+        if (cells.bottomSlideEvent) {
+          cells.bottomSlideEvent = false;
+          if (s.bottom.count > 0) bottomViewer.current?.goTo(calcBottomPage(cells, s.bottom.count));
+        }
+      }),
+    [cells],
+  );
 
   const paneEvents = (which: 'top' | 'bottom') => {
     const viewer = which === 'top' ? topViewer : bottomViewer;

@@ -7,13 +7,13 @@ import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
 import { PageType, StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
-import { GestureSlider, type GestureSliderHandle } from '../../ui/GestureSlider';
+import type { GestureSliderHandle } from '../../ui/GestureSlider';
 import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { TipView } from '../../ui/TipView';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { showBookmarkList } from './bookmarkList';
 import type { PdfProblem } from '../../platform/pdf/document';
-import { BAR_ANIMATION, BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
+import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, viewerFailure } from './studyChrome';
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
@@ -24,6 +24,7 @@ import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
 import { captureRegions } from './capture';
 import { CaptureRun } from './captureRun';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
+import { PageSlider } from './PageSlider';
 import { BookmarkAddIcon, BookmarkListIcon, DoublePdfIcon } from './studyIcons';
 import {
   addBookmark,
@@ -226,48 +227,20 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
       )}
       <OpenProblemLine problem={problem} />
 
-      {/* page slider, a quarter turn clockwise along the right edge, first page at the top */}
-      <div
-        style={{
-          position: 'absolute',
-          right: 0,
-          top: 0,
-          width: 0,
-          height: '100%',
-          transform: barsShown ? 'none' : 'translateX(20px)',
-          transition: BAR_ANIMATION,
+      <PageSlider
+        ref={slider}
+        height={height}
+        shown={barsShown}
+        onChange={onSliderChange}
+        afterTap={(norm) => {
+          // A tap always asks for its page, even the one the slider asked for last: the
+          // document may have been scrolled elsewhere since.
+          const s = state.current;
+          s.current = norm * s.count;
+          s.requested = s.current;
+          viewer.current?.goTo(s.current);
         }}
-      >
-        <div
-          data-testid="page-slider"
-          style={{
-            position: 'absolute',
-            width: 0.8 * height,
-            height: 40,
-            left: -10 - 0.4 * height,
-            top: height / 2 - 20,
-            transform: 'rotate(90deg)',
-          }}
-        >
-          <GestureSlider
-            ref={slider}
-            minValue={0}
-            maxValue={100}
-            initValue={0}
-            formatter={() => ''}
-            label=" "
-            onChange={onSliderChange}
-            afterTap={(norm) => {
-              // A tap always asks for its page, even the one the slider asked for last: the
-              // document may have been scrolled elsewhere since.
-              const s = state.current;
-              s.current = norm * s.count;
-              s.requested = s.current;
-              viewer.current?.goTo(s.current);
-            }}
-          />
-        </div>
-      </div>
+      />
 
       <TopBar height={50} shown={barsShown} title={studyPdfModel.getCurrentName()} onBack={back} />
 

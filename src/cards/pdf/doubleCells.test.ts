@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureRegionsOf, dragTo, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleHandle } from './doubleCells';
+import { calcBottomPage, calcTopPage, captureRegionsOf, dragTo, endPan, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleHandle } from './doubleCells';
 
 /** Presses the handle of `strip` at `from`, drags through the heights given, lets go. */
 function drag(c: ReturnType<typeof makeDoubleCells>, strip: 'left' | 'right', from: number, ...to: number[]): DoubleHandle | undefined {
@@ -40,6 +40,32 @@ describe('double view handles on an 800-high view', () => {
     expect(handleAt(c, 'right', 200)).toBeUndefined();
     drag(c, 'right', 40, 200);
     expect([c.topSlideEvent, c.bottomSlideEvent]).toEqual([true, false]);
+  });
+});
+
+describe('the end of a pan on either strip', () => {
+  it.each<[DoubleHandle, string, number]>([
+    ['divider', 'isDividerPressed', 0],
+    ['topEdge', 'isTopEdgePressed', 0],
+    ['bottomEdge', 'isBottomEdgePressed', 0],
+    ['topKnob', 'isTopProgressPressed', 1],
+    ['bottomKnob', 'isBottomProgressPressed', 1],
+  ])('holding %s raises %s only; its end clears it and raises refreshTrigger %i times', (held, flag, refreshes) => {
+    const c = makeDoubleCells(800);
+    c.held.value = held;
+    const flags = ['isDividerPressed', 'isTopEdgePressed', 'isBottomEdgePressed', 'isTopProgressPressed', 'isBottomProgressPressed'] as const;
+    expect(flags.filter((f) => c[f])).toEqual([flag]);
+    endPan(c);
+    endPan(c);
+    expect(flags.filter((f) => c[f])).toEqual([]);
+    expect(c.refreshTrigger.value).toBe(refreshes);
+  });
+
+  it('the target pages follow each knob: calcTopPage from the upper, calcBottomPage from the lower', () => {
+    const c = makeDoubleCells(800);
+    c.topProgress.value = 0.5;
+    c.bottomProgress.value = 0.9;
+    expect([calcTopPage(c, 100), calcBottomPage(c, 100)]).toEqual([50, 100]);
   });
 });
 

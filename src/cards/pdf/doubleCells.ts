@@ -12,8 +12,16 @@ export interface DoubleCells {
   bottomEdgeTop: SharedValue<number>;
   topProgress: SharedValue<number>;
   bottomProgress: SharedValue<number>;
-  /** Which handle of the left strip, or which knob of the right strip, is held. */
+  /** Which handle of the left strip, or which knob of the right strip, is held: one at a time. */
   held: SharedValue<DoubleHandle | undefined>;
+  /** The press flags, each read from `held`. */
+  readonly isDividerPressed: boolean;
+  readonly isTopEdgePressed: boolean;
+  readonly isBottomEdgePressed: boolean;
+  readonly isTopProgressPressed: boolean;
+  readonly isBottomProgressPressed: boolean;
+  /** Raised by `refreshUI` when a knob drag ends; the view sends the moved panes to their pages. */
+  refreshTrigger: SharedValue<number>;
   /** A knob has been moved by a drag and its pane not yet sent to the matching page. */
   topSlideEvent: boolean;
   bottomSlideEvent: boolean;
@@ -33,6 +41,22 @@ export function makeDoubleCells(height: number): DoubleCells {
     topProgress: makeMutable(0.1),
     bottomProgress: makeMutable(0.1),
     held: makeMutable<DoubleHandle | undefined>(undefined),
+    get isDividerPressed() {
+      return this.held.value === 'divider';
+    },
+    get isTopEdgePressed() {
+      return this.held.value === 'topEdge';
+    },
+    get isBottomEdgePressed() {
+      return this.held.value === 'bottomEdge';
+    },
+    get isTopProgressPressed() {
+      return this.held.value === 'topKnob';
+    },
+    get isBottomProgressPressed() {
+      return this.held.value === 'bottomKnob';
+    },
+    refreshTrigger: makeMutable(0),
     topSlideEvent: false,
     bottomSlideEvent: false,
   };
@@ -93,6 +117,17 @@ export function dragTo(c: DoubleCells, y: number): void {
   }
 }
 
+/** A pan on either strip ended: nothing is held, and a knob that was held tells the view. */
+export function endPan(c: DoubleCells): void {
+  const knob = c.isTopProgressPressed || c.isBottomProgressPressed;
+  c.held.value = undefined;
+  if (knob) refreshUI(c);
+}
+
+export function refreshUI(c: DoubleCells): void {
+  c.refreshTrigger.value += 1;
+}
+
 /** A knob's place for page p of `count`: between 10% and 90% of its pane. */
 export const knobForPage = (page: number, count: number): number =>
   0.1 + Math.min(Math.max(count > 0 ? (page / count) * 0.8 : 0, 0), 0.8);
@@ -114,3 +149,9 @@ export function captureRegionsOf(c: DoubleCells): [front: Region, back: Region] 
     { top: d, height: (c.height - d) * c.bottomEdgeTop.value },
   ];
 }
+
+/** The upper pane's page for where its knob stands. */
+export const calcTopPage = (c: DoubleCells, count: number): number => pageForKnob(c.topProgress.value, count);
+
+/** The lower pane's page for where its knob stands. */
+export const calcBottomPage = (c: DoubleCells, count: number): number => pageForKnob(c.bottomProgress.value, count);

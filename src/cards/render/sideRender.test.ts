@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFixture } from '../../db/appFixture';
 import * as fs from '../../platform/fs';
 import { nodeFsBackend } from '../../platform/fs/nodeBackend';
 import { drawEmptyImage } from './sideRender';
@@ -17,9 +15,8 @@ class FakeOffscreenCanvas {
   }
 }
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-render-', openUserDatabase: false });
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-render-'));
   vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -27,12 +24,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('blank picture', () => {
   it('is written once and then only looked up', async () => {
-    fs.setFsBackend(nodeFsBackend(dir));
+    fs.setFsBackend(nodeFsBackend(app.dir));
     const path = await drawEmptyImage(200, 100);
     expect(path).toBe('/verdalune/temp/empty.jpg');
     expect([...(await fs.readBytes(path))]).toEqual([0xff, 0xd8, 0xff, 200]);
@@ -41,7 +37,7 @@ describe('blank picture', () => {
   });
 
   it('gives the empty text when the file cannot be written, and draws again next time', async () => {
-    const backend = nodeFsBackend(dir);
+    const backend = nodeFsBackend(app.dir);
     const failing = { ...backend, writeFile: () => Promise.reject(new Error('disk full')) };
     fs.setFsBackend(failing);
     expect(await drawEmptyImage()).toBe('');

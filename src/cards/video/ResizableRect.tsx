@@ -1,9 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { attachGestureSet } from '../../platform/gestures/gestureSet';
-import { makeMutable, type SharedValue } from '../../platform/gestures/sharedValue';
 import { screenWindow } from '../../platform/device';
 import { AntiColor, PrimaryColor } from '../../ui/palettes';
-import { gripAt, HANDLE_HALF, panStep, type RectGrip, type RectState } from './resizableRect';
+import { endRectPan, gripAt, HANDLE_HALF, makeRectCells, panStep, type RectCells } from './resizableRect';
 
 export interface RectReport {
   x: number;
@@ -34,12 +33,8 @@ export function ResizableRect({ initX = 0, initY = 0, initW = 100, initH = 100, 
   const handleRef = useRef<HTMLDivElement>(null);
   const report = useRef(onChange);
   report.current = onChange;
-  const cells = useRef<{ rect: SharedValue<RectState>; grip: RectGrip; refreshTrigger: SharedValue<number> } | null>(null);
-  cells.current ??= {
-    rect: makeMutable<RectState>({ x: initX, y: initY, w: initW, h: initH, maxW, maxH }),
-    grip: 'none',
-    refreshTrigger: makeMutable(0),
-  };
+  const cells = useRef<RectCells | null>(null);
+  cells.current ??= makeRectCells({ x: initX, y: initY, w: initW, h: initH, maxW, maxH });
 
   useEffect(() => {
     const c = cells.current!;
@@ -68,10 +63,7 @@ export function ResizableRect({ initX = 0, initY = 0, initW = 100, initH = 100, 
             c.rect.value = panStep(c.rect.value, c.grip, e.changeX, e.changeY);
             place();
           },
-          onPanEnd: () => {
-            c.grip = 'none';
-            c.refreshTrigger.value += 1;
-          },
+          onPanEnd: () => endRectPan(c),
         }))
       : undefined;
     return () => {

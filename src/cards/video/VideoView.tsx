@@ -19,7 +19,7 @@ import {
   openVideoSet,
   progressFraction,
   saveLastVideo,
-  saveVideoProgress,
+  updateCurrentVideoTime,
   startPosition,
   videoRecordPoint,
   type OpenedVideoSet,
@@ -158,7 +158,7 @@ export function VideoView() {
     const watched = progressFraction(at, of);
     setSet((s) => (s ? { ...s, videos: s.videos.map((v) => (v.id === current.id ? { ...v, lastProgress: watched } : v)) } : s));
     try {
-      const row = await saveVideoProgress(current, at, of);
+      const row = await updateCurrentVideoTime(current, at, of);
       setSet((s) => (s ? { ...s, videos: s.videos.map((v) => (v.id === row.id ? row : v)) } : s));
     } catch (e) {
       log.error('video progress not saved:', e);

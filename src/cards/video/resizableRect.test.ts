@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gripAt, panStep, rectToPixels, type RectState } from './resizableRect';
+import { endRectPan, gripAt, makeRectCells, panStep, rectToPixels, type RectState } from './resizableRect';
 
 const start: RectState = { x: 10, y: 10, w: 80, h: 60, maxW: 100, maxH: 80 };
 
@@ -50,5 +50,19 @@ describe('rectToPixels', () => {
     const odd = rectToPixels({ x: 1, y: 1, w: 1, h: 1 }, { width: 100, height: 50 }, { width: 3, height: 3 });
     expect(odd.x).toBeCloseTo(100 / 3, 12);
     expect(odd.height).toBeCloseTo(50 / 3, 12);
+  });
+});
+
+describe('the rectangle cells', () => {
+  it.each([
+    ['the handle', 90, 70, [true, false]],
+    ['the inside', 50, 40, [false, true]],
+    ['outside both', 5, 5, [false, false]],
+  ] as const)('a press on %s sets isDraging, isMoving to %j; the pan end clears both and raises refreshTrigger', (_, x, y, flags) => {
+    const c = makeRectCells(start);
+    c.grip = gripAt(c.rect.value, x, y);
+    expect([c.isDraging, c.isMoving]).toEqual(flags);
+    endRectPan(c);
+    expect([c.isDraging, c.isMoving, c.refreshTrigger.value]).toEqual([false, false, 1]);
   });
 });

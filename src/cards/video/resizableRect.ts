@@ -1,3 +1,5 @@
+import { makeMutable, type SharedValue } from '../../platform/gestures/sharedValue';
+
 /** The crop rectangle in display units, with the area it must stay inside. */
 export interface RectState {
   x: number;
@@ -9,6 +11,42 @@ export interface RectState {
 }
 
 export type RectGrip = 'resize' | 'move' | 'none';
+
+/** The rectangle's cells: what a pan holds, read also as the two flags `isDraging` and `isMoving`. */
+export interface RectCells {
+  rect: SharedValue<RectState>;
+  grip: RectGrip;
+  /** Resizing by the handle. */
+  readonly isDraging: boolean;
+  /** Moving by the inside. */
+  readonly isMoving: boolean;
+  /** Raised by `refreshUI` at the end of each pan; the owner then hears of the rectangle. */
+  refreshTrigger: SharedValue<number>;
+}
+
+export function makeRectCells(start: RectState): RectCells {
+  return {
+    rect: makeMutable(start),
+    grip: 'none',
+    get isDraging() {
+      return this.grip === 'resize';
+    },
+    get isMoving() {
+      return this.grip === 'move';
+    },
+    refreshTrigger: makeMutable(0),
+  };
+}
+
+/** A pan ended: nothing is held, and the owner is told. */
+export function endRectPan(c: RectCells): void {
+  c.grip = 'none';
+  refreshUI(c);
+}
+
+export function refreshUI(c: RectCells): void {
+  c.refreshTrigger.value += 1;
+}
 
 /** Half the handle's side: the handle box is centred on the lower right corner. */
 export const HANDLE_HALF = 20;

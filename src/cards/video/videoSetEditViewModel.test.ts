@@ -1,11 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { folderDao, resourceDao, ResourceType, SystemDatabase, videoDao } from '../../db';
-import { useTestDatabases } from '../../db/testing';
+import { useAppFixture } from '../../db/appFixture';
+import { folderDao, resourceDao, ResourceType, videoDao } from '../../db';
 import * as fs from '../../platform/fs';
-import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import {
   inVideoOrder,
   loadVideoSet,
@@ -34,18 +32,13 @@ describe('videoFileExtension', () => {
   });
 });
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-videoset-' });
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-videoset-'));
-  useNodeFsBackend(dir);
-  useTestDatabases();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await SystemDatabase.getCurrentUserDB();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A picked file as the picker leaves it: a copy in its cache. */
@@ -57,7 +50,7 @@ async function picked(name: string, bytes = new Uint8Array([1, 2, 3, name.length
 
 const blobFiles = () => {
   try {
-    return readdirSync(join(dir, 'blob')).sort();
+    return readdirSync(join(app.dir, 'blob')).sort();
   } catch {
     return [];
   }
@@ -75,9 +68,9 @@ describe('saveVideoSet', () => {
     const videos = inVideoOrder(await videoDao.queryBy('resourceId', resource.id));
     expect(videos.map((v) => [v.name, v._order])).toEqual([['b.mp4', 0], ['a.mov', 1]]);
     expect(blobFiles()).toEqual([storedVideoName(entries[0]), storedVideoName(entries[1])].sort());
-    expect([...readFileSync(join(dir, 'blob', storedVideoName(entries[0])))]).toEqual([9, 9]);
+    expect([...readFileSync(join(app.dir, 'blob', storedVideoName(entries[0])))]).toEqual([9, 9]);
     // The picker's copies are released, the progress ended at each file's size.
-    expect(readdirSync(join(dir, 'cache'))).toEqual([]);
+    expect(readdirSync(join(app.dir, 'cache'))).toEqual([]);
     expect(progress.slice(-3)).toEqual([1, 2, 4]);
   });
 

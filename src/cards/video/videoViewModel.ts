@@ -48,8 +48,8 @@ export function startPosition(video: VideoModel, duration: number, initTime: num
   return duration * progressFraction(video.lastProgress ?? 0, 1);
 }
 
-/** Stores how far the video was watched; the stored row is re-read so no other field goes back. */
-export async function saveVideoProgress(video: VideoModel, position: number, duration: number): Promise<VideoModel> {
+/** Stores how far the current video was watched; the stored row is re-read so no other field goes back. */
+export async function updateCurrentVideoTime(video: VideoModel, position: number, duration: number): Promise<VideoModel> {
   const [row] = await videoDao.queryBy('id', video.id);
   const next = { ...(row ?? video), lastProgress: progressFraction(position, duration) };
   await videoDao.insertOrReplace(next);

@@ -1,9 +1,6 @@
 /** The kinds of drawn element; "default" is a fresh mark that was never saved and draws nothing. */
 export type MarkNodeType = 'stroke' | 'area' | 'rect' | 'text' | 'default';
 
-/** The kinds that draw something. */
-export const DRAWN_MARK_TYPES: readonly MarkNodeType[] = ['stroke', 'area', 'rect', 'text'];
-
 /**
  * One drawn element of a card side. Positions and sizes are in points of the unscaled editing
  * canvas of its side (its width is the unit; nothing is rescaled when drawn on another width).

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppFixture } from '../../db/appFixture';
 import {
   collectedPointDao,
   folderDao,
@@ -15,27 +15,20 @@ import {
   SystemDatabase,
   videoDao,
 } from '../../db';
-import { useTestDatabases } from '../../db/testing';
 import * as fs from '../../platform/fs';
-import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import { NodeType } from '../../domain/homeNode';
 import { deleteItem, startDeleteItem } from './itemDelete';
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-delete-' });
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-delete-'));
-  useNodeFsBackend(dir);
-  useTestDatabases();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await SystemDatabase.getCurrentUserDB();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const T = 1_700_000_000_000;
-const onDisk = (path: string) => existsSync(join(dir, path.replace('/verdalune/', '')));
+const onDisk = (path: string) => existsSync(join(app.dir, path.replace('/verdalune/', '')));
 
 async function file(path: string): Promise<string> {
   await fs.writeBytes(path, new Uint8Array([1, 2, 3]));

@@ -1,11 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { folderDao, pdfDao, resourceDao, ResourceType, SystemDatabase } from '../../db';
-import { useTestDatabases } from '../../db/testing';
+import { useAppFixture } from '../../db/appFixture';
+import { folderDao, pdfDao, resourceDao, ResourceType } from '../../db';
 import * as fs from '../../platform/fs';
-import { useNodeFsBackend } from '../../platform/fs/nodeBackend';
 import { addPdf, checkPdfNames, prefilledName, type PdfInfo } from './addPdfViewModel';
 
 // pdf.js runs only in a browser (the end-to-end tests open real bad files with it); here a file
@@ -20,18 +18,13 @@ vi.mock('../../platform/pdf/document', async () => {
   };
 });
 
-let dir: string;
+const app = useAppFixture({ prefix: 'vd-addpdf-' });
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vd-addpdf-'));
-  useNodeFsBackend(dir);
-  useTestDatabases();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await SystemDatabase.getCurrentUserDB();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 tiny');
@@ -45,7 +38,7 @@ async function picked(name: string, copyName = crypto.randomUUID(), bytes = PDF_
 
 const blobFiles = () => {
   try {
-    return readdirSync(join(dir, 'blob'));
+    return readdirSync(join(app.dir, 'blob'));
   } catch {
     return [];
   }
@@ -98,9 +91,9 @@ describe('addPdf', () => {
     const [stored] = blobFiles();
     expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(pdf.localPath).toBe(`/verdalune/blob/${stored}`);
-    expect(new Uint8Array(readFileSync(join(dir, 'blob', stored)))).toEqual(PDF_BYTES);
+    expect(new Uint8Array(readFileSync(join(app.dir, 'blob', stored)))).toEqual(PDF_BYTES);
     // the picker's cached copy is released once imported
-    expect(readdirSync(join(dir, 'cache'))).toEqual([]);
+    expect(readdirSync(join(app.dir, 'cache'))).toEqual([]);
   });
 
   it('puts the PDF into an existing folder of exactly that name', async () => {

@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../ui/domTesting';
 import { ADD_COURSE_ERROR_LINE, ADD_PDF_ERROR_LINE, useErrorLine, type ErrorLinePolicy } from './useErrorLine';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
+const dom = domRootPerTest({ fakeTimers: true });
 let line: [string, (text: string) => void];
 
 function Probe({ policy }: { policy: ErrorLinePolicy }) {
   line = useErrorLine(policy);
   return null;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  root = createRoot(document.createElement('div'));
-});
-afterEach(() => {
-  act(() => root.unmount());
-  vi.useRealTimers();
-});
 
 /** Steps at times in ms: set a message, or read the line. */
 type Step = [at: number, set: string] | [at: number, expect: { shows: string }];
@@ -36,7 +25,7 @@ it.each<[string, ErrorLinePolicy, Step[]]>([
   ['add-PDF: the opening starts a timer that takes an early message', ADD_PDF_ERROR_LINE, [[2000, 'A'], [2999, { shows: 'A' }], [3000, { shows: '' }]]],
   ['add-PDF: a message after the opening timer stays 3000 ms', ADD_PDF_ERROR_LINE, [[3500, 'A'], [6499, { shows: 'A' }], [6500, { shows: '' }]]],
 ])('%s', (_, policy, steps) => {
-  act(() => root.render(<Probe policy={policy} />));
+  act(() => dom.root.render(<Probe policy={policy} />));
   let now = 0;
   for (const [at, what] of steps) {
     act(() => vi.advanceTimersByTime(at - now));

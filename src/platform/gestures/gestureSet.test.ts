@@ -9,7 +9,7 @@ type Step =
 const r = (n: number) => Math.round(n * 1000) / 1000;
 
 /** Runs a pointer stream through a recogniser with every handler and gives the calls in order. */
-function run(steps: Step[], extra: Partial<GestureSetHandlers> = {}): string[] {
+function run(steps: Step[], extra: Partial<GestureSetHandlers> | ((calls: string[]) => Partial<GestureSetHandlers>) = {}): string[] {
   const calls: string[] = [];
   const h: GestureSetHandlers = {
     onTouchDown: (e) => calls.push(`down ${e.x},${e.y} n${e.pointers}`),
@@ -21,7 +21,7 @@ function run(steps: Step[], extra: Partial<GestureSetHandlers> = {}): string[] {
     onPinchEnd: (e) => calls.push(`pinchEnd n${e.pointers}`),
     onTap: (e) => calls.push(`tap ${e.x},${e.y}`),
     onLongPress: (e) => calls.push(`long ${e.x},${e.y}`),
-    ...extra,
+    ...(typeof extra === 'function' ? extra(calls) : extra),
   };
   const g = new GestureSetRecognizer(() => h, { slop: 8, longPressMs: 500 });
   for (const s of steps) {
@@ -146,6 +146,23 @@ describe('GestureSetRecognizer', () => {
     g.pointerUp({ id: 1, x: 0, y: 0 });
     // the focal point never swings to one side: 150 throughout
     expect(calls).toEqual(['pinch 150,0 s2', 'pinch 150,0 s3', 'end']);
+  });
+
+  it.each<[string, Step[], string[]]>([
+    ['after a tap', [['down', 1, 5, 5], ['up', 1, 5, 6]], ['down 5,5 n1', 'tap 5,6', 'end 5,6']],
+    [
+      'after a pan',
+      [['down', 1, 0, 0], ['move', 1, 0, 20], ['up', 1, 0, 20]],
+      ['down 0,0 n1', 'panStart 0,20 n1', 'pan 0,20 d0,20', 'panEnd 0,20', 'end 0,20'],
+    ],
+    ['after a cancel that never moved', [['down', 1, 5, 5], ['cancel', 1]], ['down 5,5 n1', 'end 5,5']],
+    [
+      'only once the last of two pointers is up, whichever went down first',
+      [['down', 1, 0, 0], ['down', 2, 0, 100], ['up', 1, 0, 0], ['up', 2, 0, 100]],
+      ['down 0,0 n1', 'pinchStart 0,50 n2', 'pinchEnd n1', 'end 0,100'],
+    ],
+  ])('the end of a touch sequence is reported %s', (_, steps, expected) => {
+    expect(run(steps, (calls) => ({ onTouchEnd: (e) => calls.push(`end ${e.x},${e.y}`) }))).toEqual(expected);
   });
 
   it('reads the handlers afresh at every event, so a handler set changed mid-gesture answers at once', () => {

@@ -55,6 +55,8 @@ export interface GestureSetHandlers {
   onTap?(e: GesturePoint): void;
   /** The only pointer was held in place for the long-press time; no tap follows. */
   onLongPress?(e: GesturePoint): void;
+  /** The last pointer of a sequence went up or was cancelled, after whatever it ended. */
+  onTouchEnd?(e: GesturePoint): void;
   /** A pan ends (or never starts) once more pointers than this are down; 1 unless given. */
   maxPanPointers?: number;
 }
@@ -198,7 +200,11 @@ export class GestureSetRecognizer {
     } else {
       this.down.delete(s.id);
     }
-    if (s.id !== this.primary) return;
+    if (s.id === this.primary) this.liftPrimary(p, released, h);
+    if (this.down.size === 0) h.onTouchEnd?.({ x: p.x, y: p.y });
+  }
+
+  private liftPrimary(p: GesturePoint, released: boolean, h: GestureSetHandlers): void {
     this.primary = undefined;
     this.clearLongPress();
     const prev = this.last;
@@ -210,7 +216,7 @@ export class GestureSetRecognizer {
     this.pan = 'done';
     const tap = released && this.tapPossible && this.down.size === 0;
     this.tapPossible = false;
-    if (tap) h.onTap?.({ x: s.x, y: s.y });
+    if (tap) h.onTap?.({ x: p.x, y: p.y });
   }
 
   private stopPan(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 /**
  * A mutable cell read and written by gesture and drawing code without a React render.
@@ -32,13 +32,6 @@ export function useSharedValue<T>(initial: T): SharedValue<T> {
   const ref = useRef<SharedValue<T> | null>(null);
   if (ref.current === null) ref.current = makeMutable(initial);
   return ref.current;
-}
-
-/** Runs `onChange` after each write of `cell` while the component is mounted. */
-export function useCellReaction<T>(cell: SharedValue<T>, onChange: (value: T) => void): void {
-  const handler = useRef(onChange);
-  handler.current = onChange;
-  useEffect(() => cell.subscribe((v) => handler.current(v)), [cell]);
 }
 
 /** A render-side value with its setter and a cell, made together from one initial value. */

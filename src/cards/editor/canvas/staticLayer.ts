@@ -1,7 +1,7 @@
 import type { DrawableImage } from '../../../platform/canvas/offscreen';
 import { drawMarks } from '../../../domain/marks/drawRule';
 import type { Mark } from '../../../domain/marks/mark';
-import { paintSide } from '../../render/CardCanvas';
+import { paintSide } from '../../render/paintSide';
 
 /** What the static layer shows: the side's picture and its finished marks, at a sharpness. */
 export interface StaticScene {

@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
 import type { DrawableImage } from '../../platform/canvas/offscreen';
 import { drawMarks } from '../../domain/marks/drawRule';
 import type { Mark } from '../../domain/marks/mark';
 
-export interface CardCanvasProps {
+/** What one card side shows. */
+export interface SidePaint {
   /** The decoded side picture; without it the marks are drawn alone. */
   backgroundImage?: DrawableImage | null;
   /** Canvas size in points. */
@@ -15,7 +15,7 @@ export interface CardCanvasProps {
 }
 
 /** Draws one side (background stretched, then the marks by the drawing rule) at the screen's pixel density. */
-export function paintSide(canvas: HTMLCanvasElement, p: CardCanvasProps, dpr: number): void {
+export function paintSide(canvas: HTMLCanvasElement, p: SidePaint, dpr: number): void {
   const pixelWidth = Math.max(1, Math.round(p.width * dpr));
   const pixelHeight = Math.max(1, Math.round(p.height * dpr));
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
@@ -26,25 +26,4 @@ export function paintSide(canvas: HTMLCanvasElement, p: CardCanvasProps, dpr: nu
   ctx.clearRect(0, 0, p.width, p.height);
   if (p.backgroundImage) ctx.drawImage(p.backgroundImage, 0, 0, p.width, p.height);
   drawMarks(ctx, p.marks, p.undoStack, p.width);
-}
-
-/** A canvas of one card side; it redraws when its picture, size, marks or undo list change. */
-export function CardCanvas(props: CardCanvasProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const { backgroundImage, width, height, marks, undoStack } = props;
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas || width <= 0 || height <= 0) return;
-    paintSide(canvas, { backgroundImage, width, height, marks, undoStack }, window.devicePixelRatio || 1);
-  }, [backgroundImage, width, height, marks, undoStack]);
-  useEffect(() => {
-    const canvas = ref.current;
-    return () => {
-      if (canvas) {
-        canvas.width = 0;
-        canvas.height = 0;
-      }
-    };
-  }, []);
-  return <canvas ref={ref} style={{ display: 'block', width, height }} />;
 }
