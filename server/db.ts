@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The server's tables: accounts, sessions, SMS codes and the object store's index. */
@@ -45,13 +45,13 @@ CREATE TABLE IF NOT EXISTS object (
 export type ServerDb = Database.Database;
 
 /**
- * Opens (or makes) the server's database in its data folder. The file is made readable by the
- * owner only before SQLite opens it: SQLite gives its journal files the database file's mode.
+ * Opens (or makes) the server's database in its data folder, which the caller has made the owner's
+ * alone. A new file is made readable by the owner only before SQLite opens it: SQLite gives its
+ * journal files the database file's mode.
  */
 export function openServerDb(dataDir: string): ServerDb {
   const file = join(dataDir, 'server.db');
   closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -59,7 +59,7 @@ export async function sweepUnreferencedFiles(startedAt: number, pause: () => Pro
   const report: SweepReport = { files: 0, bytes: 0 };
   if (listed.length === 0) return report;
 
-  const candidates = await unnamedFiles(await allReferencedNames(pause), listed);
+  const candidates = unnamedFiles(await allReferencedNames(pause), listed);
   const old: Unnamed[] = [];
   await inSlices(candidates, pause, async (slice) => {
     for (const { folder, name } of slice) {
