@@ -167,7 +167,10 @@ export interface FileServer {
  */
 export function fileServer(): FileServer {
   let server: TestServer | undefined;
-  const running = () => server ?? (() => { throw new Error('the file server starts before the tests'); })();
+  const running = (): TestServer => {
+    if (!server) throw new Error('the file server starts before the tests');
+    return server;
+  };
   beforeAll(async () => {
     const origins = [inject('appUrl'), inject('fixtureUrl')].map((url) => new URL(url).origin);
     server = await startTestServer(origins);
