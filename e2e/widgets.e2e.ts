@@ -116,6 +116,27 @@ describe('gesture slider', () => {
     }
   });
 
+  it('a tap measures against the length the track has at that moment, also when it changed just before', async () => {
+    const page = await open();
+    const sliderBox = page.getByTestId('slider-box');
+    const track = sliderBox.getByTestId('slider-track');
+    for (const [shrink, end, expected] of [
+      [0.7, 1, '1.000 100.0'],
+      [30, 1, '1.000 100.0'],
+      [0, 0, '0.000 0.0'],
+    ] as const) {
+      const t = await box(track);
+      // The layout changes as the press lands, before the track's own handler reads it: no frame
+      // (and so no resize notice) comes between the two.
+      await sliderBox.evaluate((b, by) => {
+        window.addEventListener('pointerup', () => (b.style.width = `${b.getBoundingClientRect().width - by}px`), { capture: true, once: true });
+      }, shrink);
+      const x = end === 1 ? t.x + t.width - shrink - 0.05 : t.x + 0.05;
+      await page.mouse.click(x, t.y + t.height / 2);
+      await expect.poll(() => page.getByTestId('slider-report').textContent()).toBe(expected);
+    }
+  });
+
   it("the study screen's page slider stands on the right edge and maps mouse and touch drags and taps along its own axis", async () => {
     const page = await open({ hasTouch: true });
     const turned = page.getByTestId('turned-box');

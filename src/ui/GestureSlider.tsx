@@ -101,20 +101,25 @@ export function GestureSlider({
     return model.xPos.subscribe((x) => placeKnob(knob.current, x));
   }, [model]);
 
+  const measure = () => {
+    const el = track.current;
+    if (!el) return;
+    // Layout sizes before any transform (the track's own length and thickness), unrounded:
+    // a rounded width would keep a tap at the very end from reaching norm 1.
+    const size = getComputedStyle(el);
+    const width = parseFloat(size.width);
+    const height = parseFloat(size.height);
+    model.layout(width, height);
+    if (height > 0) sizeKnob(knob.current, height);
+  };
+  const measureNow = useRef(measure);
+  measureNow.current = measure;
+
   useLayoutEffect(() => {
     const el = track.current;
     if (!el) return;
-    const measure = () => {
-      // Layout sizes before any transform (the track's own length and thickness), unrounded:
-      // a rounded width would keep a tap at the very end from reaching norm 1.
-      const size = getComputedStyle(el);
-      const width = parseFloat(size.width);
-      const height = parseFloat(size.height);
-      model.layout(width, height);
-      if (height > 0) sizeKnob(knob.current, height);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    measureNow.current();
+    const observer = new ResizeObserver(() => measureNow.current());
     observer.observe(el);
     return () => observer.disconnect();
   }, [model]);
@@ -122,8 +127,16 @@ export function GestureSlider({
   useEffect(() => () => model.dispose(), [model]);
 
   usePointerGesture(track, {
-    onTap: (p) => model.tap(p.x, latest.current.afterTap),
-    onDragStart: (p) => model.dragTo(p.x),
+    // The point is measured against the layout of this moment, and so is the track: a resize
+    // notice comes only with the next frame, which may be after the press.
+    onTap: (p) => {
+      measureNow.current();
+      model.tap(p.x, latest.current.afterTap);
+    },
+    onDragStart: (p) => {
+      measureNow.current();
+      model.dragTo(p.x);
+    },
     onDragMove: (p) => model.dragTo(p.x),
     onDragEnd: () => model.dragEnd(),
   });
