@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests drive the built app (dist/) in Debian's Chromium through playwright-core.
+// End-to-end tests drive the build made for them (dist-e2e/: the app plus the tests' page hook,
+// served by e2e/serve.ts) in Debian's Chromium through playwright-core; productBuild.e2e.ts
+// checks that the product build in dist/ carries no test hook.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -12,7 +14,9 @@ export default defineConfig({
     // A first start opens the SQLite worker and OPFS: on a busy machine that takes over a second.
     expect: { poll: { timeout: 5_000 } },
     // No retries: a test that passes only on a second try hides a race. Waits are conditions
-    // (polls, locators), never fixed sleeps, so a slow machine makes a test slower, not red.
+    // (polls, locators), so a slow machine makes a test slower, not red. The fixed pauses left
+    // hold a long press, give a thing that must not happen the time to happen, or pick a crash
+    // point by the clock.
     retry: 0,
   },
 });

@@ -3,8 +3,6 @@ export interface Clock {
   now(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
-
 /** A clock that stands still until it is moved. */
 export class ManualClock implements Clock {
   constructor(private ms: number = Date.UTC(2026, 0, 5, 2, 0, 0)) {}

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 /**
  * Arrows between feature folders point one way: no feature reaches, through any chain of imports
- * (static, type-only or `import()`), back into itself. Above the features sits the composition
- * root (`app/` and the entry files), which nothing imports; below them the shared layers, which
- * import no feature.
+ * (static, type-only or `import()`), back into itself, and a feature imports another only through
+ * that feature's doors (listed in this folder's README). Above the features sits the composition
+ * root (`app/` and the entry files), which nothing imports and which may import any file; below
+ * them the shared layers, which import no feature.
  */
 const FEATURES = ['library', 'cards', 'review', 'forest', 'account', 'sync', 'legal'];
 const SRC = resolve(import.meta.dirname, '..');
@@ -32,6 +33,8 @@ interface Crossing {
   from: string;
   to: string;
   file: string;
+  /** The imported module, as its path under src/ without the extension. */
+  target: string;
 }
 
 function sourceFiles(dir: string): string[] {
@@ -53,8 +56,9 @@ function crossings(): Crossing[] {
     const from = inSrc.split('/')[0];
     for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
       if (!specifier.startsWith('.')) continue;
-      const to = relative(SRC, resolve(dirname(file), specifier)).split('\\').join('/').split('/')[0];
-      if ((featureOf(to) || to === 'app') && to !== from) found.push({ from, to, file: inSrc });
+      const target = relative(SRC, resolve(dirname(file), specifier)).split('\\').join('/').replace(/\.tsx?$/, '');
+      const to = target.split('/')[0];
+      if ((featureOf(to) || to === 'app') && to !== from) found.push({ from, to, file: inSrc, target });
     }
   }
   return found;
@@ -68,7 +72,7 @@ const ABOVE_FEATURES = new Set(['app', 'main.tsx', 'boot.ts']);
  * through it, written as its arrows with one file that makes each. A loop found through several
  * of its arrows is written once, from its first folder by name.
  */
-function folderLoops(edges: readonly Crossing[]): string[] {
+function folderLoops(edges: readonly Omit<Crossing, 'target'>[]): string[] {
   const arrows = new Map<string, Map<string, string>>();
   for (const e of edges) {
     const out = arrows.get(e.from) ?? new Map<string, string>();
@@ -111,6 +115,38 @@ function folderLoops(edges: readonly Crossing[]): string[] {
   return [...loops].sort();
 }
 
+/**
+ * The doors of each feature as the README's table of doors lists them: module paths under src/
+ * without the extension. A feature the table names with no file has no door.
+ */
+function doorsOf(readme: string): Map<string, Set<string>> {
+  const doors = new Map<string, Set<string>>();
+  const start = readme.indexOf('## The doors');
+  const end = readme.indexOf('\n## ', start + 1);
+  const table = start < 0 ? '' : readme.slice(start, end < 0 ? undefined : end);
+  for (const row of table.split('\n').filter((line) => line.startsWith('| `'))) {
+    const [features, files] = row.split('|').slice(1, 3);
+    for (const [, feature] of features.matchAll(/`(\w+)\/`/g)) {
+      const set = doors.get(feature) ?? new Set<string>();
+      for (const [, name] of files.matchAll(/`([\w.]+)\.tsx?`/g)) set.add(`${feature}/${name}`);
+      doors.set(feature, set);
+    }
+  }
+  return doors;
+}
+
+/**
+ * The imports from one feature into another that pass by the target's doors, as "file -> module".
+ * A test may also import another feature's fixtures (its `testing.ts`).
+ */
+function pastTheDoors(edges: readonly Crossing[], doors: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  return edges
+    .filter((e) => !doors.get(e.to)?.has(e.target) && !(isTest(e.file) && e.target === `${e.to}/testing`))
+    .map((e) => `${e.file} -> ${e.target}`);
+}
+
+const README = readFileSync(join(SRC, 'app', 'README.md'), 'utf8');
+
 describe('imports between feature folders', () => {
   it('finds the import forms the sources use', () => {
     const text = [
@@ -149,6 +185,52 @@ describe('imports between feature folders', () => {
     ],
   ] as [string, Crossing[], string[]][])('names the loops: %s', (_name, edges, loops) => {
     expect(folderLoops(edges)).toEqual(loops);
+  });
+
+  const doors = doorsOf(
+    [
+      '## The doors',
+      '| feature | doors | for |',
+      '|---|---|---|',
+      '| `review/` | `session.ts` | a session |',
+      '| `forest/` | `jumpToForestPage.ts`, `plants.ts` | a forest |',
+      '| `library/`, `cards/` | none | |',
+    ].join('\n'),
+  );
+  const edge = (file: string, target: string): Crossing => ({ from: file.split('/')[0], to: target.split('/')[0], file, target });
+
+  it('reads the doors from the table', () => {
+    expect(doors).toEqual(
+      new Map([
+        ['review', new Set(['review/session'])],
+        ['forest', new Set(['forest/jumpToForestPage', 'forest/plants'])],
+        ['library', new Set()],
+        ['cards', new Set()],
+      ]),
+    );
+  });
+
+  it.each([
+    ['a door', [edge('library/home/tileTap.ts', 'review/session')], []],
+    ['two doors of one feature', [edge('review/x.ts', 'forest/plants'), edge('review/y.tsx', 'forest/jumpToForestPage')], []],
+    ['a store behind the door', [edge('review/noteInfo/x.ts', 'forest/forestModel')], ['review/noteInfo/x.ts -> forest/forestModel']],
+    ['a screen', [edge('library/home/h.tsx', 'review/studyNote/StudyNoteView')], ['library/home/h.tsx -> review/studyNote/StudyNoteView']],
+    ['a feature without doors', [edge('review/x.ts', 'cards/editor/saveCard')], ['review/x.ts -> cards/editor/saveCard']],
+    ['a file named like a door in a sub-folder', [edge('library/x.ts', 'review/noteInfo/session')], ['library/x.ts -> review/noteInfo/session']],
+    ['fixtures from a test', [edge('library/home/tileTap.test.ts', 'review/testing')], []],
+    ['fixtures from a module of the app', [edge('library/home/tileTap.ts', 'review/testing')], ['library/home/tileTap.ts -> review/testing']],
+    ['a store from a test', [edge('library/a.test.ts', 'review/studyNoteModel')], ['library/a.test.ts -> review/studyNoteModel']],
+  ] as [string, Crossing[], string[]][])('names the imports past the doors: %s', (_name, edges, past) => {
+    expect(pastTheDoors(edges, doors)).toEqual(past);
+  });
+
+  it('go through the doors in the app', () => {
+    const listed = doorsOf(README);
+    expect([...listed.keys()].sort()).toEqual([...FEATURES].sort());
+    // Every door listed is a file that exists.
+    const modules = new Set(sourceFiles(SRC).map((f) => relative(SRC, f).split('\\').join('/').replace(/\.tsx?$/, '')));
+    expect([...listed.values()].flatMap((set) => [...set]).filter((door) => !modules.has(door))).toEqual([]);
+    expect(pastTheDoors(crossings().filter((c) => featureOf(c.from) && featureOf(c.to)), listed)).toEqual([]);
   });
 
   it('point one way in the app', () => {

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { screenWindow } from '../platform/device';
-import type { PlantType } from '../util/values';
-import { initStabilityDayRange, type StabilityRange } from './plants';
+import { initStabilityDayRange, isPlantType, type PlantType, type StabilityRange } from './plants';
 
 export interface Size {
   width: number;
@@ -95,6 +94,16 @@ export class ForestModel {
   setIsTransformsLoaded(loaded: boolean): void { this.isTransformsLoaded = loaded; }
   getIsImgsLoaded(): boolean { return this.isImgsLoaded; }
   setIsImgsLoaded(loaded: boolean): void { this.isImgsLoaded = loaded; }
+
+  /**
+   * The four stage pictures of a plant kind, in stage order; none before the start-up loading has
+   * finished (an observer reading this redraws when they arrive) or for a text that is no kind.
+   */
+  getStagePictures(kind: string | null | undefined): readonly string[] | undefined {
+    return this.getIsImgsLoaded() && isPlantType(kind) ? this.trees.get(kind) : undefined;
+  }
+
+  getStabilityDayRange(): readonly StabilityRange[] { return this.stabilityDayRange; }
 }
 
 export const forestModel = new ForestModel();

@@ -97,6 +97,8 @@ describe('picture loading', () => {
     ]);
     expect(forestModel.getIsImgsLoaded()).toBe(true);
     expect(forestModel.imgs.get(PlantType.green_spire)).toHaveLength(4);
+    expect(forestModel.getStagePictures(PlantType.green_spire)).toEqual(urls.get(PlantType.green_spire));
+    expect(forestModel.getStagePictures('oak')).toBeUndefined();
     expect(screenModel.avatars).toHaveLength(8);
     await vm.initImages(pictures);
     expect(loaded).toHaveLength(36);
@@ -107,5 +109,45 @@ describe('picture loading', () => {
     const vm = new ForestViewModel();
     await vm.initImages(renderer(15).pictures);
     expect(forestModel.getIsImgsLoaded()).toBe(false);
+    expect(forestModel.getStagePictures(PlantType.green_spire)).toBeUndefined();
+  });
+});
+
+describe('a plant changing its kind', () => {
+  const noteOf = (id: string, plantType: PlantType, stability: number): NoteModel => ({ ...note(id, plantType), stability });
+  /** Every `kind:stage` map that holds the note, with the map's note ids in drawing order. */
+  const places = (noteId: string) =>
+    [...(forestModel.transforms ?? [])].flatMap(([kind, stages]) =>
+      stages.flatMap((sprites, stage) => (sprites.has(noteId) ? [`${kind}:${stage} ${[...sprites.keys()].join(',')}`] : [])),
+    );
+
+  it.each<[string, number, string, string, string[]]>([
+    ['moves to the end of the new kind at the same stage', 3.0, PlantType.green_spire, PlantType.blossom_tree, ['blossom_tree:1 there,n']],
+    ['the same kind leaves it where it is', 3.0, PlantType.green_spire, PlantType.green_spire, ['green_spire:1 other,n']],
+    ['a stability now in no stage leaves it', 40000, PlantType.green_spire, PlantType.blossom_tree, ['green_spire:1 other,n']],
+    ['a stability now in another stage leaves it', 20, PlantType.green_spire, PlantType.blossom_tree, ['green_spire:1 other,n']],
+    ['a new kind that is none of the seven leaves it', 3.0, PlantType.green_spire, 'oak', ['green_spire:1 other,n']],
+    ['an old kind that is not where it stands leaves it', 3.0, PlantType.normal_tree, PlantType.blossom_tree, ['green_spire:1 other,n']],
+  ])('%s', async (_name, stability, oldKind, newKind, expected) => {
+    const vm = new ForestViewModel();
+    await vm.initNotes(async () => [noteOf('other', PlantType.green_spire, 5), noteOf('n', PlantType.green_spire, 3), noteOf('there', PlantType.blossom_tree, 4)]);
+    const sprite = { ...forestModel.transforms!.get(PlantType.green_spire)![1].get('n')! };
+    const box = { ...forestModel.idMapBbox.get('n')! };
+    vm.changePlantKind('n', stability, oldKind, newKind);
+    expect(places('n')).toEqual(expected);
+    expect(places('other')).toEqual([expect.stringMatching(/^green_spire:1 /)]);
+    // The plant keeps its place in the field and its hit box.
+    expect(forestModel.transforms!.get(expected[0].split(':')[0] as PlantType)![1].get('n')).toEqual(sprite);
+    expect(forestModel.idMapBbox.get('n')).toEqual(box);
+  });
+
+  it('a note not in the open forest, or no forest open, changes nothing', async () => {
+    const vm = new ForestViewModel();
+    await vm.initNotes(async () => [noteOf('other', PlantType.green_spire, 0)]);
+    vm.changePlantKind('n', 0, PlantType.green_spire, PlantType.normal_tree);
+    expect(places('other')).toEqual(['green_spire:0 other']);
+    expect(places('n')).toEqual([]);
+    vm.clearData();
+    expect(() => vm.changePlantKind('other', 0, PlantType.green_spire, PlantType.normal_tree)).not.toThrow();
   });
 });

@@ -7,7 +7,7 @@ import { PLANT_TYPES, type PlantType } from '../util/values';
 import { layoutForest } from './forestLayout';
 import { forestModel, originFor } from './forestModel';
 import { avatarPictureUrls, plantPictureUrls } from './pictures';
-import { stageScale } from './plants';
+import { isPlantType, stageOfStability, stageScale } from './plants';
 import {
   addToCounts,
   buildRatingCounts,
@@ -141,6 +141,24 @@ export class ForestViewModel {
   generateMonthSeries(year: number, month: number): ChartSeries[] {
     const { first, last } = monthRange(year, month);
     return this.generateSeries(first, last);
+  }
+
+  /**
+   * A note's plant takes another kind in the open forest: its sprite moves from the old kind's map
+   * of its stage to the end of the new kind's map of the same stage, in the same place of the field
+   * (its hit box stays). Nothing happens for a note that is not in the open forest, a stability in
+   * no stage, or an unchanged kind (the plant would be put in and taken out of the same map).
+   */
+  changePlantKind(noteId: string, stability: number, oldKind: string | null | undefined, newKind: string): void {
+    if (oldKind === newKind || !isPlantType(newKind) || !isPlantType(oldKind)) return;
+    const stage = stageOfStability(stability);
+    if (stage === -1) return;
+    const from = forestModel.transforms?.get(oldKind)?.[stage];
+    const to = forestModel.transforms?.get(newKind)?.[stage];
+    const sprite = from?.get(noteId);
+    if (!from || !to || !sprite) return;
+    to.set(noteId, sprite);
+    from.delete(noteId);
   }
 
   /** Forgets the closed forest's layout, hit boxes and counts; a layout or counts still loading are dropped. */

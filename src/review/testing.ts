@@ -1,7 +1,9 @@
 import { noteDao, recordDao, sideDao, type NoteModel, type RecordModel } from '../db';
 import { openAppFixture } from '../db/testing';
 import * as fs from '../platform/fs';
+import type { NextMode } from './nextMode';
 import { recordWithLargestDue } from './scheduler';
+import { studyNoteModel } from './studyNoteModel';
 
 /**
  * For the review's tests: an open user database on the real engine in Node, app folders backed by
@@ -18,6 +20,8 @@ export interface CardOptions {
   notebookId?: string;
   resourceId?: string;
   reps?: number;
+  due?: number;
+  insertTimestamp?: number;
   /** Content of the unmarked back picture; omitted: both sides share the front's picture file. */
   backPicture?: string;
   /** Leave the side rows out (a card whose sides were deleted). */
@@ -55,7 +59,7 @@ export async function addCard(id: string, options: CardOptions = {}): Promise<No
   }
   const note: NoteModel = {
     id,
-    insertTimestamp: 1,
+    insertTimestamp: options.insertTimestamp ?? 1,
     updateTimestamp: 1,
     frontSideId: `${id}-f`,
     backSideId: `${id}-b`,
@@ -64,10 +68,36 @@ export async function addCard(id: string, options: CardOptions = {}): Promise<No
     plantType: 'green_spire',
     stability: 0,
     reps: options.reps ?? 0,
+    ...(options.due === undefined ? {} : { due: options.due }),
     recordPointId: '',
   };
   await noteDao.insertOrReplace(note);
   return (await noteDao.queryBy('id', id))[0];
+}
+
+/** The running review session as its screen shows it, for the tests of features that start one. */
+export interface SessionSnapshot {
+  notebookId: string | undefined;
+  /** The notes still to review, in session order. */
+  noteIds: string[];
+  mode: NextMode;
+  isEnd: boolean;
+  shownNoteId: string | undefined;
+}
+
+export function reviewSession(): SessionSnapshot {
+  return {
+    notebookId: studyNoteModel.getNoteBook()?.id,
+    noteIds: studyNoteModel.getNotes().map((n) => n.id),
+    mode: studyNoteModel.nextMode,
+    isEnd: studyNoteModel.getIsEnd(),
+    shownNoteId: studyNoteModel.getCurrentNote()?.id,
+  };
+}
+
+/** No session, as at the start of the app. */
+export function clearReviewSession(): void {
+  studyNoteModel.init();
 }
 
 /** Stores a record of the note with the given due (ms); the other fields are those of a reviewed card. */

@@ -11,8 +11,3 @@ export const PrimaryColor: Palette = { color0: '#e1f0e9', color1: '#c5e5d6', col
 export const SecondaryColor: Palette = { color0: '#dbedfb', color1: '#b8def5', color2: '#96d1f3', color3: '#70c3ed', color4: '#40b8ea' };
 export const TertiaryColor: Palette = { color0: '#d2d7ee', color1: '#abb7dd', color2: '#889bcf', color3: '#6783c2', color4: '#436fb6' };
 export const AntiColor: Palette = { color0: '#fbd6de', color1: '#f7aec1', color2: '#f389a7', color3: '#f15f90', color4: '#ec197a' };
-
-export const BlueGreens = PrimaryColor;
-export const Blues = SecondaryColor;
-export const BlueViolets = TertiaryColor;
-export const Pinks = AntiColor;

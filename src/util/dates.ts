@@ -27,7 +27,3 @@ export function formatSecondsToTime(seconds: number): string {
   const pad = (n: number) => String(Math.floor(n)).padStart(2, '0');
   return [seconds / 3600, (seconds % 3600) / 60, seconds % 60].map(pad).join(':');
 }
-
-export function asyncWait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

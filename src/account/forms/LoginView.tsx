@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AccountScreen, ForgotPasswordLink, OutlinedField, SubmitBar } from './accountForm';
-import { logIn, useSubmit, type LoginTab } from './accountViewModel';
+import { logIn, type LoginTab } from './accountViewModel';
+import { useSubmit } from './useSubmit';
 import { CodeRow } from '../verifyCode/CodeSender';
 import { isPhoneValid, isPwdValid } from '../validators';
 

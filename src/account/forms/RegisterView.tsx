@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { PrimaryColor } from '../../ui/palettes';
 import { AccountScreen, CARD_RADIUS, OutlinedField, SubmitBar } from './accountForm';
-import { isConfirmValid, register, useSubmit } from './accountViewModel';
+import { isConfirmValid, register } from './accountViewModel';
+import { useSubmit } from './useSubmit';
 import { CodeRow } from '../verifyCode/CodeSender';
 import { isNameValid, isPhoneValid, isPwdValid } from '../validators';
 

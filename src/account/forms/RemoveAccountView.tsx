@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AccountScreen, ForgotPasswordLink, OutlinedField, SubmitBar } from './accountForm';
-import { removeAccount, useSubmit } from './accountViewModel';
+import { removeAccount } from './accountViewModel';
+import { useSubmit } from './useSubmit';
 import { isPhoneValid, isPwdValid } from '../validators';
 
 /** Removes the current account from the server; the device returns to the guest and keeps the data. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { PrimaryColor } from '../../ui/palettes';
 import { AccountScreen, OutlinedField, SubmitBar } from './accountForm';
-import { resetPhone, useSubmit } from './accountViewModel';
+import { resetPhone } from './accountViewModel';
+import { useSubmit } from './useSubmit';
 import { CodeRow } from '../verifyCode/CodeSender';
 import { isPhoneValid, isPwdValid } from '../validators';
 

@@ -1,4 +1,3 @@
-import { useCallback, useRef } from 'react';
 import { userDao, type UserModel } from '../../db';
 import { navigation } from '../../platform/navigation';
 import { switchCurrentUser } from '../../state/currentUser';
@@ -7,7 +6,6 @@ import { screenViewModel } from '../../state/screenViewModel';
 import { enterAccount, isRegistered, type SessionReply } from '../accountRows';
 import { answerRefusal, callServer, ErrorType, showNetworkTip } from '../serverApi';
 import { isNameValid, isPhoneValid, isPwdValid, isVerifyCodeValid } from '../validators';
-import { log } from '../../platform/log';
 
 /** The tips of the account screens: 3000 ms in red, 200 above the lower edge unless told. */
 export function redTip(text: string, bottom = 200): void {
@@ -33,26 +31,6 @@ export function passesChecks(checks: readonly [ok: boolean, tip: string][]): boo
 }
 
 export const PASSWORD_FORM_TIP = '密码格式错误, 需要8-20位, 同时包含大小写字母和数字';
-
-/**
- * Wraps a submit action so that a press while its run is under way is ignored. The run's promise
- * settles before the next press counts.
- */
-export function useSubmit(action: () => Promise<void>): () => void {
-  const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  return useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    void latest
-      .current()
-      .catch((e: unknown) => log.failure('account action', e))
-      .finally(() => {
-        running.current = false;
-      });
-  }, []);
-}
 
 export type LoginTab = 'password' | 'code';
 

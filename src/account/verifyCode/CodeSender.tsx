@@ -3,7 +3,7 @@ import { screenModel } from '../../state/screenModel';
 import { PrimaryColor } from '../../ui/palettes';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { CaptchaView } from './CaptchaView';
-import { calcRemainTime, requestCode, senderLabel } from './codeSender';
+import { calcRemainTime, requestCode, senderLabel } from './codeRequest';
 import { OutlinedField } from '../forms/accountForm';
 import { isPhoneValid, isVerifyCodeValid } from '../validators';
 import { log } from '../../platform/log';

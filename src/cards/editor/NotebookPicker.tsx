@@ -1,5 +1,5 @@
 import type { NotebookModel } from '../../db';
-import { DropDownSelect } from '../DropDownSelect';
+import { DropDownSelect } from './DropDownSelect';
 import { cardEditorViewModel } from '../store/cardEditorViewModel';
 import { log } from '../../platform/log';
 

@@ -13,7 +13,7 @@ import { uuid4 } from '../../util/ids';
 import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import { ResizableRect, type RectReport } from './ResizableRect';
-import { rectToPixels } from './resizableRect';
+import { rectToPixels } from './resizableRectCells';
 import { log } from '../../platform/log';
 
 export { CropTaskType };

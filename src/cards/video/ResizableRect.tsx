@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { attachGestureSet } from '../../platform/gestures/gestureSet';
 import { screenWindow } from '../../platform/device';
 import { AntiColor, PrimaryColor } from '../../ui/palettes';
-import { endRectPan, gripAt, HANDLE_HALF, makeRectCells, panStep, type RectCells } from './resizableRect';
+import { endRectPan, gripAt, HANDLE_HALF, makeRectCells, panStep, type RectCells } from './resizableRectCells';
 
 export interface RectReport {
   x: number;

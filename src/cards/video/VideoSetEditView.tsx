@@ -146,7 +146,6 @@ export function VideoSetEditView() {
       live = false;
     };
     // Opened once per visit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const move = (index: number, by: -1 | 1) => {

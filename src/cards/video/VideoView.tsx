@@ -137,7 +137,6 @@ export function VideoView() {
       on = false;
     };
     // One visit, one set.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Full screen follows the orientation state: on exactly while it is landscape (so it turns off
@@ -289,7 +288,7 @@ export function VideoView() {
       return () => clearTimeout(timer);
     }
     if (!focused) wasFocused.current = false;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Only a change of focus acts; `seek` is made anew with each render.
   }, [focused]);
 
   const leave = async () => {

@@ -1,73 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteDao, notebookDao, resourceDao, ResourceType, settingDao, SystemDatabase, videoDao } from '../../db';
-import { useTestDatabases } from '../../db/testing';
-import { NextMode } from '../../review/nextMode';
-import { studyNoteModel } from '../../review/studyNoteModel';
-import { studyNoteViewModel } from '../../review/studyNoteViewModel';
+import { notebookDao, resourceDao, ResourceType, settingDao, SystemDatabase, videoDao } from '../../db';
+import { NextMode } from '../../review/session';
+import { addCard, clearReviewSession, openReviewFixture, reviewSession } from '../../review/testing';
 import { screenModel } from '../../state/screenModel';
 import { NodeType } from '../../domain/homeNode';
 import { DELETING_TEXT, deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 
 const KEY = 'AllQuickReviewLastNoteId-nb';
 
+let fixture: { cleanUp(): void };
 beforeEach(async () => {
-  useTestDatabases();
-  studyNoteModel.init();
+  fixture = await openReviewFixture();
+  clearReviewSession();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(studyNoteViewModel, 'setNextNote').mockResolvedValue(undefined);
-  await SystemDatabase.getCurrentUserDB();
+  // Node has no image decoder: the review's reading of the card sizes ends as a warning.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await notebookDao.insertOrReplace({ id: 'nb', insertTimestamp: 1, updateTimestamp: 1, name: '单词', folderId: 'f' });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  fixture.cleanUp();
+});
 
-/** Notes written in the order given, each with its insert time: table order differs from age. */
+/** Cards written in the order given, each with its insert time: table order differs from age. */
 async function notes(...entries: [string, number][]) {
-  for (const [id, insertTimestamp] of entries) {
-    await noteDao.insertOrReplace({
-      id,
-      insertTimestamp,
-      updateTimestamp: insertTimestamp,
-      frontSideId: id + 'f',
-      backSideId: id + 'b',
-      noteBookId: 'nb',
-      resourceId: 'res',
-      reps: 0,
-    });
-  }
+  for (const [id, insertTimestamp] of entries) await addCard(id, { insertTimestamp });
 }
 
-const sessionIds = () => studyNoteModel.getNotes().map((n) => n.id);
 const stored = async () => (await settingDao.queryBy('key', KEY)).map((r) => r.value);
 
 describe('full quick review', () => {
   it.each([
-    // stored note before, go on?, session notes, stored note after
-    [undefined, true, ['old', 'mid', 'new'], 'old'],
-    ['mid', true, ['mid', 'new'], 'mid'],
-    ['deleted-note', true, ['old', 'mid', 'new'], 'deleted-note'],
-    ['mid', false, ['old', 'mid', 'new'], 'old'],
-    [undefined, false, ['old', 'mid', 'new'], 'old'],
-  ])('stored %j, go on %s → session %j, stored %j', async (before, goOn, session, after) => {
+    // stored note before, go on?, session notes
+    [undefined, true, ['old', 'mid', 'new']],
+    ['mid', true, ['mid', 'new']],
+    ['deleted-note', true, ['old', 'mid', 'new']],
+    ['mid', false, ['old', 'mid', 'new']],
+    [undefined, false, ['old', 'mid', 'new']],
+  ])('stored %j, go on %s → session %j', async (before, goOn, session) => {
     await notes(['new', 30], ['old', 10], ['mid', 20]);
     if (before) await settingDao.writeValue(KEY, before);
     const open = vi.fn();
     await startFullQuickReview('nb', goOn, open);
     expect(open).toHaveBeenCalledOnce();
-    expect(sessionIds()).toEqual(session);
-    expect(await stored()).toEqual([JSON.stringify({ value: after })]);
-    expect(studyNoteModel.getNoteBook()?.id).toBe('nb');
-    expect(studyNoteModel.nextMode).toBe(NextMode.EASY_FIRST);
-    expect(studyNoteModel.getIsEnd()).toBe(false);
-    expect(studyNoteViewModel.setNextNote).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(reviewSession().shownNoteId).toBe(session[0]));
+    expect(reviewSession()).toMatchObject({ notebookId: 'nb', noteIds: session, mode: NextMode.EASY_FIRST, isEnd: false });
+    // The shown note is where the next full quick review goes on.
+    await vi.waitFor(async () => expect(await stored()).toEqual([JSON.stringify({ value: session[0] })]));
   });
 
-  it('an empty notebook writes no setting and gives an empty session', async () => {
-    studyNoteModel.setIsEnd(true);
+  it('an empty notebook writes no setting and ends its session at once', async () => {
     await startFullQuickReview('nb', true, () => undefined);
+    await vi.waitFor(() => expect(reviewSession()).toMatchObject({ notebookId: 'nb', noteIds: [], isEnd: true }));
     expect(await stored()).toEqual([]);
-    expect(sessionIds()).toEqual([]);
-    expect(studyNoteModel.getIsEnd()).toBe(false);
   });
 
   it('a notebook gone meanwhile opens the review screen without a session', async () => {
@@ -76,8 +62,8 @@ describe('full quick review', () => {
     await startFullQuickReview('gone', true, open);
     expect(open).toHaveBeenCalledOnce();
     expect(error).toHaveBeenCalledWith('No such notebook gone');
-    expect(studyNoteModel.getNoteBook()).toBeUndefined();
-    expect(studyNoteViewModel.setNextNote).not.toHaveBeenCalled();
+    expect(reviewSession()).toMatchObject({ notebookId: undefined, noteIds: [], shownNoteId: undefined, isEnd: false });
+    expect(await stored()).toEqual([]);
   });
 });
 

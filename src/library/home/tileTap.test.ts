@@ -1,15 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { studyPdfModel } from '../../state/studyPdfModel';
-import { resourceDao, SystemDatabase } from '../../db';
+import { resourceDao } from '../../db';
 import { ResourceType } from '../../db/models';
-import { useTestDatabases } from '../../db/testing';
 import { navigation, registerRoute } from '../../platform/navigation';
-import { NextMode } from '../../review/nextMode';
-import { studyNoteModel } from '../../review/studyNoteModel';
+import { NextMode } from '../../review/session';
+import { addCard, clearReviewSession, openReviewFixture, reviewSession } from '../../review/testing';
 import { StudyType } from '../../state/enums';
 import { screenModel } from '../../state/screenModel';
 import { onEntryClick } from './tileTap';
-import { addNote, addNotebook, addPdf, addResource } from '../testing';
+import { addNotebook, addPdf, addResource } from '../testing';
 import { notebookNode, resourceNode } from '../../domain/homeNode';
 
 const HOUR = 3600_000;
@@ -19,18 +18,21 @@ const BOUNDARY = new Date(2026, 5, 11, 4, 0).getTime();
 beforeAll(() => {
   for (const name of ['Start', 'StudyView', 'StudyNoteView', 'VideoView']) registerRoute(name, () => null);
 });
+let fixture: { cleanUp(): void };
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  useTestDatabases();
-  await SystemDatabase.getCurrentUserDB();
+  // Node has no image decoder: the review's reading of the card sizes ends as a warning.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  fixture = await openReviewFixture();
   navigation.replace('Start');
   screenModel.setGlobalTip('');
-  studyNoteModel.init();
+  clearReviewSession();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  fixture.cleanUp();
 });
 
 const route = () => navigation.getCurrentRoute();
@@ -65,25 +67,23 @@ describe('a PDF tile', () => {
 describe('a notebook tile', () => {
   it('starts the daily review with the never-rated and due notes, oldest first', async () => {
     const notebook = await addNotebook('英语');
-    await addNote({ noteBookId: notebook.id }, [BOUNDARY + HOUR], { reps: 1, due: BOUNDARY + HOUR, insertTimestamp: 1 });
-    const due = await addNote({ noteBookId: notebook.id }, [NOW - HOUR], { reps: 1, due: NOW - HOUR, insertTimestamp: 3 });
-    const fresh = await addNote({ noteBookId: notebook.id }, [BOUNDARY + HOUR], { reps: 0, due: BOUNDARY + HOUR, insertTimestamp: 2 });
-    await addNote({ noteBookId: notebook.id }, [], { reps: 2, due: BOUNDARY, insertTimestamp: 0 });
+    const card = (id: string, reps: number, due: number, insertTimestamp: number) => addCard(id, { notebookId: notebook.id, reps, due, insertTimestamp });
+    await card('later', 1, BOUNDARY + HOUR, 1);
+    const due = await card('due', 1, NOW - HOUR, 3);
+    const fresh = await card('fresh', 0, BOUNDARY + HOUR, 2);
+    await card('at-boundary', 2, BOUNDARY, 0);
 
     await onEntryClick(notebookNode(notebook));
     expect(route()?.name).toBe('StudyNoteView');
-    expect(studyNoteModel.getNoteBook()?.id).toBe(notebook.id);
-    expect(studyNoteModel.getNotes().map((n) => n.id)).toEqual([fresh.id, due.id]);
-    expect(studyNoteModel.nextMode).toBe(NextMode.DUE_FIRST);
+    await vi.waitFor(() => expect(reviewSession().shownNoteId).toBe(fresh.id));
+    expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [fresh.id, due.id], mode: NextMode.DUE_FIRST, isEnd: false });
   });
 
   it('whose notes are all due after the next 04:00 opens the review in its end state', async () => {
     const notebook = await addNotebook('已完成');
-    await addNote({ noteBookId: notebook.id }, [BOUNDARY + HOUR], { reps: 1, due: BOUNDARY + HOUR });
+    await addCard('later', { notebookId: notebook.id, reps: 1, due: BOUNDARY + HOUR });
     await onEntryClick(notebookNode(notebook));
-    expect(studyNoteModel.getNotes()).toEqual([]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(studyNoteModel.getIsEnd()).toBe(true);
+    await vi.waitFor(() => expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [], isEnd: true }));
   });
 
   it('whose notebook cannot be found by name shows a lasting tip and opens nothing', async () => {

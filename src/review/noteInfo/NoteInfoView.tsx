@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ResourceType, type NoteModel, type RecordModel, type ResourceModel } from '../../db';
-import { forestModel } from '../../forest/forestModel';
-import { getPlantName, getStabilityRangeIndex, isPlantType } from '../../forest/plants';
+import { stagePictures, stageRanges } from '../../forest/notePlant';
+import { getPlantName, getStabilityRangeIndex } from '../../forest/plants';
 import { IsPad, screenWindow } from '../../platform/device';
 import { navigation, useRoute } from '../../platform/navigation';
 import { ConfirmLayerView } from '../../ui/ConfirmLayerView';
@@ -224,13 +224,11 @@ function StepButton({ text, onPress }: { text: string; onPress: () => void }) {
 const PlantStages = observer(function PlantStages({ note }: { note: NoteModel | undefined }) {
   const W = screenWindow.width;
   const H = screenWindow.height;
-  // The pictures are there once the start-up loading has finished.
-  const loaded = forestModel.getIsImgsLoaded();
   const kind = note?.plantType;
-  const pictures = loaded && isPlantType(kind) ? forestModel.trees.get(kind) : undefined;
+  const pictures = stagePictures(kind);
   if (!note || !pictures) return <div data-testid="plant-stages" />;
   const stage = getStabilityRangeIndex(note.stability ?? 0);
-  const labels = stageLabels(forestModel.stabilityDayRange);
+  const labels = stageLabels(stageRanges());
   return (
     <div data-testid="plant-stages" data-kind={kind} style={{ display: 'flex' }}>
       {pictures.map((url, k) => (

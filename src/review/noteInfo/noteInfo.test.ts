@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notebookDao, noteDao, recordDao, sideDao, type NoteModel, type RecordModel } from '../../db';
-import { forestModel, type PlantTransforms, type SpriteTransform } from '../../forest/forestModel';
+import { closeTestForest, openTestForest, plantPlaces, plantSprite } from '../../forest/testing';
 import * as fs from '../../platform/fs';
 import { screenModel } from '../../state/screenModel';
-import { PLANT_TYPES, PlantType, Rating } from '../../util/values';
+import { PlantType, Rating } from '../../util/values';
 import { positionAfterDelete, steppedPosition, NoteInfoScreenState, type Step } from './noteInfoScreenState';
 import { noteInfoViewModel } from './noteInfoViewModel';
 import { recordLine, stabilityText, stageLabels } from './NoteInfoView';
@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   fixture.cleanUp();
-  forestModel.transforms = undefined;
+  closeTestForest();
 });
 
 /** Polls on real timers until the condition holds. */
@@ -152,49 +152,21 @@ describe('moving a note to another notebook', () => {
 });
 
 describe('changing the plant kind', () => {
-  const sprite: SpriteTransform = { tx: 12, ty: 34 };
-
-  function forestWith(kind: PlantType, stage: number, noteId: string): PlantTransforms {
-    const transforms: PlantTransforms = new Map(PLANT_TYPES.map((k) => [k, [0, 1, 2, 3].map(() => new Map<string, SpriteTransform>())]));
-    transforms.get(kind)![stage].set('other', { tx: 0, ty: 0 });
-    transforms.get(kind)![stage].set(noteId, sprite);
-    return transforms;
-  }
-
-  const where = (transforms: PlantTransforms, noteId: string) =>
-    [...transforms].flatMap(([kind, stages]) => stages.flatMap((m, stage) => (m.has(noteId) ? [`${kind}:${stage}`] : [])));
-
-  it.each<[string, number, number, PlantType, PlantType, string[]]>([
-    ['moves the plant to the new kind at the same stage', 3.0, 1, PlantType.green_spire, PlantType.blossom_tree, ['blossom_tree:1']],
-    ['the same kind leaves the plant where it is', 3.0, 1, PlantType.green_spire, PlantType.green_spire, ['green_spire:1']],
-    ['a stability in no stage changes nothing', 40000, 3, PlantType.green_spire, PlantType.blossom_tree, ['green_spire:3']],
-  ])('%s', async (_name, stability, stage, from, to, expected) => {
-    forestModel.transforms = forestWith(from, stage, 'n');
-    await noteInfoViewModel.changeForestTree({ id: 'n', stability, plantType: from } as NoteModel, from, to);
-    expect(where(forestModel.transforms, 'n')).toEqual(expected);
-    // The other plant of that map stays, and the moved plant keeps its place in the field.
-    expect(where(forestModel.transforms, 'other')).toEqual([`${from}:${stage}`]);
-    for (const [, stages] of forestModel.transforms) for (const m of stages) if (m.has('n')) expect(m.get('n')).toBe(sprite);
-  });
-
-  it('a note not in the open forest changes no forest', async () => {
-    forestModel.transforms = forestWith(PlantType.green_spire, 0, 'someone-else');
-    await noteInfoViewModel.changeForestTree({ id: 'n', stability: 0 } as NoteModel, PlantType.green_spire, PlantType.normal_tree);
-    expect(where(forestModel.transforms, 'someone-else')).toEqual(['green_spire:0']);
-    expect(where(forestModel.transforms, 'n')).toEqual([]);
-  });
-
-  it('from the forest: the plant moves there; the stored kind survives the next rating of the note in the session', async () => {
+  it('from the forest: the plant moves there in its place; the stored kind survives the next rating of the note in the session', async () => {
     const a = await addCard('a');
+    const b = await addCard('b');
     studyNoteModel.setNoteBook({ id: 'nb', name: '单词', insertTimestamp: 1, updateTimestamp: 1 });
     studyNoteModel.setNotes([a]);
     await studyNoteViewModel.setNextNoteHidingBack();
-    forestModel.transforms = forestWith(PlantType.green_spire, 0, 'a');
+    await openTestForest([a, b]);
+    const sprite = plantSprite('a');
 
     const state = new NoteInfoScreenState({ noteId: 'a', isNotebook: true, source: 'ForestView' });
     await state.load();
     await state.changePlant(PlantType.colorful_tree);
-    expect(where(forestModel.transforms, 'a')).toEqual(['colorful_tree:0']);
+    expect(plantPlaces('a')).toEqual(['colorful_tree:0']);
+    expect(plantSprite('a')).toEqual(sprite);
+    expect(plantPlaces('b')).toEqual(['green_spire:0']);
     expect(state.info.note?.plantType).toBe(PlantType.colorful_tree);
     expect((await noteDao.queryBy('id', 'a'))[0].plantType).toBe(PlantType.colorful_tree);
 
@@ -203,12 +175,25 @@ describe('changing the plant kind', () => {
     expect((await noteDao.queryBy('id', 'a'))[0]).toMatchObject({ plantType: PlantType.colorful_tree, reps: 1 });
   });
 
+  it('from the forest, a sibling that is not in the open forest changes no forest', async () => {
+    const a = await addCard('a');
+    await addCard('b');
+    await openTestForest([a]);
+    const state = new NoteInfoScreenState({ noteId: 'b', isNotebook: true, source: 'ForestView' });
+    await state.load();
+    await state.changePlant(PlantType.colorful_tree);
+    expect(plantPlaces('a')).toEqual(['green_spire:0']);
+    expect(plantPlaces('b')).toEqual([]);
+    expect((await noteDao.queryBy('id', 'b'))[0].plantType).toBe(PlantType.colorful_tree);
+  });
+
   it('not from the forest: no forest changes', async () => {
-    await addCard('a');
-    forestModel.transforms = forestWith(PlantType.green_spire, 0, 'a');
+    const a = await addCard('a');
+    await openTestForest([a]);
     const state = await openDetails('a');
     await state.changePlant(PlantType.colorful_tree);
-    expect(where(forestModel.transforms, 'a')).toEqual(['green_spire:0']);
+    expect(plantPlaces('a')).toEqual(['green_spire:0']);
+    expect((await noteDao.queryBy('id', 'a'))[0].plantType).toBe(PlantType.colorful_tree);
   });
 });
 

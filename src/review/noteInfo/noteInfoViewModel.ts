@@ -1,6 +1,5 @@
 import { notebookDao, noteDao, recordDao, resourceDao, type NotebookModel, type NoteModel, type RecordModel, type ResourceModel } from '../../db';
-import { forestModel } from '../../forest/forestModel';
-import { getStabilityRangeIndex, isPlantType } from '../../forest/plants';
+import { changePlantKind } from '../../forest/notePlant';
 import { studyNoteModel } from '../studyNoteModel';
 
 /** Route parameters of "NoteInfoView". */
@@ -38,21 +37,9 @@ export class NoteInfoViewModel {
     return { note, notebook, resource, records: records.sort((a, b) => b.review_time - a.review_time) };
   }
 
-  /**
-   * Moves the note's plant to another kind's map of the same stage in the open forest (at the end
-   * of its drawing order). Nothing happens for a note that is not in the open forest, or when the
-   * kind does not change (the plant would be put in and taken out of the same map).
-   */
+  /** Moves the note's plant to the new kind in the open forest; a note not standing there changes nothing. */
   async changeForestTree(note: NoteModel, oldKind: string | null | undefined, newKind: string): Promise<void> {
-    if (oldKind === newKind || !isPlantType(newKind) || !isPlantType(oldKind)) return;
-    const stage = getStabilityRangeIndex(note.stability ?? 0);
-    if (stage === -1) return;
-    const from = forestModel.transforms?.get(oldKind)?.[stage];
-    const to = forestModel.transforms?.get(newKind)?.[stage];
-    const sprite = from?.get(note.id);
-    if (!from || !to || !sprite) return;
-    to.set(note.id, sprite);
-    from.delete(note.id);
+    changePlantKind(note.id, note.stability ?? 0, oldKind, newKind);
   }
 
   /**

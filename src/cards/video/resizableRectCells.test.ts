@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endRectPan, gripAt, makeRectCells, panStep, rectToPixels, type RectState } from './resizableRect';
+import { endRectPan, gripAt, makeRectCells, panStep, rectToPixels, type RectState } from './resizableRectCells';
 
 const start: RectState = { x: 10, y: 10, w: 80, h: 60, maxW: 100, maxH: 80 };
 

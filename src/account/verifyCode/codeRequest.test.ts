@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcRemainTime, senderLabel } from './codeSender';
+import { calcRemainTime, senderLabel } from './codeRequest';
 
 describe('the cool-down of the code sender', () => {
   const sent = 1_700_000_000_000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { expect, it, vi } from 'vitest';
-import { domRootPerTest } from '../ui/domTesting';
+import { domRootPerTest } from '../../ui/domTesting';
 import { DropDownSelect } from './DropDownSelect';
 
 const dom = domRootPerTest();

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
-import { log } from '../platform/log';
+import { log } from '../../platform/log';
 
 export interface DropDownSelectProps {
   /** The text shown in the field. */
