@@ -242,6 +242,28 @@ describe('review screen', () => {
     await expect.poll(() => shownFront(page)).toBe('c2');
   });
 
+  it('a tap on a rating after the jump tip of a card without a source rates the card that stayed up', async () => {
+    const page = await openReview(CARDS.slice(0, 3), { hasTouch: true });
+    const touch = await Touch.on(page);
+    await watchCards(page);
+    const tip = page.getByTestId('global-tip').getByRole('status', { includeHidden: true });
+    const tipShown = () => tip.evaluate((el) => (el.getAttribute('aria-hidden') === 'true' ? '' : (el as HTMLElement).innerText));
+    const tapButton = async (name: string) => {
+      const box = (await review(page).getByRole('button', { name, exact: true }).boundingBox())!;
+      await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    for (const card of ['c1', 'c2', 'c3']) {
+      await cardLookedAt(page, false, card);
+      await tapButton('跳转到来源');
+      await expect.poll(tipShown).toBe('该笔记关联资源来自其他设备或已删除\n无法跳转到相应资源');
+      await tapButton('都记得');
+      await expect.poll(() => userSql(page, `SELECT count(*) AS n FROM record WHERE card_id = '${card}'`), { timeout: 3000 }).toEqual([{ n: 1 }]);
+      // The tip of this card is gone before the next card's jump.
+      await expect.poll(tipShown, { timeout: 5000 }).toBe('');
+    }
+    await expect.poll(() => review(page).getByTestId('review-end').count()).toBe(1);
+  });
+
   it('deletes the shown card from the option card: the next card comes, the rows and pictures are gone', async () => {
     const page = await openReview(CARDS.slice(0, 2));
     await expect.poll(() => shownFront(page)).toBe('c1');

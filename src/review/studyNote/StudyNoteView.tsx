@@ -58,6 +58,24 @@ function useCardDrawn(gate: RatingGate, area: RefObject<HTMLElement | null>, car
   }, [gate, area, card]);
 }
 
+/** The session's card as it stands now, which the screen may not have drawn yet. */
+function heldCard(): string {
+  return cardTurn(studyNoteModel.getCurrentNote(), studyNoteModel.getCurrentNoteRecords(), studyNoteModel.getIsEnd());
+}
+
+/**
+ * A press ended on a rating button: it rates the card the gate lets it rate. A press refused once
+ * the card has been up `LOOK_MS` leaves a console line saying why; only a press too soon after a
+ * card appeared (meant for the card before) goes without one.
+ */
+function rateShownCard(gate: RatingGate, button: (typeof RATING_BUTTONS)[number], at: number): void {
+  const outcome = gate.press(at, heldCard());
+  if (outcome === 'undrawn') log.warn(`rating ${button.label} not taken: the card's front has not been on the screen for ${LOOK_MS} ms`);
+  else if (outcome === 'rates' && !studyNoteViewModel.reviewNote(button.rating)) {
+    log.warn(`rating ${button.label} not taken: the card is still being loaded or its last rating saved`);
+  }
+}
+
 const floating: CSSProperties = {
   position: 'absolute',
   bottom: 10,
@@ -91,7 +109,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
   // A rating counts only from a press begun once the card has been on the screen a moment.
   const [gate] = useState(() => new RatingGate());
   const cardArea = useRef<HTMLDivElement>(null);
-  useCardDrawn(gate, cardArea, cardTurn(note, studyNoteModel.getCurrentNoteRecords(), isEnd));
+  useCardDrawn(gate, cardArea, heldCard());
 
   const closeOptions = () => {
     if (optionLayer) hideThenDelete(optionLayer);
@@ -172,11 +190,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
               type="button"
               onPointerDown={(e) => gate.pressDown(e.timeStamp)}
               onPointerCancel={() => gate.pressCancelled()}
-              onClick={(e) => {
-                const outcome = gate.press(e.timeStamp);
-                if (outcome === 'rates') studyNoteViewModel.reviewNote(b.rating);
-                else if (outcome === 'undrawn') log.warn(`rating ${b.label} not taken: the card's front has not been on the screen for ${LOOK_MS} ms`);
-              }}
+              onClick={(e) => rateShownCard(gate, b, e.timeStamp)}
               style={{ flex: 1, minWidth: 0, margin: 5, border: 'none', borderRadius: 20, background: b.color, fontSize: 16, color: '#333' }}
             >
               {b.label}

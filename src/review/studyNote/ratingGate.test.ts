@@ -3,16 +3,25 @@ import type { NoteModel, RecordModel } from '../../db';
 import { cardTurn, LOOK_MS, RatingGate, type PressOutcome } from './ratingGate';
 
 /** One step on the gate: a card shown, its front drawn, a pointer down, a press ended (expecting its outcome). */
-type Step = ['shown', string, number] | ['drawn', number] | ['down', number] | ['cancel'] | ['press', number, PressOutcome];
+type Step =
+  | ['shown', string, number]
+  | ['drawn', number]
+  | ['down', number]
+  | ['cancel']
+  | ['press', number, PressOutcome]
+  | ['held', string];
 
 function run(steps: Step[]): void {
   const gate = new RatingGate();
+  // The card the session holds; it is shown on the screen a render later.
+  let held = '';
   for (const [i, step] of steps.entries()) {
-    if (step[0] === 'shown') gate.cardShown(step[1], step[2]);
+    if (step[0] === 'shown') gate.cardShown((held = step[1]), step[2]);
+    else if (step[0] === 'held') held = step[1];
     else if (step[0] === 'drawn') gate.cardDrawn(step[1]);
     else if (step[0] === 'down') gate.pressDown(step[1]);
     else if (step[0] === 'cancel') gate.pressCancelled();
-    else expect(gate.press(step[1]), `step ${i}`).toBe(step[2]);
+    else expect(gate.press(step[1], held), `step ${i}`).toBe(step[2]);
   }
 }
 
@@ -28,6 +37,7 @@ describe('the presses that rate the shown card', () => {
     ['the next card closes it until it has been drawn and looked at', [['shown', 'a#0', 0], ['drawn', 0], ['shown', 'b#0', 950], ['press', 1000, 'early'], ['drawn', 960], ['press', 1249, 'early'], ['press', 1259, 'undrawn'], ['press', 1260, 'rates']]],
     ['the same note in its next turn is another card', [['shown', 'a#0', 0], ['drawn', 0], ['shown', 'a#1', 500], ['drawn', 510], ['press', 600, 'early'], ['press', 810, 'rates']]],
     ['the same card shown again keeps its gate open and its first drawing', [['shown', 'a#0', 0], ['drawn', 10], ['shown', 'a#0', 500], ['drawn', 520], ['press', 520, 'rates']]],
+    ['a card the session holds before the screen shows it takes no press', [['shown', 'a#0', 0], ['drawn', 0], ['press', 400, 'rates'], ['held', 'b#0'], ['press', 900, 'early'], ['shown', 'b#0', 950], ['drawn', 960], ['press', 1260, 'rates']]],
     ['a card up long enough whose front is not drawn refuses, and says why', [['shown', 'a#0', 0], ['press', LOOK_MS - 1, 'early'], ['press', LOOK_MS, 'undrawn'], ['drawn', 400], ['press', 500, 'undrawn'], ['press', 700, 'rates']]],
   ])('%s', (_, steps) => run(steps));
 });

@@ -60,10 +60,15 @@ export class RatingGate {
     this.pressBegan = undefined;
   }
 
-  /** A press ended on a rating at `at` (a press without a pointer, from the keyboard, begins there). */
-  press(at: number): PressOutcome {
+  /**
+   * A press ended on a rating at `at` (a press without a pointer, from the keyboard, begins there)
+   * while the session holds `current` (`cardTurn`). A card the session holds but the screen has not
+   * shown yet (its render is still to come) takes no press.
+   */
+  press(at: number, current: string): PressOutcome {
     const began = this.pressBegan ?? at;
     this.pressBegan = undefined;
+    if (current !== this.card) return 'early';
     if (this.drawnAt !== undefined && began >= this.drawnAt + LOOK_MS) return 'rates';
     return began >= this.shownAt + LOOK_MS ? 'undrawn' : 'early';
   }
