@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
-import { openApp, type AppSession } from './harness';
-import { rate } from './reviewWatch';
+import { openApp, userSql, type AppSession } from './harness';
+import { cardLookedAt, rate, watchCards } from './reviewWatch';
+import { Touch } from './touch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -57,5 +58,34 @@ describe('overlay or stacked, by the unmarked pictures in the app folders', () =
       await expect.poll(shown).toBe(expected);
       await rate(page, '都记得');
     }
+  });
+});
+
+describe('a card picture that is no picture', () => {
+  it('a front file of text under its .jpg name shows the 图片丢失 placeholder, and a tap rates the card', async () => {
+    session = await openApp({ persistent: true, hasTouch: true, dateAt: STUDY_NOON });
+    const { page } = session;
+    await passConsent(page);
+    await seedNotebook(page, { id: 'nb1', name: '图片' }, [
+      { id: 'c1', color: '#e33' },
+      { id: 'c2', color: '#3e3' },
+    ]);
+    await page.evaluate(() => window.__verdalune!.writeFileBase64!('/verdalune/imgs/c1_0.jpg', btoa('not a picture, only text')));
+    await reloadHome(page);
+    await page.getByTestId('entry-tile').filter({ hasText: '图片' }).getByTestId('entry-open').click();
+    const review = page.getByTestId('study-note-view');
+    const missing = review.getByRole('img', { name: '图片丢失' });
+    await expect.poll(() => missing.isVisible()).toBe(true);
+    expect(await missing.getAttribute('data-side')).toBe('front');
+    // As high as the card's unmarked picture (300 x 200 at 390 wide).
+    await expect.poll(() => missing.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([390, 260]);
+
+    await watchCards(page);
+    await cardLookedAt(page);
+    const touch = await Touch.on(page);
+    const box = (await review.getByRole('button', { name: '都记得', exact: true }).boundingBox())!;
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => userSql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    await expect.poll(() => review.locator('img[data-side="front"]').getAttribute('data-uri')).toBe('file:///verdalune/imgs/c2_0.jpg');
   });
 });

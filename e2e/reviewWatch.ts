@@ -54,15 +54,19 @@ export async function watchCards(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the drawn card (or, with `orNone`, the screen without a card) has been up long enough to be rated. */
-export async function cardLookedAt(page: Page, orNone = false): Promise<void> {
+/**
+ * Waits until the drawn card (or, with `orNone`, the screen without a card) has been up long enough
+ * to be rated; with `card`, until that card is the one drawn.
+ */
+export async function cardLookedAt(page: Page, orNone = false, card?: string): Promise<void> {
   await page.waitForFunction(
-    ([ms, orNone]) => {
+    ([ms, orNone, card]) => {
       const seen = (window as Watched).__cardsSeen!;
       const last = seen[seen.length - 1];
+      if (card !== undefined && last.card !== card) return false;
       return (orNone || last.card !== undefined) && performance.now() - last.since >= ms;
     },
-    [LOOK_MS + FRAME_SLACK_MS, orNone] as const,
+    [LOOK_MS + FRAME_SLACK_MS, orNone, card] as const,
     { polling: 'raf' },
   );
 }

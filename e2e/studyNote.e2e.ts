@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { passConsent, reloadHome, seedNotebook, type SeedCard, STUDY_NOON } from './cardSeed';
 import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { Touch } from './touch';
 import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './reviewWatch';
 
 let session: AppSession | undefined;
@@ -216,6 +217,51 @@ describe('review screen', () => {
     }
     // Each run of taps rated its first card.
     expect(records.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a card shown again after an edit is the card the learner saw: a tap on a rating takes it at once', async () => {
+    const page = await openReview(CARDS.slice(0, 2), { hasTouch: true });
+    const touch = await Touch.on(page);
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    await watchCards(page);
+    await cardLookedAt(page);
+    await review(page).getByRole('button', { name: 'menu' }).tap();
+    await page.locator('[data-layer-shown="true"]').filter({ hasText: '选项' }).getByRole('button', { name: '编辑' }).tap();
+    const editor = page.locator('[data-route="CardEditorView"]');
+    await expect.poll(() => editor.getByTestId('card-editor').isVisible(), { timeout: 15_000 }).toBe(true);
+    await editor.getByRole('button', { name: '保存', exact: true }).tap();
+    await expect.poll(() => editor.count()).toBe(0);
+    // The saved card comes back with new pictures: the same card in the same turn of the session.
+    const front = review(page).locator('img[data-side="front"]');
+    await expect
+      .poll(() => front.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.dataset.uri!.endsWith('/c1_0.jpg')))
+      .toBe(true);
+    const box = (await ratingButton(page, '都记得').boundingBox())!;
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => userSql(page, 'SELECT card_id FROM record')).toEqual([{ card_id: 'c1' }]);
+    await expect.poll(() => shownFront(page)).toBe('c2');
+  });
+
+  it('a tap on a rating after the jump tip of a card without a source rates the card that stayed up', async () => {
+    const page = await openReview(CARDS.slice(0, 3), { hasTouch: true });
+    const touch = await Touch.on(page);
+    await watchCards(page);
+    const tip = page.getByTestId('global-tip').getByRole('status', { includeHidden: true });
+    const tipShown = () => tip.evaluate((el) => (el.getAttribute('aria-hidden') === 'true' ? '' : (el as HTMLElement).innerText));
+    const tapButton = async (name: string) => {
+      const box = (await review(page).getByRole('button', { name, exact: true }).boundingBox())!;
+      await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    for (const card of ['c1', 'c2', 'c3']) {
+      await cardLookedAt(page, false, card);
+      await tapButton('跳转到来源');
+      await expect.poll(tipShown).toBe('该笔记关联资源来自其他设备或已删除\n无法跳转到相应资源');
+      await tapButton('都记得');
+      await expect.poll(() => userSql(page, `SELECT count(*) AS n FROM record WHERE card_id = '${card}'`), { timeout: 3000 }).toEqual([{ n: 1 }]);
+      // The tip of this card is gone before the next card's jump.
+      await expect.poll(tipShown, { timeout: 5000 }).toBe('');
+    }
+    await expect.poll(() => review(page).getByTestId('review-end').count()).toBe(1);
   });
 
   it('deletes the shown card from the option card: the next card comes, the rows and pictures are gone', async () => {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 import { TEST_PROOF_TEXT, useLocalServer, type TestServer } from '../../server/testing';
 import { postJson } from '../platform/http';
+import { redactText } from '../platform/log';
 import { UserStatus, UserType, type UserModel } from '../db/models';
 import { screenModel } from '../state/screenModel';
 import { answerRefusal, callServer, ErrorType, NETWORK_TIP, sendVerifyCodeBody } from './serverApi';
@@ -36,6 +37,26 @@ const user = (jwt_token: string): UserModel => ({
   type: UserType.NORMAL,
 });
 const networkTipShown = () => screenModel.getGlobalTip() === NETWORK_TIP && screenModel.getTipColor() === 'red' && screenModel.getTipBottom() === -50;
+
+describe('the secrets of a request in console lines', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('the token and code of a request are cut while it is under way, the current token while it is current', async () => {
+    const token = 'q3Jx0_T4aZ-8v9bYc2LmN1pR5sW7uE6dF0gH3iK4jL';
+    const code = '482913';
+    screenModel.setCurrentUser(user(token));
+    const during: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      during.push(redactText(`sending ${code} for ${token}, password Passw0rdA`));
+      return new Response(JSON.stringify({ success: true, data: {} }), { headers: { 'content-type': 'application/json' } });
+    });
+    await callServer('/api/resetPhone', { newPhone: '13900139000', oldPhone: '13800138000', password: 'Passw0rdA', verifyCode: code });
+    expect(during).toEqual(['sending [redacted] for [redacted], password [redacted]']);
+    expect(redactText(`after ${code}, ${token}`)).toBe(`after ${code}, [redacted]`);
+    screenModel.setCurrentUser(undefined);
+    expect(redactText(`signed out ${token}`)).toBe(`signed out ${token}`);
+  });
+});
 
 describe('callServer against the local server', () => {
   it('gives the data of a success and sends the current row token where the endpoint takes it', async () => {

@@ -1,4 +1,5 @@
 import { postJson } from '../platform/http';
+import { holdSecrets, valuesUnderSecretKeys } from '../platform/log';
 import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { getTimestamp, originToken } from './originProof';
@@ -72,7 +73,10 @@ function readRefusal(data: unknown): Refusal {
 export async function callServer<T = unknown>(path: ServerPath, body: unknown, options: { token?: string } = {}): Promise<ServerReply<T>> {
   const headers: Record<string, string> = {};
   if (WITH_TOKEN.has(path)) headers.token = options.token ?? screenModel.currentUser?.jwt_token ?? '';
-  const result = await postJson(serverBaseUrl() + path, body, { headers });
+  // While the request is under way its token, password and code are secret in every console line.
+  const secrets = [headers.token, ...valuesUnderSecretKeys(body)];
+  const release = holdSecrets(() => secrets);
+  const result = await postJson(serverBaseUrl() + path, body, { headers }).finally(release);
   if (result.kind === 'failed') {
     showNetworkTip();
     return { outcome: 'failed' };

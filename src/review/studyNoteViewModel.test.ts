@@ -218,9 +218,8 @@ describe('a rating pressed at the wrong moment', () => {
 
   it('a double press writes one record', async () => {
     await startSession([await addCard('a')]);
-    vm.reviewNote(Good);
-    vm.reviewNote(Good);
-    vm.reviewNote(Easy);
+    // Only the first is taken, and the caller hears which.
+    expect([vm.reviewNote(Good), vm.reviewNote(Good), vm.reviewNote(Easy)]).toEqual([true, false, false]);
     await settled();
     expect(await recordsOf('a')).toMatchObject([{ review_rating: Good }]);
   });

@@ -216,16 +216,20 @@ export class StudyNoteViewModel {
     };
   }
 
-  /** Records one rating of the shown note; ignored while a note loads or a rating is being saved. */
-  reviewNote(rating: ReviewRating): void {
+  /**
+   * Records one rating of the shown note; ignored while a note loads or a rating is being saved.
+   * Whether the rating was taken.
+   */
+  reviewNote(rating: ReviewRating): boolean {
     const note = studyNoteModel.getCurrentNote();
-    if (!note || this.isBusy || studyNoteModel.getIsEnd()) return;
+    if (!note || this.isBusy || studyNoteModel.getIsEnd()) return false;
     this.rating = true;
     this.saveRating(note, rating, studyNoteModel.getCurrentNoteRecords())
       .catch((e) => log.error('rating not completed:', e))
       .finally(() => {
         this.rating = false;
       });
+    return true;
   }
 
   private takeBackHiding(): void {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { UserModel } from '../db/models';
+import { holdSecrets } from '../platform/log';
 import { PageType, SyncStatus } from './enums';
 
 export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
@@ -68,6 +69,9 @@ export class ScreenModel {
 }
 
 export const screenModel = new ScreenModel();
+
+// The current user's session tokens are secret in every console line, wherever they stand.
+holdSecrets(() => [screenModel.currentUser?.jwt_token, screenModel.currentUser?.pwd_token]);
 
 /**
  * The placeholder picture shown until real card images are set: an 8 x 8 PNG, a two-by-two

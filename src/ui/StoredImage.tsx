@@ -4,7 +4,7 @@ import { useStoredImageState } from '../platform/canvas/storedImages';
 export type StoredImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> & {
   /** A stored picture ("file://" + app path) or any URL an image can show. */
   uri: string;
-  /** Shown instead when the picture's file is missing or cannot be read. */
+  /** Shown instead when the picture's file is missing, cannot be read or holds no picture. */
   missing?: ReactNode;
 };
 

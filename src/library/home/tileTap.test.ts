@@ -86,10 +86,13 @@ describe('a notebook tile', () => {
     await vi.waitFor(() => expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [], isEnd: true }));
   });
 
-  it('whose notebook cannot be found by name shows a lasting tip and opens nothing', async () => {
+  it.each(['别名', 'English_Vocabulary_Unit_01'])('whose notebook cannot be found by name (%s) shows a lasting tip, logs the name and opens nothing', async (name) => {
     const notebook = await addNotebook('原名');
-    await onEntryClick({ ...notebookNode(notebook), name: '别名' });
-    expect(screenModel.getGlobalTip()).toBe('No such notebook named 别名');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await onEntryClick({ ...notebookNode(notebook), name });
+    expect(screenModel.getGlobalTip()).toBe(`No such notebook named ${name}`);
+    expect(error).toHaveBeenCalledWith(`No such notebook named ${name}`);
+    error.mockRestore();
     expect(route()?.name).toBe('Start');
   });
 });

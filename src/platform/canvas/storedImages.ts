@@ -14,6 +14,8 @@ interface Entry {
   objectUrl: string;
   /** Resolves with the decoded picture's pixel size (or fails when it is no picture). */
   decoded: Promise<{ width: number; height: number }>;
+  /** Whether the file decoded as a picture; not known until the decode has ended. */
+  isPicture?: boolean;
   users: number;
   lastUse: number;
 }
@@ -54,10 +56,13 @@ async function load(url: string): Promise<Entry> {
   }
   const objectUrl = URL.createObjectURL(file);
   const entry: Entry = { stamp, objectUrl, decoded: decode(objectUrl), users: 0, lastUse: ++useCounter };
+  entry.decoded.then(
+    () => (entry.isPicture = true),
+    () => (entry.isPicture = false),
+  );
   const replaced = entries.get(url);
   entries.set(url, entry);
   if (replaced && replaced.users === 0) URL.revokeObjectURL(replaced.objectUrl);
-  // A file that is no picture still gets its URL: the <img> shows what the browser makes of it.
   await entry.decoded.catch(() => undefined);
   return entry;
 }
@@ -86,17 +91,23 @@ export function preloadStoredImage(url: string): Promise<void> {
   );
 }
 
-/** The object URL already made for a stored picture, if any (it may be about to be checked again). */
-function peek(url: string): string | undefined {
-  if (!url.startsWith(FILE_SCHEME)) return url;
-  return entries.get(url)?.objectUrl;
-}
-
-/** What an `<img>` can show for a URL: its address once ready, and whether the picture cannot be read. */
+/** What an `<img>` can show for a URL: its address once ready, and whether the picture cannot be shown. */
 export interface StoredImageState {
   src: string | undefined;
-  /** The file is missing or unreadable: nothing will show. */
+  /** The file is missing, unreadable or no picture: nothing will show. */
   failed: boolean;
+}
+
+/**
+ * What is already known of a URL: a stored picture's object URL when one was made (it may be
+ * about to be checked again), or the failure of a file already found to be no picture.
+ */
+function peek(url: string | undefined): StoredImageState {
+  if (url === undefined) return { src: undefined, failed: false };
+  if (!url.startsWith(FILE_SCHEME)) return { src: url, failed: false };
+  const entry = entries.get(url);
+  if (entry?.isPicture === false) return { src: undefined, failed: true };
+  return { src: entry?.objectUrl, failed: false };
 }
 
 /**
@@ -110,13 +121,9 @@ export function useStoredImage(url: string | undefined): string | undefined {
 
 /** `useStoredImage` with the failure told apart from the wait. */
 export function useStoredImageState(url: string | undefined): StoredImageState {
-  const [shown, setShown] = useState<{ url: string | undefined; src: string | undefined; failed: boolean }>(() => ({
-    url,
-    src: url === undefined ? undefined : peek(url),
-    failed: false,
-  }));
+  const [shown, setShown] = useState<{ url: string | undefined } & StoredImageState>(() => ({ url, ...peek(url) }));
   // A new URL shows what is ready for it in the same render, never the old URL's picture.
-  const current = shown.url === url ? shown : { url, src: url === undefined ? undefined : peek(url), failed: false };
+  const current = shown.url === url ? shown : { url, ...peek(url) };
   if (current !== shown) setShown(current);
 
   useEffect(() => {
@@ -126,6 +133,11 @@ export function useStoredImageState(url: string | undefined): StoredImageState {
     load(url).then(
       (entry) => {
         if (!alive) return;
+        if (entry.isPicture === false) {
+          log.warn('picture not shown: the file is no picture:', url);
+          setShown({ url, src: undefined, failed: true });
+          return;
+        }
         held = entry;
         entry.users += 1;
         entry.lastUse = ++useCounter;

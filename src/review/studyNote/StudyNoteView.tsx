@@ -9,7 +9,7 @@ import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { Rating } from '../../util/values';
 import { openNotebookForest } from '../forestJump';
 import { preloadNextCard } from './nextCardPreload';
-import { RatingGate } from './ratingGate';
+import { cardTurn, LOOK_MS, RatingGate } from './ratingGate';
 import { NoteOptionLayer } from './NoteOptionLayer';
 import { jumpToNoteSource, NoteSourceState, sourceKind } from './noteSource';
 import { JumpIcon, ShowBackIcon } from './reviewIcons';
@@ -42,19 +42,38 @@ function frontDrawn(area: HTMLElement): boolean {
 }
 
 /**
- * Tells the gate when the shown card has been drawn: from every change of the shown card on, the
- * card area is looked at once a frame until the card's front is on the screen.
+ * Tells the gate which card is shown and when its front has been drawn: from the first render of
+ * a card on, the card area is looked at once a frame until the card's front is on the screen. A
+ * re-render of the same card (`cardTurn`) leaves the gate as it is.
  */
-function useCardDrawn(gate: RatingGate, area: RefObject<HTMLElement | null>, card: readonly unknown[]): void {
+function useCardDrawn(gate: RatingGate, area: RefObject<HTMLElement | null>, card: string): void {
   useLayoutEffect(() => {
-    gate.cardChanged();
+    gate.cardShown(card, performance.now());
+    if (gate.drawn) return;
     let frame = requestAnimationFrame(function look() {
       if (area.current && frontDrawn(area.current)) gate.cardDrawn(performance.now());
       else frame = requestAnimationFrame(look);
     });
     return () => cancelAnimationFrame(frame);
-    // The card is its note, its picture and its records (a note shown again gets new records).
-  }, [gate, area, ...card]);
+  }, [gate, area, card]);
+}
+
+/** The session's card as it stands now, which the screen may not have drawn yet. */
+function heldCard(): string {
+  return cardTurn(studyNoteModel.getCurrentNote(), studyNoteModel.getCurrentNoteRecords(), studyNoteModel.getIsEnd());
+}
+
+/**
+ * A press ended on a rating button: it rates the card the gate lets it rate. A press refused once
+ * the card has been up `LOOK_MS` leaves a console line saying why; only a press too soon after a
+ * card appeared (meant for the card before) goes without one.
+ */
+function rateShownCard(gate: RatingGate, button: (typeof RATING_BUTTONS)[number], at: number): void {
+  const outcome = gate.press(at, heldCard());
+  if (outcome === 'undrawn') log.warn(`rating ${button.label} not taken: the card's front has not been on the screen for ${LOOK_MS} ms`);
+  else if (outcome === 'rates' && !studyNoteViewModel.reviewNote(button.rating)) {
+    log.warn(`rating ${button.label} not taken: the card is still being loaded or its last rating saved`);
+  }
 }
 
 const floating: CSSProperties = {
@@ -90,7 +109,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
   // A rating counts only from a press begun once the card has been on the screen a moment.
   const [gate] = useState(() => new RatingGate());
   const cardArea = useRef<HTMLDivElement>(null);
-  useCardDrawn(gate, cardArea, [note, studyNoteModel.getFrontUrl(), studyNoteModel.getCurrentNoteRecords(), isEnd]);
+  useCardDrawn(gate, cardArea, heldCard());
 
   const closeOptions = () => {
     if (optionLayer) hideThenDelete(optionLayer);
@@ -171,9 +190,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
               type="button"
               onPointerDown={(e) => gate.pressDown(e.timeStamp)}
               onPointerCancel={() => gate.pressCancelled()}
-              onClick={(e) => {
-                if (gate.accepts(e.timeStamp)) studyNoteViewModel.reviewNote(b.rating);
-              }}
+              onClick={(e) => rateShownCard(gate, b, e.timeStamp)}
               style={{ flex: 1, minWidth: 0, margin: 5, border: 'none', borderRadius: 20, background: b.color, fontSize: 16, color: '#333' }}
             >
               {b.label}

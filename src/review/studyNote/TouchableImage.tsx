@@ -10,7 +10,7 @@ const MISSING_MIN_HEIGHT = 120;
 
 /**
  * A picture in a pressable area the size of the picture; every property but `onPress` goes to the
- * picture. A picture whose file is gone shows a grey placeholder in its place.
+ * picture. A picture whose file is gone or holds no picture shows a grey placeholder in its place.
  */
 export function TouchableImage({ onPress, ...image }: TouchableImageProps) {
   return (
