@@ -85,6 +85,10 @@ type Body = Record<string, unknown>;
 
 const HOUR = 3600_000;
 
+/** How often a login checks again when the credentials change under it, before it gives up. */
+const LOGIN_ROUNDS = 3;
+const CREDENTIALS_CHANGED = '账户信息已变更，请重试';
+
 /** The app's server: accounts, SMS codes, sessions and the object store's permissions. */
 export class Accounts {
   constructor(private d: AccountsDeps) {}
@@ -118,6 +122,36 @@ export class Accounts {
     this.d.db.prepare('INSERT INTO session (token_digest, account_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(jwtToken), accountId, jwtExpiryTimestamp);
     // The app keeps this second token without reading it; it is not a credential anywhere here.
     return { jwtToken, jwtExpiryTimestamp, pwdToken: newToken() };
+  }
+
+  /** Whether the account still holds the number and the password hash of a row read earlier. */
+  private holdsCredentials(account: AccountRow): boolean {
+    return (
+      this.d.db.prepare('SELECT 1 FROM account WHERE id = ? AND phone = ? AND password_hash = ?').get(account.id, account.phone, account.password_hash) !==
+      undefined
+    );
+  }
+
+  /**
+   * Runs what a check of `account`'s credentials allowed, in one transaction with a fresh look at
+   * them: the row was read before the check awaited its hash, and a reset, a phone change or the
+   * removal may have landed meanwhile. Then nothing runs and the answer is undefined, so nothing
+   * allowed by an old password or number outlives the change that ended them.
+   */
+  private asChecked<T>(account: AccountRow, step: () => T): T | undefined {
+    return this.d.db.transaction(() => (this.holdsCredentials(account) ? step() : undefined))();
+  }
+
+  /** The refusal of a request whose session, or the credentials it was checked against, ended meanwhile. */
+  private endedMeanwhile(token: unknown, account: AccountRow): ApiReply | undefined {
+    const now = this.authenticate(token);
+    if (!now || now.id !== account.id) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
+    if (!this.holdsCredentials(account)) return refuse('INVALID_AUTH', CREDENTIALS_CHANGED);
+    return undefined;
+  }
+
+  private clearFailures(accountId: string): void {
+    this.d.db.prepare('UPDATE account SET failed_logins = 0 WHERE id = ?').run(accountId);
   }
 
   private revokeSessions(accountId: string, keepToken?: string): void {
@@ -155,6 +189,8 @@ export class Accounts {
    * Password check with a lock after repeated failures, so passwords cannot be guessed at speed.
    * The attempt is counted in one statement before any hashing, and refused once the lock holds:
    * however many guesses arrive at once, at most the lock's number of them is ever hashed.
+   * The check is against the row as read: the caller acts on it (and clears the failures) only
+   * through `asChecked` or after `endedMeanwhile`.
    */
   private async checkPassword(account: AccountRow, password: unknown): Promise<'ok' | 'wrong' | 'locked'> {
     const { loginFailures, loginLockMs } = this.d.limits;
@@ -170,9 +206,7 @@ export class Accounts {
       .run({ now: this.now(), lockMs: loginLockMs, max: loginFailures, id: account.id });
     if (attempt.changes === 0) return 'locked';
     if (typeof password !== 'string' || password.length > 64) return 'wrong';
-    if (!(await this.d.hashes.run(account.phone, () => verifyPassword(password, account.password_hash)))) return 'wrong';
-    this.d.db.prepare('UPDATE account SET failed_logins = 0 WHERE id = ?').run(account.id);
-    return 'ok';
+    return (await this.d.hashes.run(account.phone, () => verifyPassword(password, account.password_hash))) ? 'ok' : 'wrong';
   }
 
   private hash(phone: string, password: string): Promise<string> {
@@ -236,22 +270,40 @@ export class Accounts {
 
   /**
    * A login carries both texts: a matching password logs in, else a matching code. A wrong password
-   * is answered as such even when a stale code text rides along.
+   * is answered as such even when a stale code text rides along. When the account's credentials
+   * changed while the password was hashed, the login starts again on the account as it is now.
    */
   async login(body: Body): Promise<ApiReply> {
+    for (let round = 0; round < LOGIN_ROUNDS; round++) {
+      const reply = await this.loginOnce(body);
+      if (reply) return reply;
+    }
+    return refuse('INVALID_AUTH', CREDENTIALS_CHANGED);
+  }
+
+  /** One login against the account as read at its start; undefined when its credentials changed meanwhile. */
+  private async loginOnce(body: Body): Promise<ApiReply | undefined> {
     const phone = nationalPhone(body.phone);
     const account = phone ? this.accountByPhone(phone) : undefined;
     if (!phone || !account) return refuse('NOT_REGISTERED', '该手机号没有注册');
     const hasPassword = typeof body.password === 'string' && body.password !== '';
     const hasCode = typeof body.verifyCode === 'string' && body.verifyCode !== '';
+    const loggedIn = () => ok({ userId: account.id, name: account.name, ...this.newSession(account.id) });
     if (hasPassword) {
       const result = await this.checkPassword(account, body.password);
       if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
-      if (result === 'ok') return ok({ userId: account.id, name: account.name, ...this.newSession(account.id) });
+      if (result === 'ok') {
+        return this.asChecked(account, () => {
+          this.clearFailures(account.id);
+          return loggedIn();
+        });
+      }
       if (!hasCode) return refuse('PASSWORD_WRONG', '密码错误');
     }
-    if (hasCode && this.consumeCode(phone, body.verifyCode)) {
-      return ok({ userId: account.id, name: account.name, ...this.newSession(account.id) });
+    if (hasCode) {
+      // The code is spent only while the account still holds the number it was sent to.
+      const byCode = this.asChecked(account, () => (this.consumeCode(phone, body.verifyCode) ? loggedIn() : null));
+      if (byCode !== null) return byCode;
     }
     return hasPassword ? refuse('PASSWORD_WRONG', '密码错误') : refuse('VERIFY_CODE_WRONG', '短信验证码错误');
   }
@@ -263,9 +315,14 @@ export class Accounts {
     if (!isPwdValid(body.password)) return refuse('INVALID_AUTH', '密码格式错误');
     if (!this.consumeCode(phone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '验证码错误');
     const hash = await this.hash(phone, body.password);
-    this.d.db.prepare('UPDATE account SET password_hash = ?, failed_logins = 0 WHERE id = ?').run(hash, account.id);
-    this.revokeSessions(account.id);
-    const session = this.newSession(account.id);
+    // The code proves the number: the account must still hold it once the new hash is made.
+    const session = this.d.db.transaction(() => {
+      const set = this.d.db.prepare('UPDATE account SET password_hash = ?, failed_logins = 0 WHERE id = ? AND phone = ?').run(hash, account.id, phone);
+      if (set.changes === 0) return undefined;
+      this.revokeSessions(account.id);
+      return this.newSession(account.id);
+    })();
+    if (!session) return refuse('NOT_REGISTERED', '该手机号没有注册');
     return ok({ jwtToken: session.jwtToken, jwtExpiryTimestamp: session.jwtExpiryTimestamp, pwdToken: session.pwdToken });
   }
 
@@ -281,14 +338,19 @@ export class Accounts {
     const result = await this.checkPassword(account, body.password);
     if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
     if (result === 'wrong') return refuse('PASSWORD_WRONG', '密码错误');
-    const newPhone = nationalPhone(body.newPhone);
-    if (!newPhone) return refuse('INVALID_AUTH', '手机号格式错误');
-    const holder = this.accountByPhone(newPhone);
-    if (holder && holder.id !== account.id) return refuse('NOT_REGISTERED', '该手机号已经被注册');
-    if (!this.consumeCode(newPhone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
-    this.d.db.prepare('UPDATE account SET phone = ? WHERE id = ?').run(newPhone, account.id);
-    this.revokeSessions(account.id, token as string);
-    return ok();
+    return this.d.db.transaction((): ApiReply => {
+      const ended = this.endedMeanwhile(token, account);
+      if (ended) return ended;
+      this.clearFailures(account.id);
+      const newPhone = nationalPhone(body.newPhone);
+      if (!newPhone) return refuse('INVALID_AUTH', '手机号格式错误');
+      const holder = this.accountByPhone(newPhone);
+      if (holder && holder.id !== account.id) return refuse('NOT_REGISTERED', '该手机号已经被注册');
+      if (!this.consumeCode(newPhone, body.verifyCode)) return refuse('VERIFY_CODE_WRONG', '短信验证码错误');
+      this.d.db.prepare('UPDATE account SET phone = ? WHERE id = ?').run(newPhone, account.id);
+      this.revokeSessions(account.id, token as string);
+      return ok();
+    })();
   }
 
   async removeAccount(body: Body, token: unknown): Promise<ApiReply> {
@@ -301,10 +363,14 @@ export class Accounts {
     const result = await this.checkPassword(account, body.password);
     if (result === 'locked') return refuse('INVALID_AUTH', '尝试次数过多，请稍后再试');
     if (result === 'wrong') return refuse('PASSWORD_WRONG', '密码错误');
-    this.d.db.transaction(() => {
+    const ended = this.d.db.transaction(() => {
+      const refusal = this.endedMeanwhile(token, account);
+      if (refusal) return refusal;
       this.revokeSessions(account.id);
       this.d.db.prepare('DELETE FROM account WHERE id = ?').run(account.id);
+      return undefined;
     })();
+    if (ended) return ended;
     this.d.removeObjects(`${userDir(account.id)}/`);
     this.d.log.info('account removed');
     return ok();
