@@ -74,7 +74,7 @@ function crossSiteRefusal(request: FastifyRequest, appOrigins: readonly string[]
 
 /** The app's server: the account, policy and signed-address requests, and the store's callback. */
 export async function createApi(d: ApiDeps): Promise<FastifyInstance> {
-  const app = createInstance(d.bounds);
+  const app = createInstance(d.bounds, (reply) => reply.code(404).send(refusal('no such endpoint')));
   await allowOrigins(app, d.appOrigins, 'POST', 'content-type, token');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   injectFaults(app, d.faults, (fault) => json(200, refusal(fault.message ?? 'refused', fault.errorType ?? 'INVALID_AUTH')));

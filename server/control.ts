@@ -30,7 +30,7 @@ class BadControl extends Error {
  * injects faults. Its bodies are JSON sent with any content type (the tests send plain text).
  */
 export function createControl(d: ControlDeps): FastifyInstance {
-  const app = createInstance(d.bounds);
+  const app = createInstance(d.bounds, (reply) => reply.code(404).send({ error: 'no such control' }));
   const smsHeld = d.sms instanceof LocalSmsSender ? d.sms : undefined;
   const offsetClock = d.clock instanceof OffsetClock ? d.clock : undefined;
 

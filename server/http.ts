@@ -24,10 +24,12 @@ export interface Bounds {
   total: number;
 }
 
-/** The framework's defaults for every port: no logger of its own (lines go through the redacting one), strict schemas. */
-export function createInstance(bounds: Bounds, extra: FastifyServerOptions = {}): FastifyInstance {
+/** The framework's settings for every port: no logger of its own (lines go through the redacting one), strict schemas. */
+export function createInstance(bounds: Bounds, badUrl: (reply: FastifyReply) => unknown, extra: FastifyServerOptions = {}): FastifyInstance {
   const app = Fastify({
     ...extra,
+    // A path the router cannot decode (a stray "%") reaches no route and no error handler: each port answers it its own way.
+    frameworkErrors: (_error, _request, reply) => void badUrl(reply as unknown as FastifyReply),
     logger: false,
     bodyLimit: bounds.bodyLimit,
     connectionTimeout: bounds.idleMs,
@@ -40,7 +42,7 @@ export function createInstance(bounds: Bounds, extra: FastifyServerOptions = {})
     // Node checks the header and request times every so often: once a second keeps them close to their bound.
     http: { headersTimeout: bounds.headersMs, connectionsCheckingInterval: 1000 },
     // Bodies are checked as sent: nothing is turned into another type, filled in or dropped.
-    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, strictTypes: false } },
   });
   limitConnections(app.server, bounds.perAddress, bounds.total);
   return app;

@@ -33,6 +33,7 @@ describe('odd requests never stop the server', () => {
     ['store', 'GET', '//', undefined],
     ['store', 'OPTIONS', '//x:0:0', undefined],
     ['store', 'GET', '//x:0:0/u?OSSAccessKeyId=a', undefined],
+    ['store', 'GET', '/%zz', undefined],
     ['api', 'POST', '//', '{}'],
     ['api', 'GET', '//x:0:0', undefined],
     ['control', 'POST', '/faults', 'x'],

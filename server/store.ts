@@ -162,6 +162,7 @@ export class ObjectStore {
     } catch (e) {
       const code = (e as { code?: string }).code ?? '';
       if (BOUND_BREACHES.has(code)) return { reply: storeError(400, 'InvalidArgument', BAD_FORM), rest: 'close' };
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return { reply: storeError(400, 'InvalidArgument', 'The body is not a multipart form.'), rest: 'drain' };
       return { reply: storeError(400, 'InvalidArgument', 'The body is not a multipart form within the size limit.'), rest: 'close' };
     } finally {
       if (upload && upload.size === undefined) this.release(upload.grant);

@@ -51,7 +51,12 @@ function formOf(request: FastifyRequest, fieldsMs: number) {
 
 /** The object store's HTTP side: the form POST at "/", the signed GET of any other path. */
 export async function createStoreApp(d: StoreAppDeps): Promise<FastifyInstance> {
-  const app = createInstance(d.bounds, { maxParamLength: 1024 });
+  // Keys are up to 512 characters; a path the router cannot decode names no object.
+  const app = createInstance(d.bounds, (reply) => sendReply(reply, storeError(400, 'InvalidObjectName', 'The object name is not valid.')), {
+    routerOptions: { maxParamLength: 1024 },
+  });
+  // The form is the one body the store reads.
+  app.removeAllContentTypeParsers();
   await allowOrigins(app, d.appOrigins, 'GET, POST', 'cache-control, accept, content-type');
   await app.register(multipart, {
     // Busboy holds a field whole until it ends: the limits keep what a stalled form holds to a few KiB.
@@ -94,7 +99,7 @@ export async function createStoreApp(d: StoreAppDeps): Promise<FastifyInstance> 
 
   app.setErrorHandler((error: { code?: string; statusCode?: number; message?: string }, request, reply) => {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      closeAfterReply(reply);
+      dropBody(request.raw);
       return sendReply(reply, storeError(400, 'InvalidArgument', 'The body is not a multipart form.'));
     }
     d.log.warn(`${request.method} store failed`, { error: error.message ?? String(error) });
