@@ -11,7 +11,7 @@ export type Reply =
 
 /** How long a client may take and how many connections it may hold, per listening port. */
 export interface Bounds {
-  /** From the connection's first byte to the end of the request headers. */
+  /** From the connection's first byte to the end of the request headers; no more than `requestMs` when that is set. */
   headersMs: number;
   /** From the request's start to the end of its body (0: no bound on the whole body; the idle bound still holds). */
   requestMs: number;

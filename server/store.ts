@@ -65,7 +65,7 @@ const charge = (size: number) => Math.max(size, BLOCK_BYTES);
 /** Uploads one account may have streaming at once. */
 export const UPLOADS_PER_ACCOUNT = 2;
 
-/** The form's text fields: how many and how long each may be. The longest is a policy for the most names one grants. */
+/** The form's text fields: how many and how long each may be. The longest is a policy of `POLICY_NAMES_MAX` names. */
 export const FORM_LIMITS = { fields: 8, fieldSize: 8 * 1024, fieldNameSize: 64, parts: 9, files: 1, headerPairs: 8 };
 
 /** One part of the form as the multipart parser hands it over. */
