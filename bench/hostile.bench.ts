@@ -50,6 +50,9 @@ const megabytes = (mb: number, sentBytes: number) => `${mb.toFixed(0)} MB (${((m
 
 const login = (server: ChildServer, phone: string, password: string) => post(server, '/api/login', { phone, password, verifyCode: '' });
 
+/** A guess: its reply, or none when the server closed its connection unanswered (one past its connection bound). */
+const guess = (server: ChildServer, phone: string, password: string) => login(server, phone, password).catch(() => undefined);
+
 async function timedLogin(server: ChildServer, phone: string): Promise<number> {
   const t = performance.now();
   const reply = await login(server, phone, 'Passw0rdA');
@@ -58,17 +61,25 @@ async function timedLogin(server: ChildServer, phone: string): Promise<number> {
 }
 
 /**
- * Wrong guesses at one phone, all at once, from a client of its own (a worker thread), so the
- * measured login shares the server with them and not its client. Resolves once they are on their
- * way, with the promise of their end.
+ * Wrong guesses at one phone, all at once, from a client of its own (a worker thread, from the
+ * loopback address 127.0.0.2, each guess on a connection of its own), so the measured login shares
+ * the server with them and not its client nor its address's connection bound. A guess whose
+ * connection the server closes unanswered counts as sent. Resolves once they are on their way,
+ * with the promise of their end.
  */
 async function guessesFromAnotherClient(server: ChildServer, phone: string, count: number): Promise<{ ended: Promise<void> }> {
   const worker = new Worker(
     `const { workerData, parentPort } = require('node:worker_threads');
+     const { request } = require('node:http');
+     const send = (i) => new Promise((done) => {
+       const body = JSON.stringify({ phone: workerData.phone, password: 'Wrong' + i + 'pass', verifyCode: '' });
+       const req = request(workerData.url, { method: 'POST', localAddress: '127.0.0.2', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+       req.on('response', (res) => { res.resume(); res.on('end', done); res.on('error', done); });
+       req.on('error', done);
+       req.end(body);
+     });
      parentPort.postMessage('sending');
-     Promise.all(Array.from({ length: workerData.count }, (_, i) =>
-       fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: workerData.phone, password: 'Wrong' + i + 'pass', verifyCode: '' }) }).then((r) => r.text()),
-     )).then(() => parentPort.postMessage('done'), (e) => parentPort.postMessage(String(e)));`,
+     Promise.all(Array.from({ length: workerData.count }, (_, i) => send(i))).then(() => parentPort.postMessage('done'), (e) => parentPort.postMessage(String(e)));`,
     { eval: true, workerData: { url: server.apiUrl + '/api/login', phone, count } },
   );
   const ended = new Promise<void>((resolve, reject) => {
@@ -142,15 +153,16 @@ it(`local server under hostile clients: ${FORGED_UPLOADS} forged and one accepte
     const before = (await hashesRun(server)) ?? 0;
     const replies = await within(
       'guesses',
-      Promise.all(Array.from({ length: GUESSES }, (_, i) => login(server, victim, i + 1 === RIGHT_GUESS_AT ? 'Passw0rdA' : `Wrong${i}pass`))),
+      Promise.all(Array.from({ length: GUESSES }, (_, i) => guess(server, victim, i + 1 === RIGHT_GUESS_AT ? 'Passw0rdA' : `Wrong${i}pass`))),
     );
+    const answered = replies.filter((r) => r !== undefined);
     const counted = await hashesRun(server);
     // Without a counter, a reply that judged the password (wrong or right) is a hash run.
-    const judged = replies.filter((r) => r.success || r.data?.errorType === 'PASSWORD_WRONG').length;
+    const judged = answered.filter((r) => r.success || r.data?.errorType === 'PASSWORD_WRONG').length;
     const hashes = counted === undefined ? judged : counted - before;
-    const rightGotIn = replies[RIGHT_GUESS_AT - 1].success;
+    const rightGotIn = replies[RIGHT_GUESS_AT - 1]?.success === true;
     lines.push(
-      `${GUESSES} parallel guesses at one phone, the right one #${RIGHT_GUESS_AT}:`,
+      `${GUESSES} parallel guesses at one phone, the right one #${RIGHT_GUESS_AT} (${GUESSES - answered.length} closed unanswered by the connection bound):`,
       `  hashes run: ${hashes} (${(hashes / GUESSES).toFixed(3)}x the guesses; ${counted === undefined ? 'replies that judged the password' : 'server counter'}); right guess logged in: ${rightGotIn}`,
     );
 
