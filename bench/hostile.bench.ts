@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import { it } from 'vitest';
-import { seedAccount, startChildServer, streamUpload, type ChildServer, type UploadPolicy } from '../server/testing';
+import { seedAccount, startChildServer, streamUpload, type ChildServer } from '../server/testing';
 import { report } from './measure';
+import { login, p95, policyOf, timedLogin, within } from './serverClient';
 
 /**
  * The local server under a hostile client, over loopback: the server's memory while forged and
@@ -16,26 +17,6 @@ const GUESSES = 1000;
 const RIGHT_GUESS_AT = 800;
 const BURST_GUESSES = 400;
 const LOGIN_SAMPLES = 20;
-/** No phase may run longer than this, whatever the machine. */
-const PHASE_LIMIT_MS = 120_000;
-
-const within = <T>(what: string, work: Promise<T>): Promise<T> =>
-  Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what}: not done within ${PHASE_LIMIT_MS} ms`)), PHASE_LIMIT_MS).unref())]);
-
-async function post(server: ChildServer, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
-  const res = await fetch(server.apiUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function policyOf(server: ChildServer, token: string, name: string): Promise<UploadPolicy> {
-  const reply = await post(server, '/api/blobStoragePolicy', [name], token);
-  if (!reply.success) throw new Error(`no policy: ${reply.data?.message}`);
-  return JSON.parse(reply.data) as UploadPolicy;
-}
 
 /** The most the server's resident memory grew while `work` ran, and its growth a second after, in megabytes. */
 async function memoryDuring(server: ChildServer, work: () => Promise<unknown>): Promise<{ peakMb: number; afterMb: number }> {
@@ -48,17 +29,8 @@ async function memoryDuring(server: ChildServer, work: () => Promise<unknown>): 
 /** Megabytes, and their share of the bytes sent. */
 const megabytes = (mb: number, sentBytes: number) => `${mb.toFixed(0)} MB (${((mb * MB) / sentBytes).toFixed(3)}x the bytes sent)`;
 
-const login = (server: ChildServer, phone: string, password: string) => post(server, '/api/login', { phone, password, verifyCode: '' });
-
 /** A guess: its reply, or none when the server closed its connection unanswered (one past its connection bound). */
 const guess = (server: ChildServer, phone: string, password: string) => login(server, phone, password).catch(() => undefined);
-
-async function timedLogin(server: ChildServer, phone: string): Promise<number> {
-  const t = performance.now();
-  const reply = await login(server, phone, 'Passw0rdA');
-  if (!reply.success) throw new Error(`the other account could not log in: ${reply.data?.message}`);
-  return performance.now() - t;
-}
 
 /**
  * Wrong guesses at one phone, all at once, from a client of its own (a worker thread, from the
@@ -94,8 +66,6 @@ async function guessesFromAnotherClient(server: ChildServer, phone: string, coun
   await new Promise<void>((started) => worker.once('message', () => started()));
   return { ended };
 }
-
-const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
 
 async function hashesRun(server: ChildServer): Promise<number | undefined> {
   const res = await fetch(server.controlUrl + '/hashes');

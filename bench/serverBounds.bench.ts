@@ -4,8 +4,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
-import { seedAccount, startChildServer, streamUpload, type ChildServer, type UploadPolicy } from '../server/testing';
+import { seedAccount, startChildServer, streamUpload, type ChildServer } from '../server/testing';
 import { report } from './measure';
+import { p95, policyOf, post, timedLogin, within } from './serverClient';
 
 /**
  * The local server's bounds, over loopback against `npm run server` in a process of its own: whether
@@ -26,22 +27,6 @@ const UPLOAD_BYTES = 40 * MB;
 const QUOTA_MB = 50;
 const LOGIN_SAMPLES = 20;
 const STALL_HOLD_MS = 3000;
-/** No phase may run longer than this, whatever the machine. */
-const PHASE_LIMIT_MS = 120_000;
-
-const within = <T>(what: string, work: Promise<T>): Promise<T> =>
-  Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what}: not done within ${PHASE_LIMIT_MS} ms`)), PHASE_LIMIT_MS).unref())]);
-
-async function post(server: ChildServer, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
-  const res = await fetch(server.apiUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
-  return res.json();
-}
-
-async function policyOf(server: ChildServer, token: string, name: string): Promise<UploadPolicy> {
-  const reply = await post(server, '/api/blobStoragePolicy', [name], token);
-  if (!reply.success) throw new Error(`no policy: ${reply.data?.message}`);
-  return JSON.parse(reply.data) as UploadPolicy;
-}
 
 /** One request with its path as written (fetch would tidy it); its status, or the error. */
 function raw(base: string, method: string, path: string, body?: string): Promise<string> {
@@ -69,15 +54,6 @@ async function answers(server: ChildServer): Promise<boolean> {
     return false;
   }
 }
-
-async function timedLogin(server: ChildServer, phone: string): Promise<number> {
-  const t = performance.now();
-  const reply = await post(server, '/api/login', { phone, password: 'Passw0rdA', verifyCode: '' });
-  if (!reply.success) throw new Error(`the other account could not log in: ${reply.data?.message}`);
-  return performance.now() - t;
-}
-
-const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
 
 async function loginP95(server: ChildServer, phone: string): Promise<number> {
   const times: number[] = [];
