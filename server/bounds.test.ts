@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from './index.ts';
 import { POLICY_NAMES_MAX } from './signing.ts';
@@ -101,6 +103,8 @@ describe("the store's form", () => {
     c.socket.write(formHeaders(head.length + 60_000) + head + 'z'.repeat(1000));
     await c.closed;
     expect(s.store.keys('')).toEqual([]);
+    // What came of the file is removed with it.
+    await expect.poll(() => readdirSync(join(s.dataDir, 'objects'))).toEqual([]);
   });
 });
 
