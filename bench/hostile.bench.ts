@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import { it } from 'vitest';
-import { seedAccount, startChildServer, streamUpload, type ChildServer, type UploadPolicy } from '../server/testing';
+import { seedAccount, startChildServer, streamUpload, type ChildServer } from '../server/testing';
 import { report } from './measure';
+import { login, p95, policyOf, timedLogin, within } from './serverClient';
 
 /**
  * The local server under a hostile client, over loopback: the server's memory while forged and
@@ -16,26 +17,6 @@ const GUESSES = 1000;
 const RIGHT_GUESS_AT = 800;
 const BURST_GUESSES = 400;
 const LOGIN_SAMPLES = 20;
-/** No phase may run longer than this, whatever the machine. */
-const PHASE_LIMIT_MS = 120_000;
-
-const within = <T>(what: string, work: Promise<T>): Promise<T> =>
-  Promise.race([work, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what}: not done within ${PHASE_LIMIT_MS} ms`)), PHASE_LIMIT_MS).unref())]);
-
-async function post(server: ChildServer, path: string, body: unknown, token?: string): Promise<{ success: boolean; data: any }> {
-  const res = await fetch(server.apiUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function policyOf(server: ChildServer, token: string, name: string): Promise<UploadPolicy> {
-  const reply = await post(server, '/api/blobStoragePolicy', [name], token);
-  if (!reply.success) throw new Error(`no policy: ${reply.data?.message}`);
-  return JSON.parse(reply.data) as UploadPolicy;
-}
 
 /** The most the server's resident memory grew while `work` ran, and its growth a second after, in megabytes. */
 async function memoryDuring(server: ChildServer, work: () => Promise<unknown>): Promise<{ peakMb: number; afterMb: number }> {
@@ -48,27 +29,29 @@ async function memoryDuring(server: ChildServer, work: () => Promise<unknown>): 
 /** Megabytes, and their share of the bytes sent. */
 const megabytes = (mb: number, sentBytes: number) => `${mb.toFixed(0)} MB (${((mb * MB) / sentBytes).toFixed(3)}x the bytes sent)`;
 
-const login = (server: ChildServer, phone: string, password: string) => post(server, '/api/login', { phone, password, verifyCode: '' });
-
-async function timedLogin(server: ChildServer, phone: string): Promise<number> {
-  const t = performance.now();
-  const reply = await login(server, phone, 'Passw0rdA');
-  if (!reply.success) throw new Error(`the other account could not log in: ${reply.data?.message}`);
-  return performance.now() - t;
-}
+/** A guess: its reply, or none when the server closed its connection unanswered (one past its connection bound). */
+const guess = (server: ChildServer, phone: string, password: string) => login(server, phone, password).catch(() => undefined);
 
 /**
- * Wrong guesses at one phone, all at once, from a client of its own (a worker thread), so the
- * measured login shares the server with them and not its client. Resolves once they are on their
- * way, with the promise of their end.
+ * Wrong guesses at one phone, all at once, from a client of its own (a worker thread, from the
+ * loopback address 127.0.0.2, each guess on a connection of its own), so the measured login shares
+ * the server with them and not its client nor its address's connection bound. A guess whose
+ * connection the server closes unanswered counts as sent. Resolves once they are on their way,
+ * with the promise of their end.
  */
 async function guessesFromAnotherClient(server: ChildServer, phone: string, count: number): Promise<{ ended: Promise<void> }> {
   const worker = new Worker(
     `const { workerData, parentPort } = require('node:worker_threads');
+     const { request } = require('node:http');
+     const send = (i) => new Promise((done) => {
+       const body = JSON.stringify({ phone: workerData.phone, password: 'Wrong' + i + 'pass', verifyCode: '' });
+       const req = request(workerData.url, { method: 'POST', localAddress: '127.0.0.2', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+       req.on('response', (res) => { res.resume(); res.on('end', done); res.on('error', done); });
+       req.on('error', done);
+       req.end(body);
+     });
      parentPort.postMessage('sending');
-     Promise.all(Array.from({ length: workerData.count }, (_, i) =>
-       fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: workerData.phone, password: 'Wrong' + i + 'pass', verifyCode: '' }) }).then((r) => r.text()),
-     )).then(() => parentPort.postMessage('done'), (e) => parentPort.postMessage(String(e)));`,
+     Promise.all(Array.from({ length: workerData.count }, (_, i) => send(i))).then(() => parentPort.postMessage('done'), (e) => parentPort.postMessage(String(e)));`,
     { eval: true, workerData: { url: server.apiUrl + '/api/login', phone, count } },
   );
   const ended = new Promise<void>((resolve, reject) => {
@@ -83,8 +66,6 @@ async function guessesFromAnotherClient(server: ChildServer, phone: string, coun
   await new Promise<void>((started) => worker.once('message', () => started()));
   return { ended };
 }
-
-const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
 
 async function hashesRun(server: ChildServer): Promise<number | undefined> {
   const res = await fetch(server.controlUrl + '/hashes');
@@ -142,15 +123,16 @@ it(`local server under hostile clients: ${FORGED_UPLOADS} forged and one accepte
     const before = (await hashesRun(server)) ?? 0;
     const replies = await within(
       'guesses',
-      Promise.all(Array.from({ length: GUESSES }, (_, i) => login(server, victim, i + 1 === RIGHT_GUESS_AT ? 'Passw0rdA' : `Wrong${i}pass`))),
+      Promise.all(Array.from({ length: GUESSES }, (_, i) => guess(server, victim, i + 1 === RIGHT_GUESS_AT ? 'Passw0rdA' : `Wrong${i}pass`))),
     );
+    const answered = replies.filter((r) => r !== undefined);
     const counted = await hashesRun(server);
     // Without a counter, a reply that judged the password (wrong or right) is a hash run.
-    const judged = replies.filter((r) => r.success || r.data?.errorType === 'PASSWORD_WRONG').length;
+    const judged = answered.filter((r) => r.success || r.data?.errorType === 'PASSWORD_WRONG').length;
     const hashes = counted === undefined ? judged : counted - before;
-    const rightGotIn = replies[RIGHT_GUESS_AT - 1].success;
+    const rightGotIn = replies[RIGHT_GUESS_AT - 1]?.success === true;
     lines.push(
-      `${GUESSES} parallel guesses at one phone, the right one #${RIGHT_GUESS_AT}:`,
+      `${GUESSES} parallel guesses at one phone, the right one #${RIGHT_GUESS_AT} (${GUESSES - answered.length} closed unanswered by the connection bound):`,
       `  hashes run: ${hashes} (${(hashes / GUESSES).toFixed(3)}x the guesses; ${counted === undefined ? 'replies that judged the password' : 'server counter'}); right guess logged in: ${rightGotIn}`,
     );
 

@@ -120,7 +120,9 @@ describe('accounts', () => {
       [{ name: ' ', phone: '13900139000', password: PASSWORD, verifyCode: code }, 'INVALID_AUTH'],
       [{ name: 'b'.repeat(16), phone: '13900139000', password: PASSWORD, verifyCode: code }, 'INVALID_AUTH'],
       [{ name: 'b', phone: '13900139000', password: 'weakpassword', verifyCode: code }, 'INVALID_AUTH'],
-      [{ name: 'b', phone: '13900139000', password: PASSWORD, verifyCode: 12 }, 'VERIFY_CODE_WRONG'],
+      // A field of another type than text is a malformed body, refused before the accounts see it.
+      [{ name: 'b', phone: '13900139000', password: PASSWORD, verifyCode: 12 }, 'INVALID_AUTH'],
+      [{ name: 'b', phone: '13900139000', password: PASSWORD, verifyCode: '12' }, 'VERIFY_CODE_WRONG'],
     ];
     for (const [body, kind] of cases) expect((await api(server, '/api/register', body)).data.errorType, JSON.stringify(body)).toBe(kind);
   });
@@ -264,7 +266,8 @@ describe('hostile clients', () => {
 
   it('hashes at most the lock number of parallel guesses, and the right one inside the burst is refused', async () => {
     await server.dispose();
-    server = await startTestServer({ controlPort: 0 });
+    // The burst comes over hundreds of connections from one address: the lock is tried, not the connection bound.
+    server = await startTestServer({ controlPort: 0, bounds: { api: { perAddress: 1000, total: 1000 } } });
     await registerUser(server, PHONE);
     const before = await hashes();
     const guesses = wrongGuesses(300);

@@ -4,7 +4,7 @@ import type { HashQueue } from './hashQueue.ts';
 import type { ServerDb } from './db.ts';
 import type { Logger } from './log.ts';
 import { hashPassword, hmacHex, newToken, safeEqual, tokenDigest, verifyPassword } from './secrets.ts';
-import { dbKey, encodePolicy, sideKey, sign, signedGetUrl, userDir, type StoreKeys } from './signing.ts';
+import { dbKey, encodePolicy, POLICY_NAMES_MAX, sideKey, sign, signedGetUrl, userDir, type StoreKeys } from './signing.ts';
 import type { SmsSender } from './sms.ts';
 import { isNameValid, isPwdValid, isSafeBaseName, isTimestampValid, nationalPhone, originToken, USER_ID } from './rules.ts';
 
@@ -392,7 +392,7 @@ export class Accounts {
   blobStoragePolicy(body: unknown, token: unknown): ApiReply {
     const account = this.authenticate(token);
     if (!account) return refuse('INVALID_AUTH', '登录已失效，请重新登录');
-    if (!Array.isArray(body) || body.length === 0 || body.length > 100 || !body.every(isSafeBaseName)) {
+    if (!Array.isArray(body) || body.length === 0 || body.length > POLICY_NAMES_MAX || !body.every(isSafeBaseName)) {
       return refuse('INVALID_AUTH', '对象名称无效');
     }
     const dir = userDir(account.id);

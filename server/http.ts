@@ -1,115 +1,124 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { createReadStream } from 'node:fs';
-import type { Fault } from './faults.ts';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** One reply: bytes in memory, or a file streamed from disk. */
 export type Reply =
   | { status: number; headers?: Record<string, string>; body: Buffer | string }
   | { status: number; headers?: Record<string, string>; file: string; size: number };
 
-/** Reads a request body, or gives undefined once it grows past `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      req.resume();
-      resolve(undefined);
+/** How long a client may take and how many connections it may hold, per listening port. */
+export interface Bounds {
+  /** From the connection's first byte to the end of the request headers; no more than `requestMs` when that is set. */
+  headersMs: number;
+  /** From the request's start to the end of its body (0: no bound on the whole body; the idle bound still holds). */
+  requestMs: number;
+  /** A connection that sends and receives nothing this long is closed. */
+  idleMs: number;
+  keepAliveMs: number;
+  bodyLimit: number;
+  /** Open connections from one client address, and in all; one past either is closed at once. */
+  perAddress: number;
+  total: number;
+}
+
+/** The framework's settings for every port: no logger of its own (lines go through the redacting one), strict schemas. */
+export function createInstance(bounds: Bounds, badUrl: (reply: FastifyReply) => unknown, extra: FastifyServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    ...extra,
+    // A path the router cannot decode (a stray "%") reaches no route and no error handler: each port answers it its own way.
+    frameworkErrors: (_error, _request, reply) => void badUrl(reply as unknown as FastifyReply),
+    logger: false,
+    bodyLimit: bounds.bodyLimit,
+    connectionTimeout: bounds.idleMs,
+    keepAliveTimeout: bounds.keepAliveMs,
+    requestTimeout: bounds.requestMs,
+    maxRequestsPerSocket: 1000,
+    forceCloseConnections: true,
+    exposeHeadRoutes: false,
+    return503OnClosing: false,
+    // Node checks the header and request times every so often: once a second keeps them close to their bound.
+    http: { headersTimeout: bounds.headersMs, connectionsCheckingInterval: 1000 },
+    // Bodies are checked as sent: nothing is turned into another type, filled in or dropped.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, strictTypes: false } },
+  });
+  limitConnections(app.server, bounds.perAddress, bounds.total);
+  return app;
+}
+
+/**
+ * Closes a connection past the bounds as soon as it is accepted (never queued): the server's own
+ * count for all, and a count per client address, which the framework has no setting for.
+ */
+function limitConnections(server: Server, perAddress: number, total: number): void {
+  server.maxConnections = total;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolve(undefined);
-        return;
-      }
-      chunks.push(chunk);
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
   });
 }
 
-/** The CORS headers for an allowed origin; none for any other. */
-export function corsHeaders(req: IncomingMessage, allowed: readonly string[]): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin || !allowed.includes(origin)) return {};
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+/** CORS for the app's origins only, with the methods and request headers given; other preflights reach the not-found handler. */
+export async function allowOrigins(app: FastifyInstance, origins: readonly string[], methods: string, headers: string): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.includes(origin)),
+    methods,
+    allowedHeaders: headers,
+    maxAge: 600,
+    strictPreflight: false,
+  });
 }
 
-/** Answers a preflight: allowed origins get the methods and headers they ask for within `headers`. */
-export function answerPreflight(
-  req: IncomingMessage,
-  res: ServerResponse,
-  allowed: readonly string[],
-  methods: string,
-  headers: string,
-): void {
-  const cors = corsHeaders(req, allowed);
-  if (!cors['Access-Control-Allow-Origin']) {
-    res.writeHead(403, { Vary: 'Origin' }).end();
-    return;
-  }
-  res
-    .writeHead(204, {
-      ...cors,
-      'Access-Control-Allow-Methods': methods,
-      'Access-Control-Allow-Headers': headers,
-      'Access-Control-Max-Age': '600',
-    })
-    .end();
+/** The answer to a preflight that CORS did not take: an origin other than the app's. */
+export function refusePreflight(reply: FastifyReply): FastifyReply {
+  return reply.code(403).header('Vary', 'Origin').send();
 }
 
-const NOT_FOUND_PAGE = '<html><body><h1>404 Not Found</h1></body></html>';
-const ERROR_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-
-/**
- * Sends a reply, bent by an injected fault: a page that is not JSON, an HTTP 500 around the real
- * body, no reply at all, a body cut off half-way, or a 404 page.
- */
-export function send(res: ServerResponse, reply: Reply, fault?: Fault, extraHeaders: Record<string, string> = {}): void {
-  const headers = { ...extraHeaders, ...reply.headers };
-  switch (fault?.kind) {
-    case 'hang':
-      return; // the socket stays open until the client gives up or the server closes
-    case 'nonJson':
-      res.writeHead(200, { ...extraHeaders, 'Content-Type': 'text/html' }).end(ERROR_PAGE);
-      return;
-    case 'notFound':
-      res.writeHead(404, { ...extraHeaders, 'Content-Type': 'text/html' }).end(NOT_FOUND_PAGE);
-      return;
-    case 'cut': {
-      const body = 'body' in reply ? Buffer.from(reply.body) : undefined;
-      const size = body ? body.length : (reply as { size: number }).size;
-      res.writeHead(reply.status, { ...headers, 'Content-Length': String(Math.max(size, 2)) });
-      const half = Math.max(1, Math.floor(size / 2));
-      const cutOff = () => res.socket?.destroy();
-      if (body) res.write(body.subarray(0, half), cutOff);
-      else {
-        const stream = createReadStream((reply as { file: string }).file, { start: 0, end: half - 1 });
-        stream.on('data', (c) => res.write(c));
-        stream.on('end', cutOff);
-      }
-      return;
-    }
-  }
-  const status = fault?.kind === 'status500' ? 500 : reply.status;
-  if ('body' in reply) {
-    const body = Buffer.from(reply.body);
-    res.writeHead(status, { ...headers, 'Content-Length': String(body.length) }).end(body);
-    return;
-  }
-  res.writeHead(status, { ...headers, 'Content-Length': String(reply.size) });
-  const stream = createReadStream(reply.file, { highWaterMark: 1 << 20 });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+/** Sends a reply; a file goes out as a stream with its length. */
+export function sendReply(reply: FastifyReply, r: Reply): FastifyReply {
+  reply.code(r.status);
+  if (r.headers) reply.headers(r.headers);
+  if ('body' in r) return reply.send(r.body);
+  const stream = createReadStream(r.file, { highWaterMark: 1 << 20 });
+  return reply.header('Content-Length', String(r.size)).send(stream);
 }
 
 export function json(status: number, value: unknown): Reply {
   return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+/**
+ * Bytes of a refused body still read and thrown away: the connection stays open meanwhile, so the
+ * client reads the refusal before it sees a cut; past them the connection is cut.
+ */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+
+export function dropBody(req: IncomingMessage): void {
+  let left = DRAIN_BYTES;
+  req.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) req.socket.destroy();
+  });
+  req.resume();
+}
+
+/** Ends the connection once the reply is out: for a client that broke a bound, nothing more of it is read. */
+export function closeAfterReply(reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => reply.request.raw.socket.destroy());
 }
 
 export const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

@@ -13,6 +13,12 @@ export function sign(secret: string, text: string): string {
 }
 
 /** Each user's objects lie under this folder: sides under ".../sides/<id>/", databases under ".../dbs/<id>/". */
+/**
+ * The most object names one policy grants: the app asks for two at a time, and the policy of the
+ * most and longest names stays within the store's bound on a form field.
+ */
+export const POLICY_NAMES_MAX = 16;
+
 export const userDir = (userId: string) => `u/${userId}`;
 export const sideKey = (userId: string, name: string) => `${userDir(userId)}/sides/${userId}/${name}`;
 export const dbKey = (userId: string) => `${userDir(userId)}/dbs/${userId}/${userId}.db`;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -65,6 +66,10 @@ describe('upload policy and form POST', () => {
       const res = await fetch(await signedUrl(name));
       expect(res.status).toBe(200);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(expected);
+      // The time the object was stored, as the file has it.
+      const key = name === 'a.jpg' ? sideKeyOf(p, 'a.jpg') : `${dbPolicy.dir}/dbs/${user.userId}/${user.userId}.db`;
+      const file = join(server.dataDir, 'objects', createHash('sha256').update(key).digest('hex'));
+      expect(res.headers.get('last-modified')).toBe(statSync(file).mtime.toUTCString());
     }
     // Object files on disk are named by digest, never by the key.
     const files = readdirSync(join(server.dataDir, 'objects'));
@@ -159,13 +164,14 @@ describe('limits of the store', () => {
 
   it('keeps each account within its quota, on the policy and on the store', async () => {
     await server.dispose();
-    server = await startTestServer({ limits: { maxObjectBytes: 4096, quotaBytes: 10_000 } });
+    // Two objects of 8000 bytes leave one block (4096 bytes), the least any object is charged.
+    server = await startTestServer({ limits: { maxObjectBytes: 8000, quotaBytes: 16_000 + 4096 } });
     user = await registerUser(server, '13800138000');
     const p = await policyFor(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
-    for (const name of ['a.jpg', 'b.jpg']) expect((await post(uploadForm(p, sideKeyOf(p, name), bytes(4000)))).status).toBe(200);
+    for (const name of ['a.jpg', 'b.jpg']) expect((await post(uploadForm(p, sideKeyOf(p, name), bytes(8000)))).status).toBe(200);
     // A replaced object frees its old size.
-    expect((await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(4000, 5)))).status).toBe(200);
-    const full = await post(uploadForm(p, sideKeyOf(p, 'c.jpg'), bytes(4000)));
+    expect((await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(8000, 5)))).status).toBe(200);
+    const full = await post(uploadForm(p, sideKeyOf(p, 'c.jpg'), bytes(4097)));
     expect(full.status).toBe(403);
     expect(full.text).toContain('<Code>QuotaExceeded</Code>');
     expect(server.store.keys('').map((o) => o.key)).toEqual([sideKeyOf(p, 'a.jpg'), sideKeyOf(p, 'b.jpg')]);
