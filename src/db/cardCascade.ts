@@ -117,22 +117,25 @@ export async function removeCardImages(storedPaths: readonly SqlValue[], db?: Sq
     else log.warn('kept the file of a stored path outside the card images: ' + stored);
   }
   if (byName.size === 0) return;
-  let named: Set<string>;
-  try {
-    named = await namesStillReferenced(byName.keys(), db);
-  } catch (e) {
-    log.warn('kept the card images: the rows naming them could not be read', e);
-    return;
-  }
-  const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
-  const worker = async () => {
-    for (let path = queue.pop(); path !== undefined; path = queue.pop()) {
-      try {
-        await fs.deleteFile(path);
-      } catch (e) {
-        log.warn('could not delete card image ' + path, e);
-      }
+  // Checked and deleted under the folders' lock: no download or save can come to name one meanwhile.
+  await fs.whileRemovingFiles(async () => {
+    let named: Set<string>;
+    try {
+      named = await namesStillReferenced(byName.keys(), db);
+    } catch (e) {
+      log.warn('kept the card images: the rows naming them could not be read', e);
+      return;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(IMAGE_DELETES_AT_ONCE, queue.length) }, worker));
+    const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
+    const worker = async () => {
+      for (let path = queue.pop(); path !== undefined; path = queue.pop()) {
+        try {
+          await fs.deleteFile(path);
+        } catch (e) {
+          log.warn('could not delete card image ' + path, e);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(IMAGE_DELETES_AT_ONCE, queue.length) }, worker));
+  });
 }

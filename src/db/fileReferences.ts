@@ -1,6 +1,6 @@
 import { sqlite, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { ident, userDatabaseTables } from './schema';
-import { SystemDatabase, userDao, userDatabaseFile } from './systemDatabase';
+import { SYSTEM_DB_FILE, SystemDatabase } from './systemDatabase';
 
 /**
  * Which files in the app folders rows still name. The folders are shared by every user of the
@@ -89,7 +89,9 @@ async function namedIn(db: SqlDatabase, into: Set<string>, pause: () => Promise<
 }
 
 /**
- * The databases of every device user that has one, with `also` (the database a delete ran on).
+ * Every database file of the storage but system.db, with `also` (the database a delete ran on):
+ * a user database counts whether or not its user row is still there (a replaced account's file
+ * stays, and a later login opens it again), and so does a downloaded copy about to be merged.
  * Fails when one of them cannot be opened: its rows are unknown, so no file may go.
  */
 export async function deviceUserDatabases(also?: SqlDatabase): Promise<SqlDatabase[]> {
@@ -97,9 +99,8 @@ export async function deviceUserDatabases(also?: SqlDatabase): Promise<SqlDataba
   const add = (db: SqlDatabase | undefined) => db && !byFile.has(db.fileName) && byFile.set(db.fileName, db);
   add(also);
   add(await SystemDatabase.getCurrentUserDB());
-  for (const user of await userDao.queryAll()) {
-    const file = userDatabaseFile(user.id);
-    if (byFile.has(file) || !(await sqlite().exists(file))) continue;
+  for (const file of await sqlite().fileNames()) {
+    if (file === SYSTEM_DB_FILE || !file.endsWith('.db') || byFile.has(file)) continue;
     add(await sqlite().open(file));
   }
   return [...byFile.values()];

@@ -58,6 +58,22 @@ describe('the start-up sweep of unused files', () => {
     expect(await present(orphans.map(([p]) => p))).toEqual([]);
   });
 
+  it('keeps the files of a database whose user row was replaced: the file stays, and a later login opens it', async () => {
+    // An account replaced by a new one with the same phone: its row is gone, its database is not.
+    const earlier = await sqlite().open('u-earlier.db');
+    await earlier.run(createTableSql(videoTable));
+    await earlier.run(`INSERT INTO video (id, name, insertTimestamp, updateTimestamp, _order, resourceId, localPath) VALUES ('v', 'v.mp4', 1, 1, 0, 'r', '/verdalune/blob/clip.mp4')`);
+    await sideDao.ensureTable(earlier);
+    await earlier.run(`INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal) VALUES ('s', 1, 1, '/verdalune/imgs/old_0.jpg', '/verdalune/imgs/old_2.jpg', '[]', 1, 0, 1)`);
+    const kept = ['blob/clip.mp4', 'imgs/old_0.jpg', 'imgs/old_2.jpg'];
+    for (const p of kept) await file(p, 10);
+    await file('imgs/gone_0.jpg', 10);
+    expect(await userDao.queryBy('id', 'u-earlier')).toEqual([]);
+
+    expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
+    expect(await present(kept)).toEqual(kept);
+  });
+
   it("sweeps nothing when a device user's database cannot be opened", async () => {
     await userDao.insertOrReplace({ id: 'u2', name: 'B', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, phone: '2', status: 0, type: 0 });
     await sqlite().open('u2.db');
@@ -110,8 +126,8 @@ describe('the start-up sweep of unused files', () => {
     expect(await sweepUnreferencedFiles(START, async () => void pauses++)).toEqual({ files: 1, bytes: 10 });
     expect(await present(kept)).toEqual(kept);
     expect(Math.max(...read)).toBe(PATHS_PER_SLICE);
-    // Every slice of the rows (read twice: again before the delete), every folder, every batch of files.
-    expect(pauses).toBeGreaterThanOrEqual(2 * 3 + 4);
+    // Every slice of the rows, every folder, every batch of files looked at and removed.
+    expect(pauses).toBeGreaterThanOrEqual(3 + 4 + 2);
   });
 
   it('keeps a file that a row comes to name while the sweep runs', async () => {

@@ -1,6 +1,6 @@
 import * as fs from '../platform/fs';
 import { APP_FOLDER } from '../util/files';
-import { allReferencedNames } from './fileReferences';
+import { allReferencedNames, namesStillReferenced } from './fileReferences';
 import { log } from '../platform/log';
 
 /**
@@ -71,23 +71,26 @@ export async function sweepUnreferencedFiles(startedAt: number, pause: () => Pro
   });
   if (old.length === 0) return report;
 
-  // The rows are read once more: one written meanwhile may have come to name a file of the list.
-  const named = await allReferencedNames(pause);
-  const unused = old.filter((f) => !named.has(f.name));
-  await inSlices(unused, pause, async (slice) => {
-    const queue = [...slice];
-    const remove = async () => {
-      for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-        try {
-          await fs.deleteFile(file.path);
-          report.files++;
-          report.bytes += file.size;
-        } catch (e) {
-          log.warn('could not remove the unused file ' + file.path, e);
+  // Each slice is checked against the rows once more and deleted under the folders' lock: an
+  // operation that came to name one of these files since the first read has committed its row by
+  // then, and none can begin to name one until the slice is gone.
+  await inSlices(old, pause, (slice) =>
+    fs.whileRemovingFiles(async () => {
+      const named = await namesStillReferenced(slice.map((f) => f.name));
+      const queue = slice.filter((f) => !named.has(f.name));
+      const remove = async () => {
+        for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+          try {
+            await fs.deleteFile(file.path);
+            report.files++;
+            report.bytes += file.size;
+          } catch (e) {
+            log.warn('could not remove the unused file ' + file.path, e);
+          }
         }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, remove));
-  });
+      };
+      await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, remove));
+    }),
+  );
   return report;
 }

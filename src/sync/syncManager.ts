@@ -315,22 +315,25 @@ export class SyncManager {
         );
         const paths = new Map<string, LocalImagePaths>();
         const fetched: string[] = [];
-        try {
-          let done = 0;
-          for (const side of sides) {
-            const mine = localTimes.get(side.id);
-            // A side the device holds as new or newer keeps its own images: nothing to fetch.
-            if (mine === undefined || mine < side.updateTimestamp) paths.set(side.id, await this.downloadOneSide(ctx, side, fetched));
-            done++;
-            screenModel.setSyncProgress(`${done}/${sides.length}`);
+        // The images found on the device are kept from removal until the merge names them.
+        await fs.whileNamingFiles(async () => {
+          try {
+            let done = 0;
+            for (const side of sides) {
+              const mine = localTimes.get(side.id);
+              // A side the device holds as new or newer keeps its own images: nothing to fetch.
+              if (mine === undefined || mine < side.updateTimestamp) paths.set(side.id, await this.downloadOneSide(ctx, side, fetched));
+              done++;
+              screenModel.setSyncProgress(`${done}/${sides.length}`);
+            }
+            screenModel.setSyncProgress('');
+            await this.copyDatabaseFrom(ctx, copy, paths);
+          } catch (e) {
+            // A download that fails leaves the image folder as it was: the files it fetched go again.
+            for (const path of fetched) await fs.deleteFile(path).catch(() => undefined);
+            throw e;
           }
-          screenModel.setSyncProgress('');
-          await this.copyDatabaseFrom(ctx, copy, paths);
-        } catch (e) {
-          // A download that fails leaves the image folder as it was: the files it fetched go again.
-          for (const path of fetched) await fs.deleteFile(path).catch(() => undefined);
-          throw e;
-        }
+        });
       } finally {
         await copy.close().catch(() => undefined);
       }
