@@ -2,6 +2,7 @@ import * as fs from '../platform/fs';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import { realPath } from '../util/files';
 import { namesStillReferenced } from './fileReferences';
+import { clearPendingRemovals, notePendingRemovals } from './removalJournal';
 import { ident, noteTable, recordTable, sideTable } from './schema';
 import { log } from '../platform/log';
 
@@ -60,7 +61,10 @@ export async function deleteSideRows(
     { sql: `DELETE FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
     ...statements,
   ]);
-  return { imagesRemoved: removeCardImages(images.rows.flatMap((r) => [r.localUri, r.originLocalUri]), db) };
+  const paths = images.rows.flatMap((r) => [r.localUri, r.originLocalUri]).filter((p): p is string => typeof p === 'string' && p !== '');
+  // Noted at the commit: a page closed before the images are gone leaves them to the next start.
+  const entry = notePendingRemovals(paths);
+  return { imagesRemoved: removeCardImages(paths, db).finally(() => clearPendingRemovals(entry)) };
 }
 
 /** Deletes the selected sides and then the given statements in one transaction; then their images. */

@@ -59,6 +59,11 @@ export const processLocks = {
   },
 };
 
+/** As after a restart of the process, for tests: locks held by work that never ends are gone. */
+export function forgetProcessLocks(): void {
+  localLocks.clear();
+}
+
 function hold<T>(mode: Mode, run: () => Promise<T>): Promise<T> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return processLocks.request(LOCK_NAME, { mode }, run);

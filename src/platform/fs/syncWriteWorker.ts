@@ -9,7 +9,7 @@
  * place when complete (where the browser can move files), so a failed write leaves the old file as
  * it was.
  */
-import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
+import { writeTempName, type SyncWriteReply, type SyncWriteRequest } from './syncWriteProtocol';
 
 interface OpenWrite {
   dir: FileSystemDirectoryHandle;
@@ -33,7 +33,7 @@ const canMove = typeof (FileSystemFileHandle.prototype as { move?: unknown }).mo
 async function open(id: number, root: string, segments: string[]): Promise<void> {
   const dir = await dirOf(root, segments.slice(0, -1));
   const name = segments[segments.length - 1];
-  const file = await dir.getFileHandle(canMove ? `.${name}.${id}.partial` : name, { create: true });
+  const file = await dir.getFileHandle(canMove ? writeTempName(name, id) : name, { create: true });
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
   writes.set(id, { dir, name, file, handle, at: 0 });
