@@ -42,6 +42,19 @@ const linesSince = (page: Page, from: number) => consoleLines.get(page)!.slice(f
 const logged = (page: Page, from: number, line: RegExp) => linesSince(page, from).some((l) => line.test(l));
 const imgs = async (page: Page) => (await appFiles(page, 'imgs')).map((f) => f.name).sort();
 
+/** A side of the current user naming `<stem>_0.jpg` and `<stem>_2.jpg`, both stored, and an image a crashed save left. */
+async function cardWithImages(page: Page, stem: string): Promise<void> {
+  for (const statement of createStatements(sideTable)) await userSql(page, statement);
+  await userSql(
+    page,
+    "INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal) VALUES ('s', 1, 1, ?, ?, '[]', 1, 0, 1)",
+    [`/verdalune/imgs/${stem}_0.jpg`, `/verdalune/imgs/${stem}_2.jpg`],
+  );
+  await page.evaluate(async (names) => {
+    for (const name of names) await window.__verdalune!.writeFileBase64!('/verdalune/imgs/' + name, 'AAAA');
+  }, [`${stem}_0.jpg`, `${stem}_2.jpg`, 'crashed_0.jpg']);
+}
+
 /** A user's first start asks for consent again. */
 async function consentThenHome(page: Page): Promise<void> {
   await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
@@ -67,14 +80,7 @@ describe('the sweep of unused files at start', () => {
     expect(sweepAt).toBeGreaterThan(homeAt!);
 
     // A card's images that a row names, and one a crashed save left.
-    for (const statement of createStatements(sideTable)) await userSql(page, statement);
-    await userSql(
-      page,
-      "INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal) VALUES ('s', 1, 1, '/verdalune/imgs/s_0.jpg', '/verdalune/imgs/s_2.jpg', '[]', 1, 0, 1)",
-    );
-    await page.evaluate(async () => {
-      for (const name of ['s_0.jpg', 's_2.jpg', 'crashed_0.jpg']) await window.__verdalune!.writeFileBase64!('/verdalune/imgs/' + name, 'AAAA');
-    });
+    await cardWithImages(page, 's');
 
     // A start after the page was left normally, within a day of the sweep: no sweep.
     let from = consoleLines.get(page)!.length;
@@ -117,14 +123,7 @@ describe('the sweep of unused files at start', () => {
     await page.reload();
     await consentThenHome(page);
     expect(await query(page, 'system.db', 'SELECT id FROM user WHERE status = 1')).toEqual([{ id: 'earlier' }]);
-    for (const statement of createStatements(sideTable)) await userSql(page, statement);
-    await userSql(
-      page,
-      "INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal) VALUES ('s', 1, 1, '/verdalune/imgs/e_0.jpg', '/verdalune/imgs/e_2.jpg', '[]', 1, 0, 1)",
-    );
-    await page.evaluate(async () => {
-      for (const name of ['e_0.jpg', 'e_2.jpg', 'crashed_0.jpg']) await window.__verdalune!.writeFileBase64!('/verdalune/imgs/' + name, 'AAAA');
-    });
+    await cardWithImages(page, 'e');
     // A new account with the same phone takes the row's place; the earlier database file stays.
     await user('later', 1);
     expect(await query(page, 'system.db', 'SELECT id FROM user ORDER BY id')).not.toContainEqual({ id: 'earlier' });
