@@ -1,5 +1,5 @@
 import { callServer } from '../account/serverApi';
-import { importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
+import { downloadedCopyFile, importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
 import { withCurrentUserHeld } from '../state/currentUser';
 import * as fs from '../platform/fs';
 import { errorText, log } from '../platform/log';
@@ -224,7 +224,7 @@ export class SyncManager {
       if (e instanceof DownloadRefused) throw new SyncFailure(`the database download was answered ${e.status}`);
       throw e;
     }
-    const copyName = this.getDbPath(`temp-${userDatabaseFile(ctx.user.id)}`);
+    const copyName = this.getDbPath(downloadedCopyFile(ctx.user.id));
     await sqlite().delete(copyName);
     try {
       return await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer()));
