@@ -2,6 +2,7 @@ import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppFixture } from './appFixture';
+import { presentFiles } from './testing';
 import * as fs from '../platform/fs';
 import { setFsBackend } from '../platform/fs';
 import { nodeFsBackend } from '../platform/fs/nodeBackend';
@@ -27,11 +28,6 @@ const side = (id: string, localUri: string, originLocalUri: string | null) => ({
   id, insertTimestamp: 1, updateTimestamp: 1, localUri, originLocalUri, marksJson: '[]', isFront: 1, inCloud: 0, inLocal: 1,
 });
 
-async function present(paths: string[]): Promise<string[]> {
-  const kept: string[] = [];
-  for (const p of paths) if (await fs.exists(`/verdalune/${p}`)) kept.push(p);
-  return kept;
-}
 
 describe('the start-up sweep of unused files', () => {
   it("removes old files that no device user's row names, and keeps the rest", async () => {
@@ -54,8 +50,8 @@ describe('the start-up sweep of unused files', () => {
     await fs.mkdir('/verdalune/imgs/sub');
 
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 4, bytes: 2134 });
-    expect(await present([...kept, 'imgs/new_0.jpg', 'imgs/sub'])).toEqual([...kept, 'imgs/new_0.jpg', 'imgs/sub']);
-    expect(await present(orphans.map(([p]) => p))).toEqual([]);
+    expect(await presentFiles([...kept, 'imgs/new_0.jpg', 'imgs/sub'])).toEqual([...kept, 'imgs/new_0.jpg', 'imgs/sub']);
+    expect(await presentFiles(orphans.map(([p]) => p))).toEqual([]);
   });
 
   it('keeps the files of a database whose user row was replaced: the file stays, and a later login opens it', async () => {
@@ -71,7 +67,7 @@ describe('the start-up sweep of unused files', () => {
     expect(await userDao.queryBy('id', 'u-earlier')).toEqual([]);
 
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
-    expect(await present(kept)).toEqual(kept);
+    expect(await presentFiles(kept)).toEqual(kept);
   });
 
   it("sweeps nothing when a device user's database cannot be opened", async () => {
@@ -80,7 +76,7 @@ describe('the start-up sweep of unused files', () => {
     await file('imgs/gone_0.jpg', 100);
     vi.spyOn(sqlite(), 'open').mockRejectedValueOnce(new Error('file is not a database'));
     await expect(sweepUnreferencedFiles(START)).rejects.toThrow('file is not a database');
-    expect(await present(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
+    expect(await presentFiles(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
   });
 
   it('opens no file that a row names: only the others are looked at for their size and time', async () => {
@@ -99,7 +95,7 @@ describe('the start-up sweep of unused files', () => {
     });
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 2, bytes: 20 });
     expect(looked.sort()).toEqual(['cache/picked', 'imgs/gone_0.jpg', 'imgs/sub']);
-    expect(await present(['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'temp/test.jpg', 'imgs/sub'])).toHaveLength(4);
+    expect(await presentFiles(['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'temp/test.jpg', 'imgs/sub'])).toHaveLength(4);
   });
 
   it('reads the rows in slices, pausing before each, and keeps the files of every slice', async () => {
@@ -124,7 +120,7 @@ describe('the start-up sweep of unused files', () => {
     });
     let pauses = 0;
     expect(await sweepUnreferencedFiles(START, async () => void pauses++)).toEqual({ files: 1, bytes: 10 });
-    expect(await present(kept)).toEqual(kept);
+    expect(await presentFiles(kept)).toEqual(kept);
     expect(Math.max(...read)).toBe(PATHS_PER_SLICE);
     // Every slice of the rows, every folder, every batch of files looked at and removed.
     expect(pauses).toBeGreaterThanOrEqual(3 + 4 + 2);
@@ -147,6 +143,6 @@ describe('the start-up sweep of unused files', () => {
       },
     });
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
-    expect(await present(['imgs/late_0.jpg', 'imgs/gone_0.jpg'])).toEqual(['imgs/late_0.jpg']);
+    expect(await presentFiles(['imgs/late_0.jpg', 'imgs/gone_0.jpg'])).toEqual(['imgs/late_0.jpg']);
   });
 });

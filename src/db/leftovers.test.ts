@@ -10,7 +10,7 @@ import { nodeFsBackend } from '../platform/fs/nodeBackend';
 import { deleteNoteRows } from './cardCascade';
 import { removeLeftovers } from './leftovers';
 import { pendingRemovals } from './removalJournal';
-import { forgetOpenDatabases } from './testing';
+import { forgetOpenDatabases, presentFiles } from './testing';
 import { SystemDatabase } from './systemDatabase';
 import { noteDao, recordDao, sideDao } from './index';
 
@@ -26,11 +26,6 @@ async function oldFile(path: string, time = BEFORE): Promise<void> {
   utimesSync(join(app.dir, path), time, time);
 }
 
-async function present(paths: string[]): Promise<string[]> {
-  const kept: string[] = [];
-  for (const p of paths) if (await fs.exists(`/verdalune/${p}`)) kept.push(p);
-  return kept;
-}
 
 describe('a start removes what the last run left when its page was closed', () => {
   it('finishes a delete whose page closed after its commit: its images go, one another row names stays', async () => {
@@ -65,8 +60,8 @@ describe('a start removes what the last run left when its page was closed', () =
     forgetOpenDatabases();
     await SystemDatabase.getCurrentUserDB();
     expect(await removeLeftovers(START)).toEqual({ temporary: 0, deletes: 1 });
-    expect(await present(['imgs/a.jpg', 'imgs/a_origin.jpg', 'imgs/b.jpg', 'imgs/b_origin.jpg'])).toEqual([]);
-    expect(await present(['imgs/kept.jpg', 'imgs/kept_origin.jpg', 'imgs/shared_origin.jpg'])).toHaveLength(3);
+    expect(await presentFiles(['imgs/a.jpg', 'imgs/a_origin.jpg', 'imgs/b.jpg', 'imgs/b_origin.jpg'])).toEqual([]);
+    expect(await presentFiles(['imgs/kept.jpg', 'imgs/kept_origin.jpg', 'imgs/shared_origin.jpg'])).toHaveLength(3);
     expect(pendingRemovals()).toEqual([]);
   });
 
@@ -79,7 +74,7 @@ describe('a start removes what the last run left when its page was closed', () =
     await oldFile('cache/now-picked', (START + 1000) / 1000);
 
     expect(await removeLeftovers(START)).toEqual({ temporary: leftovers.length, deletes: 0 });
-    expect(await present(leftovers)).toEqual([]);
-    expect(await present([...kept, 'blob/now.mp4.part', 'cache/now-picked'])).toHaveLength(kept.length + 2);
+    expect(await presentFiles(leftovers)).toEqual([]);
+    expect(await presentFiles([...kept, 'blob/now.mp4.part', 'cache/now-picked'])).toHaveLength(kept.length + 2);
   });
 });
