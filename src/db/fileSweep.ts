@@ -6,9 +6,12 @@ import { log } from '../platform/log';
 /**
  * The sweep of the app folders: a crash can leave files behind that no row names any more (the
  * images of a card delete cut short after its commit, a half-copied import). The folders are
- * shared by every user of the device, so a file goes only when no row of any device user's
- * database names it, and only when it is older than this start, so nothing written since is
- * touched. When one of the databases cannot be read nothing is swept at all.
+ * shared by every user of the device, so a file goes only when no row of any user database on
+ * the device names it at the moment it is deleted, and only when it is older than this start, so
+ * nothing written since is touched. Writers that may come to name a file already there hold the
+ * folders' lock (`whileNamingFiles`) up to their commit; each slice of deletes checks its files
+ * against the rows again under that lock. When one of the databases cannot be read nothing is
+ * swept at all.
  *
  * It is cheap where the learner would feel it: the folders' names come from their entries alone
  * (no file is opened), the rows are read in short slices, and only a file no row names is looked
