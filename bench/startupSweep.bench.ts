@@ -71,7 +71,7 @@ const STARTED = /sweeping the app folders/;
 const ENDED = /removed \d+ unused files|unused files kept|sweep skipped/;
 
 /** How long after the sweep's start each round taps: its listing first, then its slices of rows. */
-const TAP_OFFSETS_MS = [0, 250, 500, 750, 1000];
+const TAP_OFFSETS_MS = [0, 100, 200, 300, 400];
 
 /** A start whose sweep runs: the tap comes `offsetMs` after the sweep has begun, while it still runs. */
 async function tapDuringSweep(page: Page, offsetMs: number): Promise<{ tapMs: number; sweepMs?: number }> {

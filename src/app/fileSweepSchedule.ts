@@ -1,4 +1,5 @@
 import { sweepUnreferencedFiles } from '../db/fileSweep';
+import { removeLeftovers } from '../db/leftovers';
 import { DAYTIME } from '../util/dates';
 import { afterHomeSettles, whenAppQuiet } from './appIdle';
 import { log } from '../platform/log';
@@ -76,12 +77,26 @@ export async function sweepUnusedFiles(startedAt: number, pause: () => Promise<v
   }
 }
 
-/** At start (in the tab holding the app's lock): opens the session and, when one is due, sweeps in the background. */
+/** Removes what operations of the last run left when its page closed under them; only files changed before `startedAt`. */
+export async function removeEarlierLeftovers(startedAt: number): Promise<void> {
+  try {
+    const { temporary, deletes } = await removeLeftovers(startedAt);
+    if (temporary > 0 || deletes > 0) log.info(`leftovers of the last run: ${temporary} temporary files removed, ${deletes} deletes finished`);
+  } catch (e) {
+    log.warn('leftovers of the last run kept:', e);
+  }
+}
+
+/**
+ * At start (in the tab holding the app's lock): opens the session and, in the background, removes
+ * the last run's leftovers and, when one is due, sweeps.
+ */
 export function scheduleFileSweep(startedAt: number): void {
   openSession();
-  if (!sweepDue(lastSweptAt(), startedAt)) {
-    log.info('unused files: swept within a day, sweep skipped');
-    return;
-  }
-  void afterHomeSettles(QUIET_BEFORE_START_MS).then(() => sweepUnusedFiles(startedAt, () => whenAppQuiet(QUIET_BEFORE_SLICE_MS)));
+  const due = sweepDue(lastSweptAt(), startedAt);
+  if (!due) log.info('unused files: swept within a day, sweep skipped');
+  void afterHomeSettles(QUIET_BEFORE_START_MS).then(async () => {
+    await removeEarlierLeftovers(startedAt);
+    if (due) await sweepUnusedFiles(startedAt, () => whenAppQuiet(QUIET_BEFORE_SLICE_MS));
+  });
 }

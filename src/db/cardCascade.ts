@@ -2,6 +2,7 @@ import * as fs from '../platform/fs';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import { realPath } from '../util/files';
 import { namesStillReferenced } from './fileReferences';
+import { clearPendingRemovals, notePendingRemovals } from './removalJournal';
 import { ident, noteTable, recordTable, sideTable } from './schema';
 import { log } from '../platform/log';
 
@@ -60,7 +61,10 @@ export async function deleteSideRows(
     { sql: `DELETE FROM ${side} WHERE "id" IN (${sides.sql})`, params: sides.params },
     ...statements,
   ]);
-  return { imagesRemoved: removeCardImages(images.rows.flatMap((r) => [r.localUri, r.originLocalUri]), db) };
+  const paths = images.rows.flatMap((r) => [r.localUri, r.originLocalUri]).filter((p): p is string => typeof p === 'string' && p !== '');
+  // Noted at the commit: a page closed before the images are gone leaves them to the next start.
+  const entry = notePendingRemovals(paths);
+  return { imagesRemoved: removeCardImages(paths, db).finally(() => clearPendingRemovals(entry)) };
 }
 
 /** Deletes the selected sides and then the given statements in one transaction; then their images. */
@@ -117,22 +121,25 @@ export async function removeCardImages(storedPaths: readonly SqlValue[], db?: Sq
     else log.warn('kept the file of a stored path outside the card images: ' + stored);
   }
   if (byName.size === 0) return;
-  let named: Set<string>;
-  try {
-    named = await namesStillReferenced(byName.keys(), db);
-  } catch (e) {
-    log.warn('kept the card images: the rows naming them could not be read', e);
-    return;
-  }
-  const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
-  const worker = async () => {
-    for (let path = queue.pop(); path !== undefined; path = queue.pop()) {
-      try {
-        await fs.deleteFile(path);
-      } catch (e) {
-        log.warn('could not delete card image ' + path, e);
-      }
+  // Checked and deleted under the folders' lock: no download or save can come to name one meanwhile.
+  await fs.whileRemovingFiles(async () => {
+    let named: Set<string>;
+    try {
+      named = await namesStillReferenced(byName.keys(), db);
+    } catch (e) {
+      log.warn('kept the card images: the rows naming them could not be read', e);
+      return;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(IMAGE_DELETES_AT_ONCE, queue.length) }, worker));
+    const queue = [...byName].filter(([name]) => !named.has(name)).map(([, path]) => path);
+    const worker = async () => {
+      for (let path = queue.pop(); path !== undefined; path = queue.pop()) {
+        try {
+          await fs.deleteFile(path);
+        } catch (e) {
+          log.warn('could not delete card image ' + path, e);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(IMAGE_DELETES_AT_ONCE, queue.length) }, worker));
+  });
 }

@@ -1,6 +1,6 @@
 import { sqlite, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { ident, userDatabaseTables } from './schema';
-import { SystemDatabase, userDao, userDatabaseFile } from './systemDatabase';
+import { isDownloadedCopyFile, SYSTEM_DB_FILE, SystemDatabase } from './systemDatabase';
 
 /**
  * Which files in the app folders rows still name. The folders are shared by every user of the
@@ -89,17 +89,20 @@ async function namedIn(db: SqlDatabase, into: Set<string>, pause: () => Promise<
 }
 
 /**
- * The databases of every device user that has one, with `also` (the database a delete ran on).
- * Fails when one of them cannot be opened: its rows are unknown, so no file may go.
+ * Every user database file of the storage, with `also` (the database a delete ran on): a user
+ * database counts whether or not its user row is still there (a replaced account's file stays,
+ * and a later login opens it again). Left out are system.db and the downloaded copies, which a
+ * download replaces at any moment: the images a merge keeps are held by the folders' lock until
+ * its rows name them. Fails when one of them cannot be opened: its rows are unknown, so no file
+ * may go.
  */
 export async function deviceUserDatabases(also?: SqlDatabase): Promise<SqlDatabase[]> {
   const byFile = new Map<string, SqlDatabase>();
   const add = (db: SqlDatabase | undefined) => db && !byFile.has(db.fileName) && byFile.set(db.fileName, db);
   add(also);
   add(await SystemDatabase.getCurrentUserDB());
-  for (const user of await userDao.queryAll()) {
-    const file = userDatabaseFile(user.id);
-    if (byFile.has(file) || !(await sqlite().exists(file))) continue;
+  for (const file of await sqlite().fileNames()) {
+    if (file === SYSTEM_DB_FILE || isDownloadedCopyFile(file) || !file.endsWith('.db') || byFile.has(file)) continue;
     add(await sqlite().open(file));
   }
   return [...byFile.values()];

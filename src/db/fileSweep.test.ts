@@ -2,6 +2,7 @@ import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppFixture } from './appFixture';
+import { presentFiles } from './testing';
 import * as fs from '../platform/fs';
 import { setFsBackend } from '../platform/fs';
 import { nodeFsBackend } from '../platform/fs/nodeBackend';
@@ -27,11 +28,6 @@ const side = (id: string, localUri: string, originLocalUri: string | null) => ({
   id, insertTimestamp: 1, updateTimestamp: 1, localUri, originLocalUri, marksJson: '[]', isFront: 1, inCloud: 0, inLocal: 1,
 });
 
-async function present(paths: string[]): Promise<string[]> {
-  const kept: string[] = [];
-  for (const p of paths) if (await fs.exists(`/verdalune/${p}`)) kept.push(p);
-  return kept;
-}
 
 describe('the start-up sweep of unused files', () => {
   it("removes old files that no device user's row names, and keeps the rest", async () => {
@@ -54,8 +50,24 @@ describe('the start-up sweep of unused files', () => {
     await fs.mkdir('/verdalune/imgs/sub');
 
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 4, bytes: 2134 });
-    expect(await present([...kept, 'imgs/new_0.jpg', 'imgs/sub'])).toEqual([...kept, 'imgs/new_0.jpg', 'imgs/sub']);
-    expect(await present(orphans.map(([p]) => p))).toEqual([]);
+    expect(await presentFiles([...kept, 'imgs/new_0.jpg', 'imgs/sub'])).toEqual([...kept, 'imgs/new_0.jpg', 'imgs/sub']);
+    expect(await presentFiles(orphans.map(([p]) => p))).toEqual([]);
+  });
+
+  it('keeps the files of a database whose user row was replaced: the file stays, and a later login opens it', async () => {
+    // An account replaced by a new one with the same phone: its row is gone, its database is not.
+    const earlier = await sqlite().open('u-earlier.db');
+    await earlier.run(createTableSql(videoTable));
+    await earlier.run(`INSERT INTO video (id, name, insertTimestamp, updateTimestamp, _order, resourceId, localPath) VALUES ('v', 'v.mp4', 1, 1, 0, 'r', '/verdalune/blob/clip.mp4')`);
+    await sideDao.ensureTable(earlier);
+    await earlier.run(`INSERT INTO side (id, insertTimestamp, updateTimestamp, localUri, originLocalUri, marksJson, isFront, inCloud, inLocal) VALUES ('s', 1, 1, '/verdalune/imgs/old_0.jpg', '/verdalune/imgs/old_2.jpg', '[]', 1, 0, 1)`);
+    const kept = ['blob/clip.mp4', 'imgs/old_0.jpg', 'imgs/old_2.jpg'];
+    for (const p of kept) await file(p, 10);
+    await file('imgs/gone_0.jpg', 10);
+    expect(await userDao.queryBy('id', 'u-earlier')).toEqual([]);
+
+    expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
+    expect(await presentFiles(kept)).toEqual(kept);
   });
 
   it("sweeps nothing when a device user's database cannot be opened", async () => {
@@ -64,7 +76,7 @@ describe('the start-up sweep of unused files', () => {
     await file('imgs/gone_0.jpg', 100);
     vi.spyOn(sqlite(), 'open').mockRejectedValueOnce(new Error('file is not a database'));
     await expect(sweepUnreferencedFiles(START)).rejects.toThrow('file is not a database');
-    expect(await present(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
+    expect(await presentFiles(['imgs/gone_0.jpg'])).toEqual(['imgs/gone_0.jpg']);
   });
 
   it('opens no file that a row names: only the others are looked at for their size and time', async () => {
@@ -83,7 +95,7 @@ describe('the start-up sweep of unused files', () => {
     });
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 2, bytes: 20 });
     expect(looked.sort()).toEqual(['cache/picked', 'imgs/gone_0.jpg', 'imgs/sub']);
-    expect(await present(['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'temp/test.jpg', 'imgs/sub'])).toHaveLength(4);
+    expect(await presentFiles(['imgs/kept_0.jpg', 'imgs/kept_2.jpg', 'temp/test.jpg', 'imgs/sub'])).toHaveLength(4);
   });
 
   it('reads the rows in slices, pausing before each, and keeps the files of every slice', async () => {
@@ -108,10 +120,10 @@ describe('the start-up sweep of unused files', () => {
     });
     let pauses = 0;
     expect(await sweepUnreferencedFiles(START, async () => void pauses++)).toEqual({ files: 1, bytes: 10 });
-    expect(await present(kept)).toEqual(kept);
+    expect(await presentFiles(kept)).toEqual(kept);
     expect(Math.max(...read)).toBe(PATHS_PER_SLICE);
-    // Every slice of the rows (read twice: again before the delete), every folder, every batch of files.
-    expect(pauses).toBeGreaterThanOrEqual(2 * 3 + 4);
+    // Every slice of the rows, every folder, every batch of files looked at and removed.
+    expect(pauses).toBeGreaterThanOrEqual(3 + 4 + 2);
   });
 
   it('keeps a file that a row comes to name while the sweep runs', async () => {
@@ -131,6 +143,6 @@ describe('the start-up sweep of unused files', () => {
       },
     });
     expect(await sweepUnreferencedFiles(START)).toEqual({ files: 1, bytes: 10 });
-    expect(await present(['imgs/late_0.jpg', 'imgs/gone_0.jpg'])).toEqual(['imgs/late_0.jpg']);
+    expect(await presentFiles(['imgs/late_0.jpg', 'imgs/gone_0.jpg'])).toEqual(['imgs/late_0.jpg']);
   });
 });

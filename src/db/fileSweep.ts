@@ -1,14 +1,17 @@
 import * as fs from '../platform/fs';
 import { APP_FOLDER } from '../util/files';
-import { allReferencedNames } from './fileReferences';
+import { allReferencedNames, namesStillReferenced } from './fileReferences';
 import { log } from '../platform/log';
 
 /**
  * The sweep of the app folders: a crash can leave files behind that no row names any more (the
  * images of a card delete cut short after its commit, a half-copied import). The folders are
- * shared by every user of the device, so a file goes only when no row of any device user's
- * database names it, and only when it is older than this start, so nothing written since is
- * touched. When one of the databases cannot be read nothing is swept at all.
+ * shared by every user of the device, so a file goes only when no row of any user database on
+ * the device names it at the moment it is deleted, and only when it is older than this start, so
+ * nothing written since is touched. Writers that may come to name a file already there hold the
+ * folders' lock (`whileNamingFiles`) up to their commit; each slice of deletes checks its files
+ * against the rows again under that lock. When one of the databases cannot be read nothing is
+ * swept at all.
  *
  * It is cheap where the learner would feel it: the folders' names come from their entries alone
  * (no file is opened), the rows are read in short slices, and only a file no row names is looked
@@ -71,23 +74,26 @@ export async function sweepUnreferencedFiles(startedAt: number, pause: () => Pro
   });
   if (old.length === 0) return report;
 
-  // The rows are read once more: one written meanwhile may have come to name a file of the list.
-  const named = await allReferencedNames(pause);
-  const unused = old.filter((f) => !named.has(f.name));
-  await inSlices(unused, pause, async (slice) => {
-    const queue = [...slice];
-    const remove = async () => {
-      for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-        try {
-          await fs.deleteFile(file.path);
-          report.files++;
-          report.bytes += file.size;
-        } catch (e) {
-          log.warn('could not remove the unused file ' + file.path, e);
+  // Each slice is checked against the rows once more and deleted under the folders' lock: an
+  // operation that came to name one of these files since the first read has committed its row by
+  // then, and none can begin to name one until the slice is gone.
+  await inSlices(old, pause, (slice) =>
+    fs.whileRemovingFiles(async () => {
+      const named = await namesStillReferenced(slice.map((f) => f.name));
+      const queue = slice.filter((f) => !named.has(f.name));
+      const remove = async () => {
+        for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+          try {
+            await fs.deleteFile(file.path);
+            report.files++;
+            report.bytes += file.size;
+          } catch (e) {
+            log.warn('could not remove the unused file ' + file.path, e);
+          }
         }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, remove));
-  });
+      };
+      await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, remove));
+    }),
+  );
   return report;
 }

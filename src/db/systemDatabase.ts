@@ -17,6 +17,17 @@ export function userDatabaseFile(userId: string): string {
   return `${userId}.db`;
 }
 
+const DOWNLOADED_COPY_PREFIX = 'temp-';
+
+/** The file of the cloud copy of a user's database, as the download stores it beside the user's own. */
+export function downloadedCopyFile(userId: string): string {
+  return DOWNLOADED_COPY_PREFIX + userDatabaseFile(userId);
+}
+
+export function isDownloadedCopyFile(fileName: string): boolean {
+  return fileName.startsWith(DOWNLOADED_COPY_PREFIX);
+}
+
 function newGuest(): UserModel {
   const now = Date.now();
   return {

@@ -1,3 +1,4 @@
+import * as fs from '../platform/fs';
 import { useNodeSqlite, type NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { SystemDatabase } from './systemDatabase';
@@ -41,4 +42,11 @@ export async function openAppFixture({ prefix = 'vd-app-', openUserDatabase = tr
   useTestDatabases();
   if (openUserDatabase) await SystemDatabase.getCurrentUserDB();
   return { dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Which of the paths under the app root ("imgs/a.jpg") hold a file, in the order given. */
+export async function presentFiles(paths: readonly string[]): Promise<string[]> {
+  const kept: string[] = [];
+  for (const p of paths) if (await fs.exists(`${fs.APP_ROOT}/${p}`)) kept.push(p);
+  return kept;
 }

@@ -1,5 +1,5 @@
 import { callServer } from '../account/serverApi';
-import { importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
+import { downloadedCopyFile, importUserDatabase, SideDao, userDatabaseFile, type SideModel, type UserModel } from '../db';
 import { withCurrentUserHeld } from '../state/currentUser';
 import * as fs from '../platform/fs';
 import { errorText, log } from '../platform/log';
@@ -224,7 +224,7 @@ export class SyncManager {
       if (e instanceof DownloadRefused) throw new SyncFailure(`the database download was answered ${e.status}`);
       throw e;
     }
-    const copyName = this.getDbPath(`temp-${userDatabaseFile(ctx.user.id)}`);
+    const copyName = this.getDbPath(downloadedCopyFile(ctx.user.id));
     await sqlite().delete(copyName);
     try {
       return await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer()));
@@ -315,22 +315,25 @@ export class SyncManager {
         );
         const paths = new Map<string, LocalImagePaths>();
         const fetched: string[] = [];
-        try {
-          let done = 0;
-          for (const side of sides) {
-            const mine = localTimes.get(side.id);
-            // A side the device holds as new or newer keeps its own images: nothing to fetch.
-            if (mine === undefined || mine < side.updateTimestamp) paths.set(side.id, await this.downloadOneSide(ctx, side, fetched));
-            done++;
-            screenModel.setSyncProgress(`${done}/${sides.length}`);
+        // The images found on the device are kept from removal until the merge names them.
+        await fs.whileNamingFiles(async () => {
+          try {
+            let done = 0;
+            for (const side of sides) {
+              const mine = localTimes.get(side.id);
+              // A side the device holds as new or newer keeps its own images: nothing to fetch.
+              if (mine === undefined || mine < side.updateTimestamp) paths.set(side.id, await this.downloadOneSide(ctx, side, fetched));
+              done++;
+              screenModel.setSyncProgress(`${done}/${sides.length}`);
+            }
+            screenModel.setSyncProgress('');
+            await this.copyDatabaseFrom(ctx, copy, paths);
+          } catch (e) {
+            // A download that fails leaves the image folder as it was: the files it fetched go again.
+            for (const path of fetched) await fs.deleteFile(path).catch(() => undefined);
+            throw e;
           }
-          screenModel.setSyncProgress('');
-          await this.copyDatabaseFrom(ctx, copy, paths);
-        } catch (e) {
-          // A download that fails leaves the image folder as it was: the files it fetched go again.
-          for (const path of fetched) await fs.deleteFile(path).catch(() => undefined);
-          throw e;
-        }
+        });
       } finally {
         await copy.close().catch(() => undefined);
       }

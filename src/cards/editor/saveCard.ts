@@ -109,10 +109,12 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
  * the files this save wrote and rejects with `CardSaveError`; no row is left behind, because the
  * rows commit together.
  */
-export async function saveCard<Image>(
-  card: CardToSave<Image>,
-  render: SideRenderer<Image>,
-): Promise<SavedCard> {
+export function saveCard<Image>(card: CardToSave<Image>, render: SideRenderer<Image>): Promise<SavedCard> {
+  // The stored picture a side reuses is kept from removal until the rows naming its copy commit.
+  return fs.whileNamingFiles(() => writeCard(card, render));
+}
+
+async function writeCard<Image>(card: CardToSave<Image>, render: SideRenderer<Image>): Promise<SavedCard> {
   const id = uuid4();
   const written: string[] = [];
   const front = { ...card.front, marks: shownMarks(card.front) };

@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { folderDao, resourceDao, ResourceType, videoDao, type ResourceModel, type VideoModel } from '../../db';
-import type { CopyProgress } from '../../platform/fs';
+import { whileNamingFiles, type CopyProgress } from '../../platform/fs';
 import { PICK_CACHE_FOLDER, releasePicked } from '../../platform/picker';
 import { probeVideo } from '../../platform/video';
 import { findOrCreateFolder } from '../../db/folders';
@@ -157,25 +157,31 @@ export async function saveVideoSet(input: SaveVideoSetInput): Promise<SaveVideoS
 
   for (const [index, entry] of toAdd.entries()) {
     const progress: CopyProgress = (copied, total) => input.onCopy?.(index, toAdd.length, copied, total);
-    let localPath: string;
-    try {
-      localPath = await cacheFile(decodeURI(entry.path), 'blob', storedVideoName(entry), progress);
-      if (!localPath) throw new Error('refused file name');
-    } catch (e) {
-      log.failure('video copy', e);
-      return { kind: 'copyFailed', resourceId: resource.id, stored: nowStored, failedName: entry.name };
-    }
-    const stamp = Date.now();
-    const row: VideoModel = {
-      id: uuid4(),
-      name: entry.name,
-      insertTimestamp: stamp,
-      updateTimestamp: stamp,
-      resourceId: resource.id,
-      localPath,
-      _order: input.entries.indexOf(entry),
-    };
-    await videoDao.insertOrReplace(row);
+    // The copy may land on the name of an earlier copy of the same file: it is kept from removal
+    // until its row is written.
+    const row = await whileNamingFiles(async (): Promise<VideoModel | undefined> => {
+      let localPath: string;
+      try {
+        localPath = await cacheFile(decodeURI(entry.path), 'blob', storedVideoName(entry), progress);
+        if (!localPath) throw new Error('refused file name');
+      } catch (e) {
+        log.failure('video copy', e);
+        return undefined;
+      }
+      const stamp = Date.now();
+      const written: VideoModel = {
+        id: uuid4(),
+        name: entry.name,
+        insertTimestamp: stamp,
+        updateTimestamp: stamp,
+        resourceId: resource.id,
+        localPath,
+        _order: input.entries.indexOf(entry),
+      };
+      await videoDao.insertOrReplace(written);
+      return written;
+    });
+    if (!row) return { kind: 'copyFailed', resourceId: resource.id, stored: nowStored, failedName: entry.name };
     nowStored.push({ ...entry, videoId: row.id });
     // The picker's copy is no longer needed once the set holds its own.
     if (decodeURI(entry.path).startsWith(PICK_CACHE_FOLDER + '/')) await releasePicked({ fileCopyUri: entry.path });

@@ -2,6 +2,8 @@ import { opfsBackend, type FsBackend, type FsEntry, type FsStat } from './backen
 import { APP_ROOT, appPath, resolveAppPath } from './paths';
 
 export { APP_ROOT, appPath, resolveAppPath };
+export { whileNamingFiles, whileRemovingFiles } from './folderLock';
+export { isWriteTempName } from './syncWriteProtocol';
 export type { FsBackend, FsEntry, FsStat };
 
 let backend: FsBackend | undefined;

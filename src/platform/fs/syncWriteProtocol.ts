@@ -12,3 +12,13 @@ export type SyncWriteReply =
   | { id: number; ok: false; error: string }
   /** A copy under way: bytes written so far of the source's size; the final answer follows. */
   | { id: number; copied: number; total: number };
+
+/** The temporary file a write of `name` goes to before it takes the name's place. */
+export function writeTempName(name: string, id: number): string {
+  return `.${name}.${id}.partial`;
+}
+
+/** Whether a name is one of `writeTempName`'s: a write cut short leaves such a file. */
+export function isWriteTempName(name: string): boolean {
+  return /^\..+\.\d+\.partial$/.test(name);
+}

@@ -9,7 +9,8 @@
  * place when complete (where the browser can move files), so a failed write leaves the old file as
  * it was.
  */
-import type { SyncWriteReply, SyncWriteRequest } from './syncWriteProtocol';
+import { writeTempName, type SyncWriteReply, type SyncWriteRequest } from './syncWriteProtocol';
+import { TAB_LOCK_NAME } from '../sqlite/tabLockName';
 
 interface OpenWrite {
   dir: FileSystemDirectoryHandle;
@@ -33,7 +34,7 @@ const canMove = typeof (FileSystemFileHandle.prototype as { move?: unknown }).mo
 async function open(id: number, root: string, segments: string[]): Promise<void> {
   const dir = await dirOf(root, segments.slice(0, -1));
   const name = segments[segments.length - 1];
-  const file = await dir.getFileHandle(canMove ? `.${name}.${id}.partial` : name, { create: true });
+  const file = await dir.getFileHandle(canMove ? writeTempName(name, id) : name, { create: true });
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
   writes.set(id, { dir, name, file, handle, at: 0 });
@@ -103,13 +104,31 @@ function blobSource(blob: Blob): CopySource {
   };
 }
 
+/** The holder of the app's lock: the page this worker writes for, while it lives; none without Web Locks. */
+async function appHolder(): Promise<string | undefined> {
+  if (!navigator.locks) return undefined;
+  const { held = [] } = await navigator.locks.query();
+  return held.find((lock) => lock.name === TAB_LOCK_NAME)?.clientId ?? '';
+}
+
+/**
+ * A copy stops once its page no longer holds the app's lock: the page was closed (a worker may
+ * outlive it a while) and another may have taken the storage over, which this copy must not
+ * write into any more.
+ */
+async function checkStillHolder(holder: string | undefined): Promise<void> {
+  if (holder !== undefined && (await appHolder()) !== holder) throw new Error('the page of this copy no longer holds the app');
+}
+
 async function copy(id: number, root: string, from: string[] | Blob, to: string[]): Promise<void> {
   const source = from instanceof Blob ? blobSource(from) : await fileSource(root, from);
   try {
+    const holder = await appHolder();
     await open(id, root, to);
     const total = source.size;
     const buffer = new Uint8Array(Math.min(COPY_CHUNK_BYTES, Math.max(total, 1)));
     for (let at = 0; at < total; ) {
+      await checkStillHolder(holder);
       const chunk = await source.read(at, buffer);
       if (chunk.length === 0) throw new Error(`the source ended at ${at} of ${total} bytes`);
       write(id, chunk);

@@ -1,6 +1,6 @@
 import { errorText } from '../log';
 import { packStatements, unpackResults } from './batch';
-import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './protocol';
+import { LIST_FILE, type WorkerOp, type WorkerOps, type WorkerReply, type WorkerRequest } from './protocol';
 import { launchDatabaseWorker } from './workerLaunch';
 import {
   checkFileName,
@@ -40,6 +40,10 @@ export class WorkerSqlite implements SqlDatabaseFactory {
   async exists(fileName: string): Promise<boolean> {
     checkFileName(fileName);
     return this.call('exists', fileName, {});
+  }
+
+  fileNames(): Promise<string[]> {
+    return this.call('list', LIST_FILE, {});
   }
 
   async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {

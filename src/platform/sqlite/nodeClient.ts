@@ -114,6 +114,10 @@ export class NodeSqlite implements SqlDatabaseFactory {
     return this.files.has(fileName);
   }
 
+  async fileNames(): Promise<string[]> {
+    return [...this.files];
+  }
+
   async importBytes(fileName: string, bytes: Uint8Array, schema?: readonly string[]): Promise<SqlDatabase> {
     checkFileName(fileName);
     const sqlite3 = await engine();

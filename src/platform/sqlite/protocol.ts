@@ -5,6 +5,8 @@ import type { RunResult, SqlParams } from './types';
 export interface WorkerOps {
   open: { args: Record<string, never>; result: null };
   exists: { args: Record<string, never>; result: boolean };
+  /** Sent with the file name `LIST_FILE`: it names no database. */
+  list: { args: Record<string, never>; result: string[] };
   run: { args: { sql: string; params: SqlParams }; result: RunResult };
   transaction: { args: { batch: StatementBatch }; result: BatchResults };
   export: { args: Record<string, never>; result: Uint8Array };
@@ -14,6 +16,9 @@ export interface WorkerOps {
 }
 
 export type WorkerOp = keyof WorkerOps;
+
+/** The file name of a `list` request, which no database file can have. */
+export const LIST_FILE = '*';
 
 export type WorkerRequest = {
   [K in WorkerOp]: { id: number; op: K; file: string } & WorkerOps[K]['args'];

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { TAB_LOCK_NAME } from './tabLockName';
 
 /**
  * One tab at a time: the database storage is held exclusively by one page, so a page first takes
@@ -6,7 +7,7 @@ import { log } from '../log';
  * storage alone.
  */
 
-const LOCK_NAME = 'verdalune-app';
+const LOCK_NAME = TAB_LOCK_NAME;
 const ATTEMPTS = 4;
 const RETRY_MS = 300;
 

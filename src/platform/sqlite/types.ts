@@ -46,6 +46,8 @@ export interface SqlDatabaseFactory {
   /** Opens the file, creating an empty database when it does not exist. */
   open(fileName: string): Promise<SqlDatabase>;
   exists(fileName: string): Promise<boolean>;
+  /** The names of every database file the storage holds (journals and other files left out). */
+  fileNames(): Promise<string[]>;
   /**
    * Stores the bytes as a new file after checking that they hold a sound SQLite database, and
    * opens it. Fails, keeping nothing, when the check fails or a file of that name exists. With
@@ -64,8 +66,12 @@ export interface SqlDatabaseFactory {
 const SAFE_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 /** File names are plain names: no folders, no leading dot, nothing a path could be built from. */
+export function isFileName(fileName: string): boolean {
+  return typeof fileName === 'string' && SAFE_FILE_NAME.test(fileName) && !fileName.includes('..');
+}
+
 export function checkFileName(fileName: string): void {
-  if (typeof fileName !== 'string' || !SAFE_FILE_NAME.test(fileName) || fileName.includes('..')) {
+  if (!isFileName(fileName)) {
     throw new Error(`refused database file name: ${JSON.stringify(fileName)}`);
   }
 }

@@ -3,7 +3,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { packResults } from './batch';
 import { Connection, SerialQueues, allowedSchema, dropEngineErrors, isImportLeftover, quietEngineConfig, storeCheckedImage } from './engine';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './protocol';
-import { checkFileName, ImportRefused, looksLikeDatabase } from './types';
+import { checkFileName, ImportRefused, isFileName, looksLikeDatabase } from './types';
 import { errorText, log } from '../log';
 
 /**
@@ -110,6 +110,10 @@ type Result = WorkerOps[keyof WorkerOps]['result'];
 
 async function handle(request: WorkerRequest): Promise<Result> {
   const { file } = request;
+  if (request.op === 'list') {
+    const names = (await engine()).pool.getFileNames().map((p) => p.replace(/^\//, ''));
+    return names.filter((name) => !name.endsWith('-journal') && !isImportLeftover(name) && isFileName(name));
+  }
   checkFileName(file);
   const current = await engine();
   switch (request.op) {
