@@ -308,12 +308,13 @@ export class ObjectStore {
     const row = this.d.db.prepare('SELECT file, size FROM object WHERE key = ?').get(key) as { file: string; size: number } | undefined;
     if (!row) return xml(404, 'NoSuchKey', 'The specified key does not exist.');
     let size: number;
+    let storedAt: Date;
     try {
-      size = statSync(row.file).size;
+      ({ size, mtime: storedAt } = statSync(row.file));
     } catch {
       return xml(404, 'NoSuchKey', 'The specified key does not exist.');
     }
-    return { status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, file: row.file, size };
+    return { status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Last-Modified': storedAt.toUTCString() }, file: row.file, size };
   }
 
   /** Removes every object whose key starts with `prefix`. */

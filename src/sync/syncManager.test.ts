@@ -15,8 +15,9 @@ import { setSqlite, type SqlDatabase } from '../platform/sqlite';
 import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
-import { at, folder, note, notebook, record, side } from './syncFixtures';
-import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
+import { insertSql, sideTable } from '../db/schema';
+import { at, folder, makeTables, note, notebook, record, side } from './syncFixtures';
+import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncFailure, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
 const local = useLocalServer();
@@ -132,6 +133,7 @@ beforeEach(async () => {
   screenModel.setSyncProgress('');
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
   for (const d of devices) d.dispose();
   devices = [];
@@ -139,6 +141,15 @@ afterEach(() => {
 });
 
 const objects = async () => ((await control('/objects?prefix=')).objects as { key: string }[]).map((o) => o.key.replace(account.userId, 'U').replace(account.userId, 'U').replace(account.userId, 'U'));
+
+/** Stores the bytes in the cloud as the account's database, as an upload would. */
+async function putCloudDatabase(owner: Account, bytes: Uint8Array) {
+  const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: owner.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${owner.userId}.db`]) })).json()).data);
+  const form = new FormData();
+  for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${owner.userId}/${owner.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
+  form.append('file', new Blob([bytes as BlobPart]), 'x.db');
+  expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
+}
 
 describe('upload, then download on another device', () => {
   it('brings folders, notebooks, notes, sides, records and images across, and back', async () => {
@@ -207,6 +218,70 @@ describe('upload, then download on another device', () => {
     await sync.downloadAllFiles();
     expect(await snapshot()).toEqual(before);
     expect(screenModel.getGlobalTip()).toBe('');
+  });
+});
+
+describe('downloading the same copy again', () => {
+  it('after a copy from a phone whose clock ran 3 days fast, a rename made here after the download stays', async () => {
+    const a = device();
+    const aDb = await a.use();
+    await makeLibrary();
+    const ahead = Date.now() + 3 * 86_400_000;
+    for (const t of ['folder', 'notebook', 'note', 'side']) await aDb.run(`UPDATE ${t} SET updateTimestamp = ?`, [ahead]);
+    await sync.uploadAllFiles();
+    const b = device();
+    await b.use();
+    await sync.downloadAllFiles();
+    const [merged] = await notebookDao.queryBy('id', 'nb1');
+    expect(merged.name).toBe('公式');
+    expect(merged.updateTimestamp).toBeLessThanOrEqual(Date.now() + 999);
+    // The learner renames the notebook and rates a card a few seconds later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5_000);
+    await notebookDao.insertOrReplace({ ...merged, name: '新名' });
+    const [c1] = await noteDao.queryBy('id', 'c1');
+    await noteDao.insertOrReplace({ ...c1, reps: 4 });
+    const before = await snapshot();
+    for (const _ of [1, 2]) {
+      await sync.downloadAllFiles();
+      expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+      const after = await snapshot();
+      for (const t of ['folder', 'notebook', 'note', 'side', 'record']) expect(after.tables[t], t).toEqual(before.tables[t]);
+    }
+  });
+
+  it('fetches a picture missing on this device again, whatever the times of its side row', async () => {
+    const a = device();
+    await a.use();
+    await makeLibrary();
+    await sync.uploadAllFiles();
+    const b = device();
+    await b.use();
+    await sync.downloadAllFiles();
+    const whole = await snapshot();
+    await fs.deleteFile('/verdalune/imgs/c1-f.jpg');
+    await fs.deleteFile('/verdalune/imgs/c2-b_origin.jpg');
+    await control('/clearFaults', {});
+    await sync.downloadAllFiles();
+    expect((await control('/requests'))['store:get']).toBe(3);
+    expect((await snapshot()).images).toEqual(whole.images);
+  });
+
+  it('a copy of 4,000 sides whose pictures are all here fetches the database alone', async () => {
+    const b = device();
+    const bDb = await b.use();
+    const copyFiles = new NodeSqlite();
+    const copy = await copyFiles.open('copy.db');
+    await makeTables(copy);
+    const rows = Array.from({ length: 4000 }, (_, i) => side(`s${i}`, at(1000)));
+    await copy.transaction(rows.map((r) => ({ sql: insertSql(sideTable, Object.keys(r), 'INSERT'), params: Object.values(r) as (string | number)[] })));
+    await putCloudDatabase(account, await copy.exportBytes());
+    for (const r of rows) for (const path of [r.localUri!, r.originLocalUri!]) await fs.writeBytes(path, image(1));
+    await control('/clearFaults', {});
+    await sync.downloadAllFiles();
+    expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+    expect((await bDb.query('SELECT count(*) AS n FROM side WHERE inCloud = 1'))[0].n).toBe(4000);
+    expect((await control('/requests'))['store:get']).toBe(1);
   });
 });
 
@@ -295,15 +370,6 @@ describe('download faults leave the device as it was', () => {
     expect(screenModel.getGlobalTip()).toBe(tipText);
   });
 
-  /** Stores the bytes in the cloud as the account's database, as an upload would. */
-  async function putCloudDatabase(bytes: Uint8Array) {
-    const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: account.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${account.userId}.db`]) })).json()).data);
-    const form = new FormData();
-    for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${account.userId}/${account.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
-    form.append('file', new Blob([bytes as BlobPart]), 'x.db');
-    expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
-  }
-
   async function craftedDatabase(): Promise<Uint8Array> {
     const crafted = new NodeSqlite();
     const evil = await crafted.open('evil.db');
@@ -326,10 +392,10 @@ describe('download faults leave the device as it was', () => {
       for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
       return bytes;
     }, /malformed/],
-  ])('a cloud copy holding %s is refused before anything is merged: a tip says it cannot be read, and why is logged', async (_name, make, reason) => {
-    await putCloudDatabase(await make());
+  ])('a cloud copy holding %s is refused before anything is merged: the download fails, a tip says the copy cannot be read, and why is logged', async (_name, make, reason) => {
+    await putCloudDatabase(account, await make());
     const before = await snapshot();
-    const warnings = await consoleOf('warn', () => sync.downloadAllFiles());
+    const warnings = await consoleOf('warn', () => expect(sync.downloadAllFiles()).rejects.toThrow(SyncFailure));
     expect(screenModel.getGlobalTip()).toBe(COPY_UNREADABLE_TIP);
     expect(warnings.join('\n')).toMatch(reason);
     expect(await snapshot()).toEqual(before);
