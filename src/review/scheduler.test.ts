@@ -124,7 +124,7 @@ describe('a stored record of any origin', () => {
   it.each([0.5, 3, 7, 30, 400])('with last_review %s days after the rating steps as if reviewed at the rating', (days) => {
     const ahead = { ...reviewed(), last_review: T0.getTime() + days * DAY };
     const atRating = { ...reviewed(), last_review: T0.getTime() };
-    for (const rating of [Again, Hard, Good, Easy]) {
+    for (const rating of [Again, Hard, Good, Easy] as ReviewRating[]) {
       const stepped = rateAt(ahead, rating);
       expect(storable(stepped), `rating ${rating}`).toBe(true);
       expect(stepped).toEqual(rateAt(atRating, rating));
@@ -140,7 +140,7 @@ describe('a stored record of any origin', () => {
     ['difficulty -3', { difficulty: -3 }],
     ['state 9', { state: 9 }],
   ])('with %s rates to numbers that can be stored', (_name, spoiled) => {
-    for (const rating of [Again, Hard, Good, Easy]) expect(storable(rateAt({ ...reviewed(), ...spoiled }, rating)), `rating ${rating}`).toBe(true);
+    for (const rating of [Again, Hard, Good, Easy] as ReviewRating[]) expect(storable(rateAt({ ...reviewed(), ...spoiled }, rating)), `rating ${rating}`).toBe(true);
   });
 
   it('a usable record steps from its own values', () => {
