@@ -243,6 +243,18 @@ describe('signed GET', () => {
     expect(await expired.text()).toContain('expired');
   });
 
+  it('names the time the store received the object, the same at every later GET, and a newer upload moves it', async () => {
+    const p = await policyFor(['a.jpg']);
+    const received = server.clock.now();
+    await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));
+    const storedTime = async () => (await fetch(await signedUrl('a.jpg'))).headers.get('last-modified');
+    expect(await storedTime()).toBe(new Date(received).toUTCString());
+    server.clock.advance(3 * 86_400_000);
+    expect(await storedTime()).toBe(new Date(received).toUTCString());
+    await post(uploadForm(await policyFor(['a.jpg']), sideKeyOf(p, 'a.jpg'), bytes(100, 9)));
+    expect(await storedTime()).toBe(new Date(received + 3 * 86_400_000).toUTCString());
+  });
+
   it('an account removal removes its objects', async () => {
     const p = await policyFor(['a.jpg']);
     await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));

@@ -305,16 +305,16 @@ export class ObjectStore {
       return xml(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }
     if (expires * 1000 <= this.d.clock.now()) return xml(403, 'AccessDenied', 'Request has expired.');
-    const row = this.d.db.prepare('SELECT file, size FROM object WHERE key = ?').get(key) as { file: string; size: number } | undefined;
+    const row = this.d.db.prepare('SELECT file, size, stored_at FROM object WHERE key = ?').get(key) as { file: string; size: number; stored_at: number } | undefined;
     if (!row) return xml(404, 'NoSuchKey', 'The specified key does not exist.');
     let size: number;
-    let storedAt: Date;
     try {
-      ({ size, mtime: storedAt } = statSync(row.file));
+      size = statSync(row.file).size;
     } catch {
       return xml(404, 'NoSuchKey', 'The specified key does not exist.');
     }
-    return { status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Last-Modified': storedAt.toUTCString() }, file: row.file, size };
+    const headers = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Last-Modified': new Date(row.stored_at).toUTCString() };
+    return { status: 200, headers, file: row.file, size };
   }
 
   /** Removes every object whose key starts with `prefix`. */
