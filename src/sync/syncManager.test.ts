@@ -267,7 +267,7 @@ describe('downloading the same copy again', () => {
     expect((await snapshot()).images).toEqual(whole.images);
   });
 
-  it('a copy of 4,000 sides whose pictures are all here fetches the database alone', async () => {
+  it('a second download of an unchanged copy of 4,000 sides, every picture here, fetches the database alone', async () => {
     const b = device();
     const bDb = await b.use();
     const copyFiles = new NodeSqlite();
@@ -277,11 +277,13 @@ describe('downloading the same copy again', () => {
     await copy.transaction(rows.map((r) => ({ sql: insertSql(sideTable, Object.keys(r), 'INSERT'), params: Object.values(r) as (string | number)[] })));
     await putCloudDatabase(account, await copy.exportBytes());
     for (const r of rows) for (const path of [r.localUri!, r.originLocalUri!]) await fs.writeBytes(path, image(1));
+    await sync.downloadAllFiles();
+    expect((await bDb.query('SELECT count(*) AS n FROM side WHERE inCloud = 1'))[0].n).toBe(4000);
     await control('/clearFaults', {});
     await sync.downloadAllFiles();
     expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
-    expect((await bDb.query('SELECT count(*) AS n FROM side WHERE inCloud = 1'))[0].n).toBe(4000);
-    expect((await control('/requests'))['store:get']).toBe(1);
+    const requests = await control('/requests');
+    expect([requests['store:get'], requests['/api/getOssUrl']]).toEqual([1, 1]);
   });
 });
 
