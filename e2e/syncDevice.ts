@@ -20,9 +20,12 @@ const DAY = 86_400_000;
 
 export const tip = (page: Page) => page.getByTestId('global-tip').getByRole('status');
 export const pill = (page: Page) => page.getByTestId('sync-pill');
+/** The text of the tip on the screen; the empty text while none is (a tip fading out keeps its words). */
+export const shownTip = (page: Page) => page.getByTestId('global-tip').locator('[role="status"]').evaluate((el) => (el.getAttribute('aria-hidden') === 'true' ? '' : (el.textContent ?? '')));
 
-/** Presses the home screen's upload or download button and confirms. */
+/** Presses the home screen's upload or download button and confirms, once no earlier tip is up. */
 export async function press(page: Page, button: '上传' | '下载') {
+  await expect.poll(() => shownTip(page), { timeout: 10_000 }).toBe('');
   await page.getByRole('button', { name: button }).click();
   await page.getByRole('button', { name: '确定' }).click();
 }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { Mark } from '../domain/marks/mark';
 import { marksFromJson } from '../domain/marks/marksJson';
 import type { CardEditorViewParams } from '../domain/cardEditorViewParams';
@@ -96,10 +96,16 @@ export class StudyNoteViewModel {
   /** The load whose image sizes the extents hold (an older note's while they differ from `shownSeq`). */
   private frontExtentSeq = -1;
   private backExtentSeq = -1;
+  /** How many ratings could not be stored; the screen takes presses on the card it kept again. */
+  private readonly notSaved = observable.box(0);
 
   /** True while a rating pressed now would be ignored: a note is loading or a rating is being saved. */
   get isBusy(): boolean {
     return this.loading || this.rating;
+  }
+
+  get ratingsNotSaved(): number {
+    return this.notSaved.get();
   }
 
   getNoteRecords(noteId: string): Promise<RecordModel[]> {
@@ -229,6 +235,7 @@ export class StudyNoteViewModel {
       .catch((e) => {
         log.error('rating not completed:', e);
         screenViewModel.showTip(RATING_NOT_SAVED_TIP, 3000, -100, 'red');
+        runInAction(() => this.notSaved.set(this.notSaved.get() + 1));
       })
       .finally(() => {
         this.rating = false;

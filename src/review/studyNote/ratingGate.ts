@@ -10,12 +10,20 @@ export const LOOK_MS = 300;
 export class RatingGate {
   /** When the shown card was drawn; none while a card is on its way. */
   private drawnAt: number | undefined;
+  /** When the card that the last counted press rated was drawn; none once another card is on its way. */
+  private countedDrawnAt: number | undefined;
   /** When the press under way began (its pointer went down). */
   private pressBegan: number | undefined;
 
   /** Another card is on its way: nothing counts until it has been drawn. */
   cardChanged(): void {
     this.drawnAt = undefined;
+    this.countedDrawnAt = undefined;
+  }
+
+  /** The last counted press was not stored and its card stays: it takes the next press at once. */
+  cardKept(): void {
+    if (this.countedDrawnAt !== undefined) this.drawnAt = this.countedDrawnAt;
   }
 
   cardDrawn(at: number): void {
@@ -38,6 +46,7 @@ export class RatingGate {
     const began = this.pressBegan ?? at;
     this.pressBegan = undefined;
     if (this.drawnAt === undefined || began < this.drawnAt + LOOK_MS) return false;
+    this.countedDrawnAt = this.drawnAt;
     this.drawnAt = undefined;
     return true;
   }
