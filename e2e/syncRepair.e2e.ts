@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStatements, folderTable, insertSql, notebookTable, noteTable, recordTable, sideTable, type TableSchema } from '../src/db/schema';
-import { reloadHome, seedNotebook } from './cardSeed';
+import { reloadHome, seedNotebook, type SeedCard } from './cardSeed';
 import { fileServer, query, type UserRow } from './harness';
 import { rate } from './reviewWatch';
 import { countsOf, press, putCloudDatabase, shownTip, stateOf, syncDevices, tip, type Device } from './syncDevice';
@@ -10,6 +10,10 @@ import { countsOf, press, putCloudDatabase, shownTip, stateOf, syncDevices, tip,
 /** Cloud copies that once destroyed, hid or froze a card, downloaded on a phone through the home screen. */
 
 const DAY = 86_400_000;
+const TWO_CARDS: SeedCard[] = [
+  { id: 'c1', color: '#e33' },
+  { id: 'c2', color: '#3e3' },
+];
 
 // Faults this file injects and counts it reads stay on a server of its own.
 const server = fileServer();
@@ -70,10 +74,7 @@ describe('a downloaded copy never destroys, hides or freezes a card', () => {
   it('a copy note naming the sides of a card on this phone stays out; one already here is deleted without taking them', async () => {
     const account = await newAccount();
     const b = await deviceOf(account);
-    await seedNotebook(b.page, { id: 'nb1', name: '单词' }, [
-      { id: 'c1', color: '#e33' },
-      { id: 'c2', color: '#3e3' },
-    ]);
+    await seedNotebook(b.page, { id: 'nb1', name: '单词' }, TWO_CARDS);
     const c1 = await rowOf(b, 'note', 'c1');
     const dup = { ...c1, id: 'dup', insertTimestamp: (c1.insertTimestamp as number) - 1000, updateTimestamp: Date.now() };
     await putCloudDatabase(server, account, cloudCopy([[notebookTable, await rowOf(b, 'notebook', 'nb1')], [noteTable, dup]]));
@@ -102,10 +103,7 @@ describe('a downloaded copy never destroys, hides or freezes a card', () => {
   it('from a phone whose clock runs 3 days fast: a rename and a rating made here after a download stay at the next download', async () => {
     const account = await newAccount();
     const a = await deviceOf(account, { dateAt: Date.now() + 3 * DAY });
-    await seedNotebook(a.page, { id: 'nb1', name: '单词' }, [
-      { id: 'c1', color: '#e33' },
-      { id: 'c2', color: '#3e3' },
-    ]);
+    await seedNotebook(a.page, { id: 'nb1', name: '单词' }, TWO_CARDS);
     await reloadHome(a.page);
     await press(a.page, '上传');
     await expect.poll(() => shownTip(a.page)).toBe('上传成功');
@@ -167,10 +165,7 @@ describe('a downloaded copy never destroys, hides or freezes a card', () => {
   it('a rating that cannot be stored says so in red and keeps the card, which takes the next press', async () => {
     const account = await newAccount();
     const b = await deviceOf(account);
-    await seedNotebook(b.page, { id: 'nb1', name: '单词' }, [
-      { id: 'c1', color: '#e33' },
-      { id: 'c2', color: '#3e3' },
-    ]);
+    await seedNotebook(b.page, { id: 'nb1', name: '单词' }, TWO_CARDS);
     await query(b.page, b.db, "CREATE TRIGGER full BEFORE INSERT ON record BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     await reloadHome(b.page);
     await openTile(b.page, '单词');

@@ -151,6 +151,16 @@ async function putCloudDatabase(owner: Account, bytes: Uint8Array) {
   expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
 }
 
+/** The library made and uploaded on one device; then another device of the account, current, before any download. */
+async function libraryUploadedElsewhere(): Promise<Device> {
+  await device().use();
+  await makeLibrary();
+  await sync.uploadAllFiles();
+  const b = device();
+  await b.use();
+  return b;
+}
+
 describe('upload, then download on another device', () => {
   it('brings folders, notebooks, notes, sides, records and images across, and back', async () => {
     const a = device();
@@ -251,12 +261,7 @@ describe('downloading the same copy again', () => {
   });
 
   it('fetches a picture missing on this device again, whatever the times of its side row', async () => {
-    const a = device();
-    await a.use();
-    await makeLibrary();
-    await sync.uploadAllFiles();
-    const b = device();
-    await b.use();
+    await libraryUploadedElsewhere();
     await sync.downloadAllFiles();
     const whole = await snapshot();
     await fs.deleteFile('/verdalune/imgs/c1-f.jpg');
@@ -340,14 +345,8 @@ describe('upload', () => {
 });
 
 describe('download faults leave the device as it was', () => {
-  let b: Device;
   beforeEach(async () => {
-    const a = device();
-    await a.use();
-    await makeLibrary();
-    await sync.uploadAllFiles();
-    b = device();
-    await b.use();
+    await libraryUploadedElsewhere();
     await folderDao.insertOrReplace(folder('mine', '我的', 0));
     fileTimeouts.ms = 800;
     screenModel.setGlobalTip('');
@@ -407,12 +406,7 @@ describe('download faults leave the device as it was', () => {
 
 describe('one sync at a time, on one user', () => {
   it('a user switch waits for a running download, which writes into the user it started on', async () => {
-    const a = device();
-    await a.use();
-    await makeLibrary();
-    await sync.uploadAllFiles();
-    const b = device();
-    await b.use();
+    const b = await libraryUploadedElsewhere();
     const guest = { id: 'guest-1', name: 'Alex', phone: '', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, jwt_token: '', status: UserStatus.OFFLINE, type: UserType.GUEST };
     await userDao.insertOrReplace(guest);
     await control('/latency', { endpoint: 'store:get', ms: 100 });
