@@ -125,8 +125,9 @@ const device = () => {
 
 beforeEach(async () => {
   server = local.server();
-  // The object store's signed addresses carry the server's time: this server's clock stands still.
-  server.clock.advance(Date.now() - server.clock.now());
+  // The store's signed addresses and stored times carry the server's time: here it runs with this
+  // machine's, as a real store's does, so an upload is never stored before the rows it holds.
+  vi.spyOn(server.clock, 'now').mockImplementation(() => Date.now());
   account = await control('/accounts', { name: '学习者', phone: '13800138000', password: 'Passw0rdA' });
   sync = new SyncManager();
   screenModel.setGlobalTip('');
