@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -66,10 +65,8 @@ describe('upload policy and form POST', () => {
       const res = await fetch(await signedUrl(name));
       expect(res.status).toBe(200);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(expected);
-      // The time the object was stored, as the file has it.
-      const key = name === 'a.jpg' ? sideKeyOf(p, 'a.jpg') : `${dbPolicy.dir}/dbs/${user.userId}/${user.userId}.db`;
-      const file = join(server.dataDir, 'objects', createHash('sha256').update(key).digest('hex'));
-      expect(res.headers.get('last-modified')).toBe(statSync(file).mtime.toUTCString());
+      // The time the store received the object, by the store's clock.
+      expect(res.headers.get('last-modified')).toBe(new Date(server.clock.now()).toUTCString());
     }
     // Object files on disk are named by digest, never by the key.
     const files = readdirSync(join(server.dataDir, 'objects'));
@@ -247,6 +244,18 @@ describe('signed GET', () => {
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect(await expired.text()).toContain('expired');
+  });
+
+  it('names the time the store received the object, the same at every later GET, and a newer upload moves it', async () => {
+    const p = await policyFor(['a.jpg']);
+    const received = server.clock.now();
+    await post(uploadForm(p, sideKeyOf(p, 'a.jpg'), bytes(100)));
+    const storedTime = async () => (await fetch(await signedUrl('a.jpg'))).headers.get('last-modified');
+    expect(await storedTime()).toBe(new Date(received).toUTCString());
+    server.clock.advance(3 * 86_400_000);
+    expect(await storedTime()).toBe(new Date(received).toUTCString());
+    await post(uploadForm(await policyFor(['a.jpg']), sideKeyOf(p, 'a.jpg'), bytes(100, 9)));
+    expect(await storedTime()).toBe(new Date(received + 3 * 86_400_000).toUTCString());
   });
 
   it('an account removal removes its objects', async () => {

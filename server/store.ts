@@ -338,16 +338,17 @@ export class ObjectStore {
       return storeError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }
     if (expires * 1000 <= this.d.clock.now()) return storeError(403, 'AccessDenied', 'Request has expired.');
-    const row = this.d.db.prepare('SELECT file, size FROM object WHERE key = ?').get(key) as { file: string; size: number } | undefined;
+    const row = this.d.db.prepare('SELECT file, size, stored_at FROM object WHERE key = ?').get(key) as { file: string; size: number; stored_at: number } | undefined;
     if (!row) return storeError(404, 'NoSuchKey', 'The specified key does not exist.');
-    let stat: { size: number; mtime: Date };
+    let size: number;
     try {
-      stat = statSync(row.file);
+      size = statSync(row.file).size;
     } catch {
       return storeError(404, 'NoSuchKey', 'The specified key does not exist.');
     }
-    const headers = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Last-Modified': stat.mtime.toUTCString() };
-    return { status: 200, headers, file: row.file, size: stat.size };
+    // The time the store received the object, which a copy's own times are bounded by.
+    const headers = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'Last-Modified': new Date(row.stored_at).toUTCString() };
+    return { status: 200, headers, file: row.file, size };
   }
 
   /** Removes every object whose key starts with `prefix`. */

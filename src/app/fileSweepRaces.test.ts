@@ -92,7 +92,7 @@ const races: Race[] = [
       await put(copy, sideTable, side('s1', T0 + 5));
       await put(copy, noteTable, note('n1', T0 + 5, { frontSideId: 's1', backSideId: 's1' }));
       const manager = new SyncManager();
-      vi.spyOn(manager, 'downloadDatabase').mockResolvedValue(copy);
+      vi.spyOn(manager, 'downloadDatabase').mockResolvedValue({ db: copy, storedAt: T0 + 10 });
       await manager.downloadAllFiles();
     },
     async named() {

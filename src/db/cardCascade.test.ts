@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppFixture } from './appFixture';
+import { deleteFolderRows } from './folderCascade';
 import * as fs from '../platform/fs';
 import { sqlite, type SqlDatabase } from '../platform/sqlite';
 import {
@@ -111,6 +112,40 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('a side another note still names', () => {
+  // Card d lies in another folder; "dup" in nb1 names d's two sides as its own, as a crafted copy could.
+  beforeEach(async () => {
+    await notebookDao.insertOrReplace({ id: 'nb3', name: 'three', folderId: 'g', insertTimestamp: 1, updateTimestamp: 1 });
+    await addCard('d', 'nb3', { front: ['d_0.jpg', 'd_2.jpg'], back: ['d_1.jpg', 'd_3.jpg'] });
+    const [d] = await noteDao.queryBy('id', 'd');
+    await noteDao.insertOrReplace({ ...d, id: 'dup', noteBookId: 'nb1' });
+    await recordDao.insertOrReplace({ ...(await recordDao.queryBy('id', 'd-r1'))[0], id: 'dup-r1', card_id: 'dup' });
+  });
+  const D_IMAGES = ['d_0.jpg', 'd_1.jpg', 'd_2.jpg', 'd_3.jpg'];
+
+  it.each([
+    ['the note that borrows them', () => noteDao.deleteById('dup')],
+    ['the notebook of that note', () => notebookDao.deleteById('nb1')],
+    ['the folder of that notebook', async () => (await deleteFolderRows('f')).imagesRemoved],
+  ])('stays with its images when %s is deleted', async (_name, remove) => {
+    await remove();
+    const after = await snapshot(D_IMAGES);
+    expect(after.note).not.toContain('dup');
+    expect(after.note).toContain('d');
+    expect(after.record).not.toContain('dup-r1');
+    expect(after.side).toEqual(expect.arrayContaining(['d-f', 'd-b']));
+    expect(after.images).toEqual(D_IMAGES);
+  });
+
+  it('goes with the last note naming it', async () => {
+    await noteDao.deleteById('dup');
+    await noteDao.deleteById('d');
+    const after = await snapshot(D_IMAGES);
+    expect(after.side.filter((id) => String(id).startsWith('d-'))).toEqual([]);
+    expect(after.images).toEqual([]);
+  });
 });
 
 describe('cascading deletes', () => {

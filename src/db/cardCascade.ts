@@ -34,12 +34,22 @@ function notesWhere(columnName: 'id' | 'noteBookId'): string {
   return `${ident(columnName)} = ?`;
 }
 
-function sidesOfNotes(columnName: 'id' | 'noteBookId', value: string): SideSelection {
-  const where = notesWhere(columnName);
+/**
+ * The sides of the notes `where` chooses that no other note names. A side belongs to one note; one
+ * that another note names as well (a row copied in from elsewhere) stays, with its images, for it.
+ */
+export function sidesOnlyOf(where: string, params: readonly SqlValue[]): SideSelection {
+  const others = `NOT coalesce(${where}, 0)`;
   return {
-    sql: `SELECT "frontSideId" FROM ${note} WHERE ${where} UNION ALL SELECT "backSideId" FROM ${note} WHERE ${where}`,
-    params: [value, value],
+    sql:
+      `SELECT "frontSideId" FROM ${note} WHERE ${where} UNION SELECT "backSideId" FROM ${note} WHERE ${where} ` +
+      `EXCEPT SELECT "frontSideId" FROM ${note} WHERE ${others} EXCEPT SELECT "backSideId" FROM ${note} WHERE ${others}`,
+    params: [...params, ...params, ...params, ...params],
   };
+}
+
+function sidesOfNotes(columnName: 'id' | 'noteBookId', value: string): SideSelection {
+  return sidesOnlyOf(notesWhere(columnName), [value]);
 }
 
 /** What a cascade left to do after its commit: the removal of the images (it never fails). */

@@ -1,4 +1,4 @@
-import { deleteSideRows, type RowsDeleted } from './cardCascade';
+import { deleteSideRows, sidesOnlyOf, type RowsDeleted } from './cardCascade';
 
 export type { RowsDeleted };
 import { folderDao } from './folderDao';
@@ -29,10 +29,7 @@ export async function deleteFolderRows(folderId: string): Promise<RowsDeleted> {
   const f = folderId;
   return deleteSideRows(
     db,
-    {
-      sql: `SELECT "frontSideId" FROM "note" WHERE "noteBookId" IN (${NOTEBOOKS}) UNION ALL SELECT "backSideId" FROM "note" WHERE "noteBookId" IN (${NOTEBOOKS})`,
-      params: [f, f],
-    },
+    sidesOnlyOf(`"noteBookId" IN (${NOTEBOOKS})`, [f]),
     [
       { sql: `DELETE FROM "record" WHERE "card_id" IN (${NOTES})`, params: [f] },
       { sql: `DELETE FROM "note" WHERE "noteBookId" IN (${NOTEBOOKS})`, params: [f] },

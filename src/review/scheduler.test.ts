@@ -109,3 +109,43 @@ describe('the record a step starts from', () => {
     expect(startingCard([older, early], T0).due.getTime()).toBe(older.due);
   });
 });
+
+describe('a stored record of any origin', () => {
+  const DAY = 24 * 60 * MINUTE;
+  /** A card in review: rated Good twice, the second time ten days before T0. */
+  const reviewed = (): RecordModel => {
+    const first = stepCard(emptyCard(new Date(T0.getTime() - 14 * DAY)), Good, new Date(T0.getTime() - 14 * DAY));
+    return recordOfStep(stepCard(first, Good, new Date(T0.getTime() - 10 * DAY)), Good, owner);
+  };
+  const rateAt = (record: RecordModel, rating: ReviewRating) => recordOfStep(stepCard(startingCard([record], T0), rating, T0), rating, owner);
+  const storable = (r: RecordModel) =>
+    [r.due, r.stability, r.difficulty, r.elapsed_days, r.scheduled_days, r.reps, r.lapses, r.review_time].every(Number.isFinite) && r.stability > 0;
+
+  it.each([0.5, 3, 7, 30, 400])('with last_review %s days after the rating steps as if reviewed at the rating', (days) => {
+    const ahead = { ...reviewed(), last_review: T0.getTime() + days * DAY };
+    const atRating = { ...reviewed(), last_review: T0.getTime() };
+    for (const rating of [Again, Hard, Good, Easy] as ReviewRating[]) {
+      const stepped = rateAt(ahead, rating);
+      expect(storable(stepped), `rating ${rating}`).toBe(true);
+      expect(stepped).toEqual(rateAt(atRating, rating));
+      expect(stepped.review_time).toBe(T0.getTime());
+    }
+  });
+
+  it.each<[string, Partial<RecordModel>]>([
+    ['stability -5', { stability: -5 }],
+    ['stability 0', { stability: 0 }],
+    ['stability NaN', { stability: NaN }],
+    ['difficulty 40', { difficulty: 40 }],
+    ['difficulty -3', { difficulty: -3 }],
+    ['state 9', { state: 9 }],
+  ])('with %s rates to numbers that can be stored', (_name, spoiled) => {
+    for (const rating of [Again, Hard, Good, Easy] as ReviewRating[]) expect(storable(rateAt({ ...reviewed(), ...spoiled }, rating)), `rating ${rating}`).toBe(true);
+  });
+
+  it('a usable record steps from its own values', () => {
+    const record = reviewed();
+    expect(rateAt(record, Good)).toEqual(recordOfStep(stepCard(cardFromRecord(record, T0), Good, T0), Good, owner));
+    expect(rateAt(record, Good).stability).toBeGreaterThan(record.stability);
+  });
+});

@@ -8,6 +8,7 @@ import {
   type Grade as FsrsGrade,
 } from 'ts-fsrs';
 import type { RecordModel } from '../db/models';
+import { isUsableSchedulerState, MAX_INTERVAL_DAYS } from '../domain/schedulerState';
 import { Rating } from '../util/values';
 
 /**
@@ -50,7 +51,7 @@ const FSRS_STATES: Record<CardState, FsrsState> = {
 };
 
 /** FSRS-5 with its published default weights; fuzz off, so a step is a pure function of its inputs. */
-const engine = fsrs(generatorParameters({ enable_fuzz: false }));
+const engine = fsrs(generatorParameters({ enable_fuzz: false, maximum_interval: MAX_INTERVAL_DAYS }));
 
 export function emptyCard(now: Date): SchedulerCard {
   return createEmptyCard(now);
@@ -73,17 +74,23 @@ export function recordWithLargestDue(records: readonly RecordModel[]): RecordMod
   return best;
 }
 
-/** An empty card carrying the stored scheduler fields of `record`; nullable columns left unset keep the empty card's value. */
+/**
+ * An empty card carrying the stored scheduler fields of `record`; nullable columns left unset keep
+ * the empty card's value. A review stored as later than `now` (a clock that ran ahead) counts as
+ * made at `now`, and numbers no step can start from (a stability of 0 or below, a difficulty out of
+ * range, an unknown state) give the empty card: either way the step ends in numbers that can be stored.
+ */
 export function cardFromRecord(record: RecordModel, now: Date): SchedulerCard {
   const card = emptyCard(now);
+  if (!isUsableSchedulerState(record)) return card;
   card.difficulty = record.difficulty;
   card.due = new Date(record.due);
   card.elapsed_days = record.elapsed_days;
   card.lapses = record.lapses;
   card.reps = record.reps;
-  if (record.last_review != null) card.last_review = new Date(record.last_review);
+  if (record.last_review != null) card.last_review = new Date(Math.min(record.last_review, now.getTime()));
   card.stability = record.stability;
-  if (record.state != null && record.state in FSRS_STATES) card.state = FSRS_STATES[record.state as CardState];
+  if (record.state != null) card.state = FSRS_STATES[record.state as CardState];
   card.scheduled_days = record.scheduled_days;
   return card;
 }

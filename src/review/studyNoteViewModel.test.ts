@@ -7,7 +7,7 @@ import { Rating } from '../util/values';
 import { NextMode } from './nextMode';
 import { CardState, type ReviewRating } from './scheduler';
 import { studyNoteModel } from './studyNoteModel';
-import { quickReviewPositionKey, StudyNoteViewModel } from './studyNoteViewModel';
+import { quickReviewPositionKey, RATING_NOT_SAVED_TIP, StudyNoteViewModel } from './studyNoteViewModel';
 import { addCard, addRecord, openReviewFixture } from './testing';
 
 const MINUTE = 60_000;
@@ -22,6 +22,7 @@ let vm: StudyNoteViewModel;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
+  screenModel.setGlobalTip('');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -234,7 +235,7 @@ describe('a rating pressed at the wrong moment', () => {
 });
 
 describe('a failed record insert', () => {
-  it('is logged and leaves the note row, the shown note and the session as they were', async () => {
+  it('is logged, tells the learner in red, and leaves the note row, the shown note and the session as they were', async () => {
     const a = await addCard('a');
     const b = await addCard('b');
     await startSession([a, b]);
@@ -249,6 +250,7 @@ describe('a failed record insert', () => {
     expect(shownId()).toBe('a');
     expect(studyNoteModel.getNotes()).toEqual([a, b]);
     expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
+    expect([screenModel.getGlobalTip(), screenModel.getTipColor()]).toEqual([RATING_NOT_SAVED_TIP, 'red']);
   });
 });
 

@@ -17,6 +17,7 @@ import { getImageSize } from '../platform/canvas/imageSize';
 import { screenWindow } from '../platform/device';
 import type { SqlDatabase } from '../platform/sqlite';
 import { screenModel } from '../state/screenModel';
+import { screenViewModel } from '../state/screenViewModel';
 import { getNextDayHour } from '../util/dates';
 import { realPath, sameFileContent } from '../util/files';
 import { NextMode } from './nextMode';
@@ -36,6 +37,9 @@ export { NextMode };
 
 /** Stored card images are addressed as "file://" + app path; views resolve them through the file layer. */
 const FILE_URL = 'file://';
+
+/** Shown when a rating could not be stored: the card stays, so the learner can rate it again. */
+export const RATING_NOT_SAVED_TIP = '评分未保存,请重试';
 
 const QUICK_REVIEW_KEY_PREFIX = 'AllQuickReviewLastNoteId-';
 
@@ -225,7 +229,10 @@ export class StudyNoteViewModel {
     if (!note || this.isBusy || studyNoteModel.getIsEnd()) return false;
     this.rating = true;
     this.saveRating(note, rating, studyNoteModel.getCurrentNoteRecords())
-      .catch((e) => log.error('rating not completed:', e))
+      .catch((e) => {
+        log.error('rating not completed:', e);
+        screenViewModel.showTip(RATING_NOT_SAVED_TIP, 3000, -100, 'red');
+      })
       .finally(() => {
         this.rating = false;
       });

@@ -4,6 +4,7 @@ import { folderTable, notebookTable, noteTable, recordTable, sideTable, type Tab
 import type { SqlDatabase } from '../platform/sqlite';
 import type { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { mergeCopy } from './merge';
+import type { RecordModel } from '../db/models';
 import { at, folder, makeTables, note, notebook, put, record, side, T0 } from './syncFixtures';
 
 let files: NodeSqlite;
@@ -124,7 +125,7 @@ describe('copy rows that cannot be stored as they are', () => {
       await put(copy, recordTable, record(`r-${id}`, `n-${id}`, at(500)));
     }
     await copy.run(spoil);
-    const report = await mergeCopy(local, copy, { now: at(1_000) });
+    const report = await mergeCopy(local, copy, { storedAt: at(1_000) });
     expect(report.refused).toBe(1);
     const ids = async (t: string) => (await rows(local, `SELECT id FROM ${t} ORDER BY id`)).map((r) => r.id);
     const all = [...(await ids('folder')), ...(await ids('side')), ...(await ids('note')), ...(await ids('record'))];
@@ -143,14 +144,14 @@ describe('copy rows that cannot be stored as they are', () => {
     await put(crafted, recordTable, { ...record('r1', 'n1', at(200)), review_rating: 1 });
     await put(crafted, folderTable, folder('f1', '甲', at(100)));
     await put(crafted, folderTable, folder('f1', '乙', at(200)));
-    const report = await mergeCopy(local, crafted, { now: at(1_000) });
+    const report = await mergeCopy(local, crafted, { storedAt: at(1_000) });
     expect(report.refused).toBe(2);
     expect(await rows(local, 'SELECT id, review_rating FROM record')).toEqual([{ id: 'r1', review_rating: 3 }]);
     expect(await rows(local, 'SELECT id, name FROM folder')).toEqual([{ id: 'f1', name: '甲' }]);
   });
 });
 
-describe('copy times against the device clock', () => {
+describe('copy times against the time the store received the copy', () => {
   const NOW = Date.UTC(2026, 5, 1, 12);
   const HOUR = 3_600_000;
   const DAY = 24 * HOUR;
@@ -158,9 +159,10 @@ describe('copy times against the device clock', () => {
   // The copy's time; against a local row of LOCAL: the version that stays and its stored time;
   // on its own: the time it is added with (none: left out).
   const cases: [string, number, 'device' | 'copy', number, number | undefined][] = [
-    ['now - 1 day', NOW - DAY, 'device', LOCAL, NOW - DAY],
-    ['now + 1 h', NOW + HOUR, 'copy', NOW + HOUR, NOW + HOUR],
-    ['now + 2 days', NOW + 2 * DAY, 'copy', NOW, NOW],
+    ['stored time - 1 day', NOW - DAY, 'device', LOCAL, NOW - DAY],
+    ['stored time - 1 h', NOW - HOUR, 'copy', NOW - HOUR, NOW - HOUR],
+    ['stored time + 1 s', NOW + 1000, 'copy', NOW, NOW],
+    ['stored time + 2 days', NOW + 2 * DAY, 'copy', NOW, NOW],
     ['1e300', 1e300, 'copy', NOW, NOW],
     ['-1', -1, 'device', LOCAL, undefined],
     ['NaN', NaN, 'device', LOCAL, undefined],
@@ -177,7 +179,7 @@ describe('copy times against the device clock', () => {
     await put(local, noteTable, note('n1', LOCAL, { reps: 1 }));
     await put(copy, noteTable, note('n1', time, { reps: 2 }));
     await put(copy, noteTable, note('n-new', time, { reps: 2 }));
-    await mergeCopy(local, copy, { now: NOW });
+    await mergeCopy(local, copy, { storedAt: NOW });
     expect(await rows(local, "SELECT reps, updateTimestamp FROM note WHERE id = 'n1'")).toEqual([{ reps: winner === 'copy' ? 2 : 1, updateTimestamp: stored }]);
     // The same time on a row the device lacks: added unless the time is unusable.
     const added = await rows(local, "SELECT updateTimestamp FROM note WHERE id = 'n-new'");
@@ -188,26 +190,27 @@ describe('copy times against the device clock', () => {
     await loose(folderTable);
     await put(local, folderTable, folder('f1', '本机', LOCAL));
     await put(copy, folderTable, { ...folder('f1', '云端', time), insertTimestamp: time });
-    await mergeCopy(local, copy, { now: NOW });
+    await mergeCopy(local, copy, { storedAt: NOW });
     const kept = winner === 'copy' ? { name: '云端', insertTimestamp: stored, updateTimestamp: stored } : { name: '本机', insertTimestamp: T0, updateTimestamp: LOCAL };
     expect(await rows(local, 'SELECT name, insertTimestamp, updateTimestamp FROM folder')).toEqual([kept]);
   });
 
-  it.each(cases)('a record reviewed at %s is stored with a usable time or not at all', async (_name, time, _winner, _stored, alone) => {
+  it.each(cases)('a record reviewed at %s is stored with usable times, its interval kept, or not at all', async (_name, time, _winner, _stored, alone) => {
     await loose(recordTable);
-    await put(copy, recordTable, { ...record('r1', 'n1', 0), review_time: time });
-    const report = await mergeCopy(local, copy, { now: NOW });
+    await put(copy, recordTable, record('r1', 'n1', time));
+    const report = await mergeCopy(local, copy, { storedAt: NOW });
     expect(report.refused).toBe(alone === undefined ? 1 : 0);
-    expect(await rows(local, 'SELECT review_time FROM record')).toEqual(alone === undefined ? [] : [{ review_time: alone }]);
+    const kept = alone === undefined ? [] : [{ review_time: alone, last_review: alone, due: time === 1e300 ? alone : alone + DAY }];
+    expect(await rows(local, 'SELECT review_time, last_review, due FROM record')).toEqual(kept);
   });
 
-  it('a far-future copy row is stored with the device time: a later honest change wins at the next merge', async () => {
+  it('a far-future copy row is stored with the stored time: a later honest change wins at the next merge', async () => {
     await put(local, noteTable, note('n1', LOCAL, { reps: 1 }));
     await put(copy, noteTable, note('n1', 1e300, { reps: 7 }));
-    await mergeCopy(local, copy, { now: NOW });
+    await mergeCopy(local, copy, { storedAt: NOW });
     // Another phone reviews the card an hour later and uploads its copy.
     await put(copy, noteTable, note('n1', NOW + HOUR, { reps: 2 }));
-    await mergeCopy(local, copy, { now: NOW + 2 * HOUR });
+    await mergeCopy(local, copy, { storedAt: NOW + 2 * HOUR });
     expect(await rows(local, 'SELECT reps, updateTimestamp FROM note')).toEqual([{ reps: 2, updateTimestamp: NOW + HOUR }]);
   });
 });
@@ -252,5 +255,108 @@ describe('a crafted copy', () => {
     expect(await rows(local, 'SELECT id FROM note')).toEqual([{ id: 'n-ok' }]);
     expect(await rows(local, 'SELECT id FROM record')).toEqual([]);
     expect(await rows(local, "SELECT name FROM sqlite_schema WHERE type IN ('trigger', 'view')")).toEqual([]);
+  });
+});
+
+describe('the same copy downloaded again', () => {
+  const STORED = Date.UTC(2026, 5, 1, 12);
+  const DAY = 86_400_000;
+  it('a phone whose clock ran 3 days fast: an edit made on this device after the download stays at every later download', async () => {
+    await put(local, notebookTable, notebook('nb1', '公式', STORED - DAY));
+    await put(local, noteTable, note('n1', STORED - DAY, { reps: 1 }));
+    await put(copy, notebookTable, notebook('nb1', '旧名', STORED + 3 * DAY));
+    await put(copy, noteTable, note('n1', STORED + 3 * DAY, { reps: 2 }));
+    await put(copy, recordTable, record('r1', 'n1', STORED + 3 * DAY));
+    await mergeCopy(local, copy, { storedAt: STORED });
+    expect(await rows(local, 'SELECT name, updateTimestamp FROM notebook')).toEqual([{ name: '旧名', updateTimestamp: STORED }]);
+    // This device renames the notebook and rates the card an hour later, then downloads twice more.
+    await put(local, notebookTable, notebook('nb1', '新名', STORED + 3_600_000));
+    await put(local, noteTable, note('n1', STORED + 3_600_000, { reps: 3 }));
+    const before = await Promise.all(['notebook', 'note', 'record'].map((t) => rows(local, `SELECT * FROM ${t} ORDER BY id`)));
+    for (const _ of [1, 2]) {
+      const report = await mergeCopy(local, copy, { storedAt: STORED });
+      expect(report.written).toEqual({ note: 0, record: 0 });
+    }
+    expect(await Promise.all(['notebook', 'note', 'record'].map((t) => rows(local, `SELECT * FROM ${t} ORDER BY id`)))).toEqual(before);
+  });
+});
+
+describe('a side belongs to one note', () => {
+  it('a copy note naming a side of another note, on the device or earlier in the copy, is left out with its records', async () => {
+    await put(local, noteTable, note('c1', at(100)));
+    await put(copy, noteTable, note('c1', at(200), { reps: 3 })); // the same card, newer: written
+    await put(copy, noteTable, note('dup', at(300), { frontSideId: 'c1-f', backSideId: 'c1-b' }));
+    await put(copy, noteTable, note('half', at(300), { backSideId: 'c1-b' }));
+    await put(copy, noteTable, note('n2', at(300)));
+    await put(copy, noteTable, note('n3', at(300), { frontSideId: 'n2-b' }));
+    await put(copy, noteTable, note('n4', at(300)));
+    for (const id of ['dup', 'half', 'n3', 'n4']) await put(copy, recordTable, record(`r-${id}`, id, at(300)));
+    const report = await mergeCopy(local, copy, { storedAt: at(1_000) });
+    expect(await rows(local, 'SELECT id, frontSideId, backSideId, reps FROM note ORDER BY id')).toEqual([
+      { id: 'c1', frontSideId: 'c1-f', backSideId: 'c1-b', reps: 3 },
+      { id: 'n2', frontSideId: 'n2-f', backSideId: 'n2-b', reps: 0 },
+      { id: 'n4', frontSideId: 'n4-f', backSideId: 'n4-b', reps: 0 },
+    ]);
+    expect(await rows(local, 'SELECT id FROM record')).toEqual([{ id: 'r-n4' }]);
+    expect(report.refused).toBe(6);
+  });
+
+  it('a copy note of the same id keeps its sides, also when the device holds it as newer', async () => {
+    await put(local, noteTable, note('c1', at(900)));
+    await put(copy, noteTable, note('c1', at(200)));
+    await put(copy, recordTable, record('r1', 'c1', at(200)));
+    const report = await mergeCopy(local, copy, { storedAt: at(1_000) });
+    expect(report.refused).toBe(0);
+    expect(await rows(local, 'SELECT id FROM record')).toEqual([{ id: 'r1' }]);
+  });
+});
+
+describe('a record the scheduler cannot start from', () => {
+  const STORED = Date.UTC(2026, 5, 1, 12);
+  const DAY = 86_400_000;
+  const REVIEWED = STORED - 10 * DAY;
+  it.each<[string, Partial<RecordModel>]>([
+    ['stability -5', { stability: -5 }],
+    ['stability 0', { stability: 0 }],
+    ['difficulty 0.5', { difficulty: 0.5 }],
+    ['difficulty 10.5', { difficulty: 10.5 }],
+    ['state 4', { state: 4 }],
+    ['state -1', { state: -1 }],
+    ['due 9e15', { due: 9e15 }],
+    ['due before 2000', { due: 86_400_000 }],
+    ['last_review 30 days after its review_time', { last_review: REVIEWED + 30 * DAY }],
+    ['last_review before 2000', { last_review: 5 }],
+  ])('%s is left out and counted', async (_name, spoiled) => {
+    await put(copy, recordTable, { ...record('r-bad', 'n1', REVIEWED), ...spoiled });
+    await put(copy, recordTable, record('r-ok', 'n1', REVIEWED));
+    const report = await mergeCopy(local, copy, { storedAt: STORED });
+    expect(report.refused).toBe(1);
+    expect(await rows(local, 'SELECT id FROM record')).toEqual([{ id: 'r-ok' }]);
+  });
+
+  it.each<[string, Partial<RecordModel>]>([
+    ['difficulty 1', { difficulty: 1 }],
+    ['difficulty 10', { difficulty: 10 }],
+    ['stability 0.01', { stability: 0.01 }],
+    ['state 0', { state: 0 }],
+    ['state 3', { state: 3 }],
+    ['state NULL', { state: null as unknown as number }],
+    ['last_review NULL', { last_review: null as unknown as number }],
+    ['due 100 years after the review', { due: REVIEWED + 36_500 * DAY }],
+    ['due before the review', { due: REVIEWED - DAY }],
+  ])('%s is merged as it is', async (_name, kept) => {
+    await put(copy, recordTable, { ...record('r1', 'n1', REVIEWED), ...kept });
+    const report = await mergeCopy(local, copy, { storedAt: STORED });
+    expect(report.refused).toBe(0);
+    expect(await rows(local, 'SELECT * FROM record')).toEqual([{ ...record('r1', 'n1', REVIEWED), review_duration: null, ...kept }]);
+  });
+
+  it('a record and its note from a clock 400 days fast are moved back by the offset of their own time, keeping the interval', async () => {
+    const ahead = STORED + 400 * DAY;
+    await put(copy, recordTable, { ...record('r1', 'n1', ahead), due: ahead + 3 * DAY, scheduled_days: 3 });
+    await put(copy, noteTable, note('n1', ahead + 60_000, { reps: 1, stability: 3, due: ahead + 3 * DAY }));
+    await mergeCopy(local, copy, { storedAt: STORED });
+    expect(await rows(local, 'SELECT review_time, last_review, due FROM record')).toEqual([{ review_time: STORED, last_review: STORED, due: STORED + 3 * DAY }]);
+    expect(await rows(local, 'SELECT updateTimestamp, due FROM note')).toEqual([{ updateTimestamp: STORED, due: STORED + 3 * DAY - 60_000 }]);
   });
 });

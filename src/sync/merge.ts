@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sqlite';
 import { folderTable, ident, notebookTable, noteTable, recordTable, sideTable, type ColumnSchema, type TableSchema } from '../db/schema';
 import { FolderDao, NotebookDao, NoteDao, RecordDao, SideDao, type SideModel } from '../db';
 import { uuid4 } from '../util/ids';
+import { isUsableSchedulerState, MAX_INTERVAL_DAYS } from '../domain/schedulerState';
 
 /** Image paths of a side found on, or fetched to, this device; they replace the copy's paths. */
 export interface LocalImagePaths {
@@ -14,15 +15,22 @@ export interface MergeOptions {
   sidePaths?: ReadonlyMap<string, LocalImagePaths>;
   /** The four characters appended to a clashing name; a fresh piece of a UUID unless a test gives one. */
   nameSuffix?: () => string;
-  /** This device's time, against which the copy's times are checked; the clock unless a test gives one. */
-  now?: number;
+  /**
+   * When the object store received the copy: no row of it can have been written later, so a later
+   * time comes from a clock that ran ahead. It stays the same at every download of that copy, so
+   * an edit made on this device after one download is never undone by the next. The clock when
+   * the store gave no time.
+   */
+  storedAt?: number;
 }
 
 export interface MergeReport {
   written: Record<string, number>;
   /**
    * Copy rows left out: wrong types, missing values, numbers that are not finite or not safe
-   * integers where whole numbers belong, times before 2000, repeated ids.
+   * integers where whole numbers belong, times before 2000 or out of step with the row's own time,
+   * scheduler numbers no step can start from, repeated ids, notes naming another note's sides
+   * (with their records).
    */
   refused: number;
 }
@@ -32,10 +40,11 @@ const MERGED: readonly TableSchema[] = [folderTable, sideTable, noteTable, noteb
 
 /** The earliest time a copy row may carry; earlier ones come from a broken clock or a crafted file. */
 const EARLIEST_TIME = Date.UTC(2000, 0, 1);
-/** How far ahead of this device's clock a copy's time may run before it is taken as now. */
-const CLOCK_AHEAD_MS = 86_400_000;
-/** The times the merge compares or stores as the copy gives them. */
-const ROW_TIMES: ReadonlySet<string> = new Set(['insertTimestamp', 'updateTimestamp', 'review_time']);
+const DAY_MS = 86_400_000;
+/** How far after its row's time a due may lie: the scheduler's longest interval, and a day to spare. */
+const LATEST_DUE_MS = (MAX_INTERVAL_DAYS + 1) * DAY_MS;
+/** The times of a row, in milliseconds. */
+const TIME_COLUMNS: ReadonlySet<string> = new Set(['insertTimestamp', 'updateTimestamp', 'review_time', 'due', 'last_review']);
 
 /** How a copy value of one column is checked before it may be written. */
 interface ColumnCheck {
@@ -55,57 +64,94 @@ function columnCheck(c: ColumnSchema): ColumnCheck {
   const d = c.declaration.toUpperCase();
   const integer = d.includes('INT');
   const holds = integer || d.includes('REAL') ? 'number' : d.includes('TEXT') ? 'text' : 'any';
-  return { name: c.name, holds, required: d.includes('NOT NULL') || d.includes('PRIMARY KEY'), whole: integer || d === '', time: ROW_TIMES.has(c.name) };
+  return { name: c.name, holds, required: d.includes('NOT NULL') || d.includes('PRIMARY KEY'), whole: integer || d === '', time: TIME_COLUMNS.has(c.name) };
 }
 
-/** The checks of every merged table's columns, in column order. */
-const COLUMN_CHECKS: ReadonlyMap<TableSchema, readonly ColumnCheck[]> = new Map(MERGED.map((t) => [t, t.columns.map(columnCheck)]));
-
-/** A number as the merge may store it, or undefined when it cannot be stored as it is. */
-function checkedNumber(check: ColumnCheck, value: number, now: number): number | undefined {
-  if (!Number.isFinite(value)) return undefined;
-  let checked = value;
-  if (check.time) {
-    if (value < EARLIEST_TIME) return undefined;
-    // A clock far ahead would win every later merge: such a row counts as written now.
-    if (value > now + CLOCK_AHEAD_MS) checked = now;
-  }
-  return check.whole && !Number.isSafeInteger(checked) ? undefined : checked;
+interface TableChecks {
+  columns: readonly ColumnCheck[];
+  /** The row's own time, by which it is compared with the device's row: `updateTimestamp`, records `review_time`. */
+  own: number;
+  due: number;
+  lastReview: number;
 }
 
-/** The copy row as values in column order, or undefined when it cannot be a row of the table. */
-function checkedRow(t: TableSchema, row: Record<string, SqlValue>, now: number): SqlValue[] | undefined {
+const TABLE_CHECKS: ReadonlyMap<TableSchema, TableChecks> = new Map(
+  MERGED.map((t) => {
+    const columns = t.columns.map(columnCheck);
+    const index = (name: string) => columns.findIndex((c) => c.name === name);
+    return [t, { columns, own: index(t === recordTable ? 'review_time' : 'updateTimestamp'), due: index('due'), lastReview: index('last_review') }];
+  }),
+);
+
+/** The copy row as values in column order, each of a type its column holds; undefined when one is not. */
+function typedRow(columns: readonly ColumnCheck[], row: Record<string, SqlValue>): SqlValue[] | undefined {
   const values: SqlValue[] = [];
-  for (const check of COLUMN_CHECKS.get(t)!) {
+  for (const check of columns) {
     const value = row[check.name] ?? null;
     if (value === null) {
       if (check.required) return undefined;
-      values.push(null);
     } else if (typeof value === 'number') {
-      const checked = check.holds === 'text' ? undefined : checkedNumber(check, value, now);
-      if (checked === undefined) return undefined;
-      values.push(checked);
-    } else if (typeof value === 'string' && check.holds !== 'number') {
-      values.push(value);
-    } else {
+      if (check.holds === 'text' || !Number.isFinite(value)) return undefined;
+    } else if (typeof value !== 'string' || check.holds === 'number') {
       return undefined;
     }
+    values.push(value);
+  }
+  return values;
+}
+
+/**
+ * A row whose own time runs past `bound` counts as written at `bound`: its `due` and `last_review`
+ * move back by the same distance (a due keeps its distance from its review), a later
+ * `insertTimestamp` becomes `bound`. False when a time is unusable: before 2000, a due further
+ * from the row's time than any interval, a review's `last_review` after its `review_time`.
+ */
+function boundTimes(c: TableChecks, values: SqlValue[], bound: number): boolean {
+  const own = values[c.own] as number;
+  const ahead = own > bound;
+  for (let i = 0; i < c.columns.length; i++) {
+    const v = values[i];
+    if (!c.columns[i].time || typeof v !== 'number') continue;
+    let moved = v;
+    if (i === c.own || c.columns[i].name === 'insertTimestamp') moved = Math.min(v, bound);
+    // As a distance from the row's own time: exact for every safe time, and a time as far out as
+    // 1e300 lands on the bound instead of losing its digits.
+    else if (ahead) moved = bound + (v - own);
+    if (moved < EARLIEST_TIME) return false;
+    values[i] = moved;
+  }
+  const time = values[c.own] as number;
+  const due = c.due >= 0 ? values[c.due] : null;
+  if (typeof due === 'number' && due > time + LATEST_DUE_MS) return false;
+  const lastReview = c.lastReview >= 0 ? values[c.lastReview] : null;
+  return !(typeof lastReview === 'number' && lastReview > time);
+}
+
+/** The copy row as values in column order, or undefined when it cannot be a row of the table. */
+function checkedRow(t: TableSchema, row: Record<string, SqlValue>, bound: number): SqlValue[] | undefined {
+  const c = TABLE_CHECKS.get(t)!;
+  const values = typedRow(c.columns, row);
+  if (!values || !boundTimes(c, values, bound)) return undefined;
+  if (c.columns.some((check, i) => check.whole && typeof values[i] === 'number' && !Number.isSafeInteger(values[i]))) return undefined;
+  if (t === recordTable) {
+    const at = (name: string) => values[c.columns.findIndex((check) => check.name === name)] as number;
+    if (!isUsableSchedulerState({ stability: at('stability'), difficulty: at('difficulty'), state: at('state') })) return undefined;
   }
   return values;
 }
 
 /**
  * The copy's rows of one table that can be written as they are, in its table order, with their
- * times checked against `now`; a row repeating an id (a file whose key index was tampered with)
- * is left out like any other unusable row.
+ * times bounded by `bound` (see `MergeOptions.storedAt`); a row repeating an id (a file whose key
+ * index was tampered with) is left out like any other unusable row.
  */
-export async function checkedCopyRows(copy: SqlDatabase, t: TableSchema, now: number): Promise<{ rows: SqlValue[][]; leftOut: number }> {
+export async function checkedCopyRows(copy: SqlDatabase, t: TableSchema, bound: number): Promise<{ rows: SqlValue[][]; leftOut: number }> {
   const id = t.columns.findIndex((c) => c.name === t.primaryKey);
   const seen = new Set<SqlValue>();
   const rows: SqlValue[][] = [];
   let leftOut = 0;
   for (const raw of await copyRows(copy, t)) {
-    const values = checkedRow(t, raw, now);
+    const values = checkedRow(t, raw, bound);
     if (!values || seen.has(values[id])) {
       leftOut++;
       continue;
@@ -117,8 +163,8 @@ export async function checkedCopyRows(copy: SqlDatabase, t: TableSchema, now: nu
 }
 
 /** The copy's usable side rows as records, for the image step before the merge. */
-export async function checkedCopySides(copy: SqlDatabase, now: number): Promise<SideModel[]> {
-  const { rows } = await checkedCopyRows(copy, sideTable, now);
+export async function checkedCopySides(copy: SqlDatabase, bound: number): Promise<SideModel[]> {
+  const { rows } = await checkedCopyRows(copy, sideTable, bound);
   return rows.map((values) => Object.fromEntries(sideTable.columns.flatMap((c, i) => (values[i] === null ? [] : [[c.name, values[i]]]))) as unknown as SideModel);
 }
 
@@ -193,25 +239,63 @@ async function namedRowsStatements(local: SqlDatabase, t: TableSchema, rows: Sql
 }
 
 /**
+ * Leaves out the copy notes that name a side another note holds, on the device or earlier in the
+ * copy: a side belongs to one note, and a delete of either note would take the other's side with
+ * it. Their records go too, having no card to belong to. Gives how many rows were left out.
+ */
+async function leaveOutBorrowedSides(local: SqlDatabase, notes: SqlValue[][], records: SqlValue[][]): Promise<number> {
+  const column = (t: TableSchema, name: string) => t.columns.findIndex((c) => c.name === name);
+  const [id, front, back] = ['id', 'frontSideId', 'backSideId'].map((name) => column(noteTable, name));
+  const owner = new Map<SqlValue, SqlValue>();
+  for (const r of await local.query('SELECT "id", "frontSideId", "backSideId" FROM "note"')) {
+    owner.set(r.frontSideId, r.id);
+    owner.set(r.backSideId, r.id);
+  }
+  const leftOut = new Set<SqlValue>();
+  const kept = notes.filter((row) => {
+    const sides = [row[front], row[back]];
+    if (sides.some((s) => (owner.get(s) ?? row[id]) !== row[id])) {
+      leftOut.add(row[id]);
+      return false;
+    }
+    for (const s of sides) owner.set(s, row[id]);
+    return true;
+  });
+  if (leftOut.size === 0) return 0;
+  notes.splice(0, notes.length, ...kept);
+  const card = column(recordTable, 'card_id');
+  const keptRecords = records.filter((row) => !leftOut.has(row[card]));
+  const recordsLeftOut = records.length - keptRecords.length;
+  records.splice(0, records.length, ...keptRecords);
+  return leftOut.size + recordsLeftOut;
+}
+
+/**
  * Adds what is new in the copy to the device's database, in one transaction: folders, sides, notes,
  * notebooks and records, each copy row in its table order. A copy row is written when the device
  * lacks its id or holds it with an earlier `updateTimestamp`; records only when their id is
- * missing. Written rows keep the copy's own times (one far ahead of this device's clock taken as
- * now), so a later change on either device still wins at the next merge. Copy rows that cannot be
+ * missing. Written rows keep the copy's own times (one later than the copy's stored time moved back
+ * to it), so a later change on either device still wins at the next merge. Copy rows that cannot be
  * stored as they are, are left out and counted. Nothing is deleted.
  */
 export async function mergeCopy(local: SqlDatabase, copy: SqlDatabase, options: MergeOptions = {}): Promise<MergeReport> {
   const suffix = options.nameSuffix ?? (() => uuid4().slice(0, 4));
-  const now = options.now ?? Date.now();
+  const bound = options.storedAt ?? Date.now();
   const daos = [new FolderDao(async () => local), new SideDao(async () => local), new NoteDao(async () => local), new NotebookDao(async () => local), new RecordDao(async () => local)];
   for (const dao of daos) await dao.ensureTable(local);
 
   const report: MergeReport = { written: {}, refused: 0 };
   const statements: SqlStatement[] = [];
   const counted: string[] = [];
+  const checked = new Map<TableSchema, SqlValue[][]>();
   for (const t of MERGED) {
-    const { rows, leftOut } = await checkedCopyRows(copy, t, now);
+    const { rows, leftOut } = await checkedCopyRows(copy, t, bound);
     report.refused += leftOut;
+    checked.set(t, rows);
+  }
+  report.refused += await leaveOutBorrowedSides(local, checked.get(noteTable)!, checked.get(recordTable)!);
+  for (const t of MERGED) {
+    const rows = checked.get(t)!;
     if (t === sideTable) for (const values of rows) applyLocalPaths(t, values, options.sidePaths);
     if (rows.length === 0) continue;
     const added =

@@ -15,8 +15,9 @@ import { setSqlite, type SqlDatabase } from '../platform/sqlite';
 import { NodeSqlite } from '../platform/sqlite/nodeClient';
 import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
-import { at, folder, note, notebook, record, side } from './syncFixtures';
-import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
+import { insertSql, sideTable } from '../db/schema';
+import { at, folder, makeTables, note, notebook, record, side } from './syncFixtures';
+import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncFailure, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
 import { fileTimeouts } from './transfer';
 
 const local = useLocalServer();
@@ -124,14 +125,16 @@ const device = () => {
 
 beforeEach(async () => {
   server = local.server();
-  // The object store's signed addresses carry the server's time: this server's clock stands still.
-  server.clock.advance(Date.now() - server.clock.now());
+  // The store's signed addresses and stored times carry the server's time: here it runs with this
+  // machine's, as a real store's does, so an upload is never stored before the rows it holds.
+  vi.spyOn(server.clock, 'now').mockImplementation(() => Date.now());
   account = await control('/accounts', { name: '学习者', phone: '13800138000', password: 'Passw0rdA' });
   sync = new SyncManager();
   screenModel.setGlobalTip('');
   screenModel.setSyncProgress('');
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
   for (const d of devices) d.dispose();
   devices = [];
@@ -139,6 +142,25 @@ afterEach(() => {
 });
 
 const objects = async () => ((await control('/objects?prefix=')).objects as { key: string }[]).map((o) => o.key.replace(account.userId, 'U').replace(account.userId, 'U').replace(account.userId, 'U'));
+
+/** Stores the bytes in the cloud as the account's database, as an upload would. */
+async function putCloudDatabase(owner: Account, bytes: Uint8Array) {
+  const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: owner.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${owner.userId}.db`]) })).json()).data);
+  const form = new FormData();
+  for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${owner.userId}/${owner.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
+  form.append('file', new Blob([bytes as BlobPart]), 'x.db');
+  expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
+}
+
+/** The library made and uploaded on one device; then another device of the account, current, before any download. */
+async function libraryUploadedElsewhere(): Promise<Device> {
+  await device().use();
+  await makeLibrary();
+  await sync.uploadAllFiles();
+  const b = device();
+  await b.use();
+  return b;
+}
 
 describe('upload, then download on another device', () => {
   it('brings folders, notebooks, notes, sides, records and images across, and back', async () => {
@@ -210,6 +232,67 @@ describe('upload, then download on another device', () => {
   });
 });
 
+describe('downloading the same copy again', () => {
+  it('after a copy from a phone whose clock ran 3 days fast, a rename made here after the download stays', async () => {
+    const a = device();
+    const aDb = await a.use();
+    await makeLibrary();
+    const ahead = Date.now() + 3 * 86_400_000;
+    for (const t of ['folder', 'notebook', 'note', 'side']) await aDb.run(`UPDATE ${t} SET updateTimestamp = ?`, [ahead]);
+    await sync.uploadAllFiles();
+    const b = device();
+    await b.use();
+    await sync.downloadAllFiles();
+    const [merged] = await notebookDao.queryBy('id', 'nb1');
+    expect(merged.name).toBe('公式');
+    expect(merged.updateTimestamp).toBeLessThanOrEqual(Date.now() + 999);
+    // The learner renames the notebook and rates a card a few seconds later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5_000);
+    await notebookDao.insertOrReplace({ ...merged, name: '新名' });
+    const [c1] = await noteDao.queryBy('id', 'c1');
+    await noteDao.insertOrReplace({ ...c1, reps: 4 });
+    const before = await snapshot();
+    for (const _ of [1, 2]) {
+      await sync.downloadAllFiles();
+      expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+      const after = await snapshot();
+      for (const t of ['folder', 'notebook', 'note', 'side', 'record']) expect(after.tables[t], t).toEqual(before.tables[t]);
+    }
+  });
+
+  it('fetches a picture missing on this device again, whatever the times of its side row', async () => {
+    await libraryUploadedElsewhere();
+    await sync.downloadAllFiles();
+    const whole = await snapshot();
+    await fs.deleteFile('/verdalune/imgs/c1-f.jpg');
+    await fs.deleteFile('/verdalune/imgs/c2-b_origin.jpg');
+    await control('/clearFaults', {});
+    await sync.downloadAllFiles();
+    expect((await control('/requests'))['store:get']).toBe(3);
+    expect((await snapshot()).images).toEqual(whole.images);
+  });
+
+  it('a second download of an unchanged copy of 4,000 sides, every picture here, fetches the database alone', async () => {
+    const b = device();
+    const bDb = await b.use();
+    const copyFiles = new NodeSqlite();
+    const copy = await copyFiles.open('copy.db');
+    await makeTables(copy);
+    const rows = Array.from({ length: 4000 }, (_, i) => side(`s${i}`, at(1000)));
+    await copy.transaction(rows.map((r) => ({ sql: insertSql(sideTable, Object.keys(r), 'INSERT'), params: Object.values(r) as (string | number)[] })));
+    await putCloudDatabase(account, await copy.exportBytes());
+    for (const r of rows) for (const path of [r.localUri!, r.originLocalUri!]) await fs.writeBytes(path, image(1));
+    await sync.downloadAllFiles();
+    expect((await bDb.query('SELECT count(*) AS n FROM side WHERE inCloud = 1'))[0].n).toBe(4000);
+    await control('/clearFaults', {});
+    await sync.downloadAllFiles();
+    expect(screenModel.getGlobalTip()).toBe(DOWNLOAD_DONE_TIP);
+    const requests = await control('/requests');
+    expect([requests['store:get'], requests['/api/getOssUrl']]).toEqual([1, 1]);
+  });
+});
+
 describe('upload', () => {
   it('stops at the first side the store does not confirm, sends the database still, and tells', async () => {
     const a = device();
@@ -263,14 +346,8 @@ describe('upload', () => {
 });
 
 describe('download faults leave the device as it was', () => {
-  let b: Device;
   beforeEach(async () => {
-    const a = device();
-    await a.use();
-    await makeLibrary();
-    await sync.uploadAllFiles();
-    b = device();
-    await b.use();
+    await libraryUploadedElsewhere();
     await folderDao.insertOrReplace(folder('mine', '我的', 0));
     fileTimeouts.ms = 800;
     screenModel.setGlobalTip('');
@@ -295,15 +372,6 @@ describe('download faults leave the device as it was', () => {
     expect(screenModel.getGlobalTip()).toBe(tipText);
   });
 
-  /** Stores the bytes in the cloud as the account's database, as an upload would. */
-  async function putCloudDatabase(bytes: Uint8Array) {
-    const policy = JSON.parse((await (await fetch(server.apiUrl + '/api/blobStoragePolicy', { method: 'POST', headers: { token: account.jwtToken, 'content-type': 'application/json' }, body: JSON.stringify([`${account.userId}.db`]) })).json()).data);
-    const form = new FormData();
-    for (const [k, v] of [['Signature', policy.signature], ['OSSAccessKeyId', policy.accessid], ['key', `${policy.dir}/dbs/${account.userId}/${account.userId}.db`], ['policy', policy.policy], ['callback', policy.callback]]) form.append(k, v);
-    form.append('file', new Blob([bytes as BlobPart]), 'x.db');
-    expect((await fetch(policy.host, { method: 'POST', body: form })).status).toBe(200);
-  }
-
   async function craftedDatabase(): Promise<Uint8Array> {
     const crafted = new NodeSqlite();
     const evil = await crafted.open('evil.db');
@@ -326,10 +394,10 @@ describe('download faults leave the device as it was', () => {
       for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
       return bytes;
     }, /malformed/],
-  ])('a cloud copy holding %s is refused before anything is merged: a tip says it cannot be read, and why is logged', async (_name, make, reason) => {
-    await putCloudDatabase(await make());
+  ])('a cloud copy holding %s is refused before anything is merged: the download fails, a tip says the copy cannot be read, and why is logged', async (_name, make, reason) => {
+    await putCloudDatabase(account, await make());
     const before = await snapshot();
-    const warnings = await consoleOf('warn', () => sync.downloadAllFiles());
+    const warnings = await consoleOf('warn', () => expect(sync.downloadAllFiles()).rejects.toThrow(SyncFailure));
     expect(screenModel.getGlobalTip()).toBe(COPY_UNREADABLE_TIP);
     expect(warnings.join('\n')).toMatch(reason);
     expect(await snapshot()).toEqual(before);
@@ -339,12 +407,7 @@ describe('download faults leave the device as it was', () => {
 
 describe('one sync at a time, on one user', () => {
   it('a user switch waits for a running download, which writes into the user it started on', async () => {
-    const a = device();
-    await a.use();
-    await makeLibrary();
-    await sync.uploadAllFiles();
-    const b = device();
-    await b.use();
+    const b = await libraryUploadedElsewhere();
     const guest = { id: 'guest-1', name: 'Alex', phone: '', insert_timestamp: 1, update_timestamp: 1, token_expiry_time: -1, jwt_token: '', status: UserStatus.OFFLINE, type: UserType.GUEST };
     await userDao.insertOrReplace(guest);
     await control('/latency', { endpoint: 'store:get', ms: 100 });

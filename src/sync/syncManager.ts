@@ -8,7 +8,7 @@ import { screenModel } from '../state/screenModel';
 import { screenViewModel } from '../state/screenViewModel';
 import { APP_FOLDER, createFolder, realPath, writeWhole } from '../util/files';
 import { checkedCopySides, mergeCopy, type LocalImagePaths } from './merge';
-import { downloadFile, DownloadRefused, fetchObject, isUploadPolicy, postFile, SyncFailure, type UploadPolicy } from './transfer';
+import { downloadFile, DownloadRefused, fetchStoredObject, isUploadPolicy, postFile, SyncFailure, type UploadPolicy } from './transfer';
 
 export { SyncFailure, type UploadPolicy };
 
@@ -53,6 +53,12 @@ export function secureAddress(url: string): string {
 
 /** The cloud holds a database copy that this app refuses to open. */
 class CopyUnreadable extends Error {}
+
+/** The downloaded copy, opened, and the time the object store received it (see `MergeOptions.storedAt`). */
+export interface DownloadedCopy {
+  db: SqlDatabase;
+  storedAt?: number;
+}
 
 const tip = (text: string, color: 'green' | 'red') => screenViewModel.showTip(text, 2000, 300, color);
 
@@ -214,11 +220,12 @@ export class SyncManager {
    * The cloud copy of the user's database, checked and stored as "temp-<id>.db" and opened; none
    * when the cloud holds no copy yet. A copy the check refuses fails with `CopyUnreadable`.
    */
-  async downloadDatabase(ctx: SyncContext): Promise<SqlDatabase | undefined> {
+  async downloadDatabase(ctx: SyncContext): Promise<DownloadedCopy | undefined> {
     const url = await this.signedUrlOrFail(ctx, userDatabaseFile(ctx.user.id));
     let body: Blob;
+    let storedAt: number | undefined;
     try {
-      body = await fetchObject(url);
+      ({ body, storedAt } = await fetchStoredObject(url));
     } catch (e) {
       if (e instanceof DownloadRefused && e.status === 404) return undefined;
       if (e instanceof DownloadRefused) throw new SyncFailure(`the database download was answered ${e.status}`);
@@ -227,7 +234,7 @@ export class SyncManager {
     const copyName = this.getDbPath(downloadedCopyFile(ctx.user.id));
     await sqlite().delete(copyName);
     try {
-      return await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer()));
+      return { db: await importUserDatabase(copyName, new Uint8Array(await body.arrayBuffer())), storedAt };
     } catch (e) {
       if (e instanceof ImportRefused) throw new CopyUnreadable(e.message);
       throw new SyncFailure(`the downloaded database could not be stored: ${errorText(e)}`);
@@ -281,37 +288,41 @@ export class SyncManager {
   }
 
   /** The merge of the copy into the device's database, after the backup. */
-  async copyDatabaseFrom(ctx: SyncContext, copy: SqlDatabase, sidePaths: ReadonlyMap<string, LocalImagePaths>): Promise<void> {
+  async copyDatabaseFrom(ctx: SyncContext, copy: SqlDatabase, sidePaths: ReadonlyMap<string, LocalImagePaths>, storedAt: number): Promise<void> {
     await this.backUp(ctx);
-    const report = await mergeCopy(ctx.db, copy, { sidePaths });
+    const report = await mergeCopy(ctx.db, copy, { sidePaths, storedAt });
     log.info('merged rows:', JSON.stringify(report.written), report.refused ? `(${report.refused} unusable rows of the copy left out)` : '');
   }
 
   /**
-   * The home screen's download: the copy, the images its newer sides need, the backup, the merge.
-   * A copy that can never be read ends it with a tip saying so, nothing changed: trying again
-   * cannot help until another upload replaces it.
+   * The home screen's download: the copy, the images its sides need, the backup, the merge. A
+   * copy that can never be read ends it in failure with a tip saying so, nothing changed: trying
+   * again cannot help until another upload replaces it.
    */
   downloadAllFiles(): Promise<void> {
     return this.run(async (ctx) => {
-      let copy: SqlDatabase | undefined;
+      let downloaded: DownloadedCopy | undefined;
       try {
-        copy = await this.downloadDatabase(ctx);
+        downloaded = await this.downloadDatabase(ctx);
       } catch (e) {
         if (!(e instanceof CopyUnreadable)) throw e;
         log.warn('the cloud copy of the database cannot be read:', e.message);
         tip(COPY_UNREADABLE_TIP, 'red');
-        return;
+        throw new SyncFailure('the cloud copy of the database cannot be read');
       }
-      if (!copy) {
+      if (!downloaded) {
         log.warn('Failed to download db');
         return;
       }
+      const copy = downloaded.db;
+      // The time the store received the copy bounds its times, at this download and every later one.
+      const storedAt = downloaded.storedAt ?? Date.now();
+      if (downloaded.storedAt === undefined) log.warn('the cloud copy came without its stored time: its times are bounded by this download');
       try {
         // Only the sides the merge can take: an unusable row fetches nothing and is left out.
-        const sides = await checkedCopySides(copy, Date.now());
-        const localTimes = new Map(
-          (await ctx.db.query('SELECT "id", "updateTimestamp" FROM "side"').catch(() => [])).map((r) => [r.id as string, r.updateTimestamp as number]),
+        const sides = await checkedCopySides(copy, storedAt);
+        const localSides = new Map(
+          (await ctx.db.query('SELECT "id", "updateTimestamp", "localUri", "originLocalUri" FROM "side"').catch(() => [])).map((r) => [r.id as string, r]),
         );
         const paths = new Map<string, LocalImagePaths>();
         const fetched: string[] = [];
@@ -320,14 +331,12 @@ export class SyncManager {
           try {
             let done = 0;
             for (const side of sides) {
-              const mine = localTimes.get(side.id);
-              // A side the device holds as new or newer keeps its own images: nothing to fetch.
-              if (mine === undefined || mine < side.updateTimestamp) paths.set(side.id, await this.downloadOneSide(ctx, side, fetched));
+              paths.set(side.id, await this.downloadOneSide(ctx, picturesToKeep(side, localSides.get(side.id)), fetched));
               done++;
               screenModel.setSyncProgress(`${done}/${sides.length}`);
             }
             screenModel.setSyncProgress('');
-            await this.copyDatabaseFrom(ctx, copy, paths);
+            await this.copyDatabaseFrom(ctx, copy, paths, storedAt);
           } catch (e) {
             // A download that fails leaves the image folder as it was: the files it fetched go again.
             for (const path of fetched) await fs.deleteFile(path).catch(() => undefined);
@@ -340,6 +349,17 @@ export class SyncManager {
       tip(DOWNLOAD_DONE_TIP, 'green');
     });
   }
+}
+
+/**
+ * The copy's side as far as its pictures are wanted here: all of it when the merge will write it
+ * (new to the device, or newer), else only the pictures the device's own row also names, so a
+ * missing one is fetched again and none is fetched that no row would name.
+ */
+function picturesToKeep(side: SideModel, mine: Record<string, unknown> | undefined): SideModel {
+  if (mine === undefined || (mine.updateTimestamp as number) < side.updateTimestamp) return side;
+  const named = (field: 'localUri' | 'originLocalUri') => (baseName(side[field]) === baseName(mine[field] as string) ? side[field] : undefined);
+  return { ...side, localUri: named('localUri'), originLocalUri: named('originLocalUri') };
 }
 
 export const syncManager = new SyncManager();

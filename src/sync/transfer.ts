@@ -80,8 +80,19 @@ export class DownloadRefused extends Error {
   }
 }
 
+/** An object as the store sent it, with the time it was stored when the store says (`Last-Modified`), in ms. */
+export interface StoredObject {
+  body: Blob;
+  storedAt?: number;
+}
+
 /** GET of a signed address, answered only by a complete OK body; else the reason, as an error. */
 export async function fetchObject(url: string): Promise<Blob> {
+  return (await fetchStoredObject(url)).body;
+}
+
+/** As `fetchObject`, with the object's stored time. */
+export async function fetchStoredObject(url: string): Promise<StoredObject> {
   let res: Response;
   let body: Blob;
   try {
@@ -104,7 +115,9 @@ export async function fetchObject(url: string): Promise<Blob> {
     showNetworkTip();
     throw new SyncFailure(REQUEST_FAILED);
   }
-  return body;
+  // An HTTP date names a whole second: the object was stored within it, so its last millisecond bounds it.
+  const storedAt = Date.parse(res.headers.get('last-modified') ?? '');
+  return { body, storedAt: Number.isFinite(storedAt) ? storedAt + 999 : undefined };
 }
 
 /** Downloads into `path`: written under a temporary name and renamed once whole, so `path` never holds a partial file. */

@@ -106,7 +106,8 @@ export const StudyNoteView = observer(function StudyNoteView() {
     if (note) void preloadNextCard(notes, note);
   }, [notes, note]);
 
-  // A rating counts only from a press begun once the card has been on the screen a moment.
+  // A rating counts only from a press begun once the card has been on the screen a moment; a card
+  // kept after a rating that could not be stored is the same showing, so it takes the next press.
   const [gate] = useState(() => new RatingGate());
   const cardArea = useRef<HTMLDivElement>(null);
   useCardDrawn(gate, cardArea, heldCard());
