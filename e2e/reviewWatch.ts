@@ -17,7 +17,12 @@ export interface Press {
   t: number;
   label: string;
 }
-export type Watched = Window & { __cardsSeen?: CardSeen[]; __presses?: Press[] };
+/** The showing of a card the session holds (the card area's `data-card-turn`, "<note>#<turn>"), and since when. */
+export interface TurnHeld {
+  turn: string | undefined;
+  since: number;
+}
+export type Watched = Window & { __cardsSeen?: CardSeen[]; __presses?: Press[]; __turnHeld?: TurnHeld };
 
 /**
  * Watches the review screen frame by frame: which card is drawn (the picture of its side that is up
@@ -32,6 +37,8 @@ export async function watchCards(page: Page): Promise<void> {
     const presses: Press[] = [];
     w.__cardsSeen = seen;
     w.__presses = presses;
+    const held: TurnHeld = { turn: undefined, since: performance.now() };
+    w.__turnHeld = held;
     /** The card of the side that is up: its front, else its revealed back. */
     const drawnCard = () => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-testid="study-note-view"] [data-side]')) {
@@ -43,6 +50,8 @@ export async function watchCards(page: Page): Promise<void> {
     const frame = (t: number) => {
       const card = drawnCard();
       if (card !== seen[seen.length - 1].card) seen.push({ card, since: t });
+      const turn = document.querySelector<HTMLElement>('[data-testid="study-note-view"] [data-card-turn]')?.dataset.cardTurn;
+      if (turn !== held.turn) Object.assign(held, { turn, since: t });
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -56,14 +65,22 @@ export async function watchCards(page: Page): Promise<void> {
 
 /**
  * Waits until the drawn card (or, with `orNone`, the screen without a card) has been up long enough
- * to be rated; with `card`, until that card is the one drawn.
+ * to be rated; with `card`, until that card is the one drawn. A drawn card counts only once the
+ * session has held its turn that long.
  */
 export async function cardLookedAt(page: Page, orNone = false, card?: string): Promise<void> {
   await page.waitForFunction(
     ([ms, orNone, card]) => {
       const seen = (window as Watched).__cardsSeen!;
+      const held = (window as Watched).__turnHeld!;
       const last = seen[seen.length - 1];
       if (card !== undefined && last.card !== card) return false;
+      if (last.card !== undefined) {
+        // The card rated stays drawn until the next is: a drawing older than the turn held counts
+        // only for the same note (its next turn shows the same picture).
+        if (performance.now() - held.since < ms) return false;
+        if (last.since < held.since && held.turn?.split('#')[0] !== last.card) return false;
+      }
       return (orNone || last.card !== undefined) && performance.now() - last.since >= ms;
     },
     [LOOK_MS + FRAME_SLACK_MS, orNone, card] as const,

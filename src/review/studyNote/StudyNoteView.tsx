@@ -159,7 +159,7 @@ export const StudyNoteView = observer(function StudyNoteView() {
         <RoundArrowButton label="主页" color={PrimaryColor.color4} arrowColor={PrimaryColor.color0} onPress={goHome} />
       </TopBar>
 
-      <div ref={cardArea} style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div ref={cardArea} data-card-turn={heldCard()} style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {isEnd ? (
           <EndState onForest={() => notebook && openNotebookForest(notebook)} />
         ) : (
