@@ -8,7 +8,7 @@ import {
   type Grade as FsrsGrade,
 } from 'ts-fsrs';
 import type { RecordModel } from '../db/models';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 
 /**
  * The scheduler's state of one card. The `record` table stores exactly these fields, which is why

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
 import * as fs from '../platform/fs';
 import { screenModel } from '../state/screenModel';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 import { NextMode } from './nextMode';
 import { CardState, type ReviewRating } from './scheduler';
 import { studyNoteModel } from './studyNoteModel';

@@ -5,7 +5,7 @@ import { ResourceType } from '../../db/models';
 import { navigation, registerRoute } from '../../platform/navigation';
 import { NextMode } from '../../review/session';
 import { addCard, clearReviewSession, openReviewFixture, reviewSession } from '../../review/testing';
-import { StudyType } from '../../state/enums';
+import { StudyType } from '../../domain/studyType';
 import { screenModel } from '../../state/screenModel';
 import { onEntryClick } from './tileTap';
 import { addNotebook, addPdf, addResource } from '../testing';

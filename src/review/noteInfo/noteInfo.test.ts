@@ -3,7 +3,8 @@ import { notebookDao, noteDao, recordDao, sideDao, type NoteModel, type RecordMo
 import { closeTestForest, openTestForest, plantPlaces, plantSprite } from '../../forest/testing';
 import * as fs from '../../platform/fs';
 import { screenModel } from '../../state/screenModel';
-import { PlantType, Rating } from '../../util/values';
+import { Rating } from '../../domain/rating';
+import { PlantType } from '../../forest/plants';
 import { positionAfterDelete, steppedPosition, NoteInfoScreenState, type Step } from './noteInfoScreenState';
 import { noteInfoViewModel } from './noteInfoViewModel';
 import { recordLine, stabilityText, stageLabels } from './NoteInfoView';
