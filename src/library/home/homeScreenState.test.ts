@@ -202,24 +202,26 @@ describe('tiles', () => {
 });
 
 describe('while another screen covers the home screen', () => {
-  /** Counts the reads of the tabs, the tiles and the counts. */
+  /** Counts the reads of the tabs, the tiles and the counts, and those not answered yet. */
   class CountedQueries extends HomeViewModel {
     reads = 0;
-    override async getFolders() {
+    pending = 0;
+    private counted<T>(read: () => Promise<T>): Promise<T> {
       this.reads++;
-      return super.getFolders();
+      this.pending++;
+      return read().finally(() => this.pending--);
     }
-    override async getAllItems() {
-      this.reads++;
-      return super.getAllItems();
+    override getFolders() {
+      return this.counted(() => super.getFolders());
     }
-    override async getItemsInFolder(folderId: string) {
-      this.reads++;
-      return super.getItemsInFolder(folderId);
+    override getAllItems() {
+      return this.counted(() => super.getAllItems());
     }
-    override async countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]) {
-      this.reads++;
-      return super.countAllEntries(items);
+    override getItemsInFolder(folderId: string) {
+      return this.counted(() => super.getItemsInFolder(folderId));
+    }
+    override countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]) {
+      return this.counted(() => super.countAllEntries(items));
     }
   }
 
@@ -227,7 +229,8 @@ describe('while another screen covers the home screen', () => {
     await SystemDatabase.getCurrentUserDB();
     const queries = new CountedQueries();
     const state = await started(new HomeScreenState(queries));
-    await until(() => expect(state.counts).toHaveLength(state.items.length));
+    // The first load has ended, counts included: no read of it comes after the count starts afresh.
+    await until(() => state.counts.length === state.items.length && queries.pending === 0);
     state.onBlur();
     queries.reads = 0;
     return { state, queries };
