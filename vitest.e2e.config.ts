@@ -14,9 +14,9 @@ export default defineConfig({
     // A first start opens the SQLite worker and OPFS: on a busy machine that takes over a second.
     expect: { poll: { timeout: 5_000 } },
     // No retries: a test that passes only on a second try hides a race. Waits are conditions
-    // (polls, locators), so a slow machine makes a test slower, not red. The fixed pauses left
-    // hold a long press, give a thing that must not happen the time to happen, or pick a crash
-    // point by the clock.
+    // (polls, locators), so a slow machine makes a test slower, not red; a crash point waits for
+    // the write it cuts. The fixed pauses left hold a long press or give a thing that must not
+    // happen the time to happen.
     retry: 0,
   },
 });

@@ -7,7 +7,7 @@ import { forestModel } from '../src/forest/forestModel';
 import { forestViewModel } from '../src/forest/forestViewModel';
 import { grassPictureUrl } from '../src/forest/pictures';
 import { loadPicture, rasterizePicture } from '../src/platform/canvas/picture';
-import { PLANT_TYPES } from '../src/util/values';
+import { PLANT_TYPES } from '../src/forest/plants';
 
 const WINDOW = { width: 390, height: 844 };
 

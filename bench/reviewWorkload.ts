@@ -2,7 +2,7 @@ import { noteDao, recordDao, SystemDatabase, type NotebookModel, type NoteModel 
 import type { SqlStatement } from '../src/platform/sqlite';
 import { planRating, rateNote } from '../src/review/ratingStep';
 import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
-import { Rating } from '../src/util/values';
+import { Rating } from '../src/domain/rating';
 import { scatteredCardStatements } from './fill';
 import { inTurn, medianMs } from './measure';
 import { perNoteDueNotes, perNoteNewNotes } from '../src/review/testing';

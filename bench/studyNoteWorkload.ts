@@ -5,7 +5,7 @@ import { studyNoteModel } from '../src/review/studyNoteModel';
 import { studyNoteViewModel } from '../src/review/studyNoteViewModel';
 import { NextMode } from '../src/review/nextMode';
 import { getNextDayHour } from '../src/util/dates';
-import { Rating } from '../src/util/values';
+import { Rating } from '../src/domain/rating';
 import { libraryStatements } from './fill';
 import { allCountOf, NOTEBOOKS, NOTES, whenPainted as whenHomePainted } from './homeWorkload';
 

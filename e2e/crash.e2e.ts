@@ -85,6 +85,29 @@ async function writeImages(page: Page, notebookIds: string[]): Promise<number> {
 
 const integrity = (page: Page) => userSql(page, 'PRAGMA integrity_check');
 
+/**
+ * Watches the page, from now on, for an element with this text; the returned wait ends once one
+ * has been shown, even if it is gone again (every change of the page is looked at, not frames).
+ */
+async function shownOnce(page: Page, selector: string, text: string): Promise<() => Promise<void>> {
+  const flag = `shown:${selector}:${text}`;
+  await page.evaluate(
+    ([selector, text, flag]) => {
+      const hook = window.__verdalune!;
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)?.textContent?.includes(text)) return;
+        hook[flag] = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    [selector, text, flag],
+  );
+  return async () => {
+    await page.waitForFunction((flag) => window.__verdalune![flag] === true, flag, { timeout: 30_000 });
+  };
+}
+
 async function addNotebookRow(page: Page, id: string, name: string, folderId: string): Promise<void> {
   await userSql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, 1, 1, ?)', [id, folderId, name]);
 }
@@ -135,8 +158,11 @@ describe('crashes', () => {
     await expect.poll(() => tile(page, '一本').count()).toBe(1);
     await home(page).getByRole('button', { name: '文件夹选项' }).click();
     await layer(page, '新建文件夹').getByRole('button', { name: '删除' }).click();
+    // The crash comes once the delete is under way: the waiting overlay shows from its start until
+    // its transaction has committed.
+    const deleting = await shownOnce(page, '[data-testid="waiting-overlay"]', '正在删除...');
     await layer(page, '永久删除大夹?').getByRole('button', { name: '确定', exact: true }).click();
-    await page.waitForTimeout(300);
+    await deleting();
     page = await crashAndRestart();
 
     expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
@@ -174,7 +200,8 @@ describe('crashes', () => {
     await expect.poll(() => dialog.getByLabel('本地文件').inputValue(), { timeout: 30_000 }).toBe('big.pdf');
     await dialog.getByLabel('所属文件夹(新名字就新建)').fill('资料');
     await dialog.getByRole('button', { name: '添加', exact: true }).click();
-    await page.waitForTimeout(250);
+    // The crash comes once the copy into blob has written its first bytes.
+    await expect.poll(async () => (await appFiles(page, 'blob')).some((f) => f.size > 0), { interval: 5, timeout: 30_000 }).toBe(true);
     page = await crashAndRestart();
 
     expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);

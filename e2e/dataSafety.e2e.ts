@@ -50,10 +50,11 @@ describe('bad input and leftovers', () => {
     session = await openApp({ persistent: true });
     const { page } = session;
     await agree(page);
-    // Reloads while the previous page's databases are still being opened and read.
+    // Reloads while the previous page's databases are still being opened and read: each comes as
+    // soon as the home screen, which opens and reads them, is mounted.
     for (let i = 0; i < 4; i++) {
       await page.reload({ waitUntil: 'commit' });
-      await page.waitForTimeout(150);
+      await home(page).waitFor({ state: 'attached' });
     }
     await page.reload();
     await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeHandOffs } from '../library/home/homeHandOffs';
 import { runSync } from '../library/home/homeSync';
-import { SyncStatus } from '../state/enums';
+import { SyncStatus } from '../state/screenModel';
 import { screenModel } from '../state/screenModel';
 import { handOff } from '../util/handOff';
 import { wireFeatures, type HandOffTargets } from './wiring';

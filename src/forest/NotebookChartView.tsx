@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { screenWindow } from '../platform/device';
 import { forestViewModel } from './forestViewModel';
 import { LEGEND_ORDER, SERIES_ORDER, type ChartSeries } from './ratingHistory';
-import { rating2Str } from '../util/values';
+import { rating2Str } from '../domain/rating';
 
 echarts.use([BarChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer]);
 

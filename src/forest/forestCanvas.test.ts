@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteModel } from '../db/models';
-import { PlantType } from '../util/values';
+import { PlantType } from './plants';
 import { countVisibleSprites, ForestRenderer, type ForestScene } from './forestCanvas';
 import { layoutForest } from './forestLayout';
 

@@ -1,4 +1,4 @@
-import { PLANT_TYPES, type PlantType } from '../util/values';
+import { PLANT_TYPES, type PlantType } from './plants';
 import type { PlantTransforms, Point, Size, SpriteTransform } from './forestModel';
 
 export const FOREST_BACKGROUND = '#100C2A';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteModel } from '../db/models';
-import { PlantType } from '../util/values';
+import { PlantType } from './plants';
 import { calcAround, fieldToScreen, hitTest, layoutForest, screenToField } from './forestLayout';
 
 const size = { width: 1024, height: 640 };

@@ -1,7 +1,6 @@
 import type { NoteModel } from '../db/models';
-import { PLANT_TYPES, type PlantType } from '../util/values';
 import { originFor, type Bbox, type PlantTransforms, type Point, type Size, type SpriteTransform } from './forestModel';
-import { isPlantType, stageOfStability } from './plants';
+import { isPlantType, PLANT_TYPES, stageOfStability, type PlantType } from './plants';
 
 /** A grass tile: offset of its top-left corner from the centre tile's, and its place in the spiral. */
 export interface Tile {

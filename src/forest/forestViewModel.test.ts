@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteModel } from '../db/models';
 import { screenWindow } from '../platform/device';
 import { screenModel } from '../state/screenModel';
-import { PLANT_TYPES, PlantType } from '../util/values';
+import { PLANT_TYPES, PlantType } from './plants';
 import { forestModel } from './forestModel';
 import { ForestViewModel, type PictureRenderer } from './forestViewModel';
 import { avatarPictureUrls, plantPictureUrls } from './pictures';

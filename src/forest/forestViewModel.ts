@@ -3,11 +3,10 @@ import { loadPicture, rasterizePicture } from '../platform/canvas/picture';
 import { screenWindow } from '../platform/device';
 import { screenModel } from '../state/screenModel';
 import { getNextDayHour } from '../util/dates';
-import { PLANT_TYPES, type PlantType } from '../util/values';
 import { layoutForest } from './forestLayout';
 import { forestModel, originFor } from './forestModel';
 import { avatarPictureUrls, plantPictureUrls } from './pictures';
-import { isPlantType, stageOfStability, stageScale } from './plants';
+import { isPlantType, PLANT_TYPES, stageOfStability, stageScale, type PlantType } from './plants';
 import {
   addToCounts,
   buildRatingCounts,

@@ -2,7 +2,7 @@ import { noteDao, recordDao, SystemDatabase, type NoteModel } from '../db';
 import { NodeType, type HomeNode } from '../domain/homeNode';
 import { navigation } from '../platform/navigation';
 import { formatDay } from '../util/dates';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 import { forestModel } from './forestModel';
 import { forestViewModel } from './forestViewModel';
 import type { RatingRecord } from './ratingHistory';

@@ -1,4 +1,4 @@
-import { PLANT_TYPES, type PlantType } from '../util/values';
+import { PLANT_TYPES, type PlantType } from './plants';
 
 // Every picture under assets/svg, as URLs of the built files.
 const files = import.meta.glob('../assets/svg/**/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;

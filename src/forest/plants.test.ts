@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { getPlantName, getStabilityRangeIndex, initStabilityDayRange, PLANT_TYPES, stageScale } from './plants';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getPlantName, getRandomPlant, getStabilityRangeIndex, initStabilityDayRange, PLANT_TYPES, PlantType, stageScale } from './plants';
 
 describe('growth stages', () => {
   it.each([
@@ -31,5 +31,18 @@ describe('plant names', () => {
   it('names the seven kinds in order and any other text "树"', () => {
     expect(PLANT_TYPES.map(getPlantName)).toEqual(['绿树', '樱花树', '彩虹树', '星月树', '灌木球', '杉树', '蓝叶白花']);
     expect(['', 'oak', 'toString', null, undefined].map(getPlantName)).toEqual(['树', '树', '树', '树', '树']);
+  });
+});
+
+describe('a new card\'s plant', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [0, PlantType.normal_tree],
+    [0.5, PlantType.dark_blue_star_moon],
+    [0.9999, PlantType.light_blue_white_flower],
+  ])('a random number of %d gives %s', (random, kind) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    expect(getRandomPlant()).toBe(kind);
   });
 });

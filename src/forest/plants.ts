@@ -1,7 +1,22 @@
-import { PLANT_TYPES, PlantType } from '../util/values';
-
-export { PLANT_TYPES, PlantType };
 export { formatDay } from '../util/dates';
+
+/** The seven plant kinds, stored by name in `note.plantType`. */
+export enum PlantType {
+  normal_tree = 'normal_tree',
+  blossom_tree = 'blossom_tree',
+  colorful_tree = 'colorful_tree',
+  dark_blue_star_moon = 'dark_blue_star_moon',
+  green_sphere = 'green_sphere',
+  green_spire = 'green_spire',
+  light_blue_white_flower = 'light_blue_white_flower',
+}
+
+export const PLANT_TYPES: readonly PlantType[] = Object.values(PlantType);
+
+/** The kind of a new card's plant. */
+export function getRandomPlant(): PlantType {
+  return PLANT_TYPES[Math.floor(Math.random() * PLANT_TYPES.length)];
+}
 
 const PLANT_NAMES: Record<PlantType, string> = {
   [PlantType.normal_tree]: '绿树',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordModel } from '../db/models';
 import { formatDay, getNextDayHour } from '../util/dates';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 import { forestModel } from './forestModel';
 import { ForestViewModel } from './forestViewModel';
 import { buildRatingCounts, monthRange, normaliseMonth, seriesOfDays } from './ratingHistory';

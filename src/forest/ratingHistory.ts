@@ -1,6 +1,6 @@
 import type { RecordModel } from '../db/models';
 import { DAYTIME, formatDay } from '../util/dates';
-import { Rating, rating2Str } from '../util/values';
+import { Rating, rating2Str } from '../domain/rating';
 import type { DayCounts } from './forestModel';
 
 /** What the rating counts read of a review record. */

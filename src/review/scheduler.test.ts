@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordModel } from '../db/models';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 import {
   CardState,
   cardFromRecord,

@@ -9,7 +9,7 @@ import {
 } from 'ts-fsrs';
 import type { RecordModel } from '../db/models';
 import { isUsableSchedulerState, MAX_INTERVAL_DAYS } from '../domain/schedulerState';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 
 /**
  * The scheduler's state of one card. The `record` table stores exactly these fields, which is why

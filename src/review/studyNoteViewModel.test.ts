@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteDao, recordDao, settingDao, sideDao, SystemDatabase, type NoteModel, type RecordModel } from '../db';
 import * as fs from '../platform/fs';
 import { screenModel } from '../state/screenModel';
-import { Rating } from '../util/values';
+import { Rating } from '../domain/rating';
 import { NextMode } from './nextMode';
 import { CardState, type ReviewRating } from './scheduler';
 import { studyNoteModel } from './studyNoteModel';
 import { quickReviewPositionKey, RATING_NOT_SAVED_TIP, StudyNoteViewModel } from './studyNoteViewModel';
 import { addCard, addRecord, openReviewFixture } from './testing';
+import { until } from '../util/testing';
 
 const MINUTE = 60_000;
 /** 09:00 local time: the study day ends tomorrow at 04:00. */
@@ -47,15 +48,6 @@ async function startSession(notes: NoteModel[], mode = NextMode.DUE_FIRST): Prom
   studyNoteModel.setIsEnd(false);
   await vm.setNextNote();
   await settled();
-}
-
-/** Polls on real timers (vi.waitFor would move the faked clock on). */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('condition not reached');
 }
 
 /** Waits until no load or rating is under way. */
@@ -450,7 +442,8 @@ describe('generateEditParams', () => {
       await until(() => studyNoteModel.getBackExtent() !== undefined);
       held.get('a_0.jpg')!();
       held.get('a_1.jpg')!();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The released sizes reach the view model through promise steps alone, all run before the next turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(studyNoteModel.getFrontExtent()).toEqual({ width: 30, height: 60 });
       expect(studyNoteModel.getBackExtent()).toEqual({ width: 10, height: 40 });
       expect(await vm.generateEditParams()).toMatchObject({ frontRatio: 0.5, backRatio: 0.25, importNote: { id: 'b' } });

@@ -1,9 +1,23 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { UserModel } from '../db/models';
 import { holdSecrets } from '../platform/log';
-import { PageType, SyncStatus } from './enums';
 
 export type Orientation = 'PORTRAIT' | 'LANDSCAPE';
+
+/** Which page of the study pager is shown. */
+export enum PageType {
+  CARDEDITOR = 0,
+  NOTCARDEDITOR = 1,
+}
+
+/** The state of the cloud sync that the home header's banner shows. */
+export enum SyncStatus {
+  DOWNLOADING = 0,
+  UPLOADING = 1,
+  NOTHING = 2,
+  FAILED_DOWNLOADING = 3,
+  FAILED_UPLOADING = 4,
+}
 
 /** App-wide observable state: current user, data-change counter, sync banner, overlays. */
 export class ScreenModel {

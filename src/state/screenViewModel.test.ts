@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenModel } from './screenModel';
 import { screenViewModel } from './screenViewModel';
-import { getSyncInfo, SyncStatus } from './enums';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,11 +75,3 @@ describe('waiting overlay', () => {
     expect(screenModel.getWaitingText()).toBeUndefined();
   });
 });
-
-it.each([
-  [SyncStatus.DOWNLOADING, '正在下载...'],
-  [SyncStatus.FAILED_DOWNLOADING, '下载失败,请重试'],
-  [SyncStatus.UPLOADING, '正在上传...'],
-  [SyncStatus.FAILED_UPLOADING, '上传失败,请重试'],
-  [SyncStatus.NOTHING, ''],
-])('getSyncInfo(%d) = %j', (status, text) => expect(getSyncInfo(status)).toBe(text));

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { PdfModel, ResourceModel } from '../db/models';
 import { navigation } from '../platform/navigation';
-import { StudyType } from './enums';
+import { StudyType } from '../domain/studyType';
 
 /**
  * The PDF that the study pager opens next. A writer sets the file and the name through their

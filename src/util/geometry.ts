@@ -19,11 +19,3 @@ export function interpolatePoints(p1: Point, p2: Point, step: number): Point[] {
   points.push(p2);
   return points;
 }
-
-export function pushArray<T>(list: readonly T[], item: T): T[] {
-  return [...list, item];
-}
-
-export function popArray<T>(list: readonly T[]): T[] {
-  return list.slice(0, -1);
-}

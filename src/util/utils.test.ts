@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkInput } from './checks';
 import { formatDay, formatSecondsToTime, getNextDayHour } from './dates';
-import { constructPath, interpolatePoints, popArray, pushArray } from './geometry';
+import { constructPath, interpolatePoints } from './geometry';
 import { realPath } from './files';
-import { rating2Str, Rating } from './values';
 
 describe('checkInput', () => {
   it.each([
@@ -83,14 +82,6 @@ describe('formatting', () => {
     expect(formatDay(new Date(2026, 0, 5, 23, 59))).toBe('20260105');
     expect(formatDay(new Date(2027, 2, 5), '-')).toBe('2027-03-05');
   });
-
-  it.each([
-    [Rating.Again, '全忘了'],
-    [Rating.Hard, '忘得多'],
-    [Rating.Good, '忘得少'],
-    [Rating.Easy, '都记得'],
-    [Rating.Manual, '到期'],
-  ])('rating2Str(%d) = %s', (r, label) => expect(rating2Str(r)).toBe(label));
 });
 
 describe('realPath', () => {
@@ -116,7 +107,7 @@ describe('realPath', () => {
   });
 });
 
-describe('path and list steps', () => {
+describe('path steps', () => {
   it('constructPath writes M then L with a blank after each number', () => {
     expect(constructPath([{ x: 1, y: 2 }, { x: 3.5, y: -4 }])).toBe('M 1 2 L 3.5 -4 ');
   });
@@ -133,12 +124,5 @@ describe('path and list steps', () => {
     const points = interpolatePoints({ x: 0, y: 0 }, { x: 4, y: 8 }, step);
     expect(points.map((p) => p.x)).toEqual(xs);
     expect(points.map((p) => p.y)).toEqual(points.map((p) => p.x * 2));
-  });
-
-  it('pushArray and popArray leave the list unchanged', () => {
-    const list = [1, 2];
-    expect(pushArray(list, 3)).toEqual([1, 2, 3]);
-    expect(popArray(list)).toEqual([1]);
-    expect(list).toEqual([1, 2]);
   });
 });

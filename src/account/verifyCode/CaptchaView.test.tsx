@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../ui/domTesting';
 import { LayerHost, LayerHostStore } from '../../platform/layers';
 import { hideThenDelete, useLayer, type Layer } from '../../ui/useLayer';
-import { generateRandomCharacter } from '../../util/values';
+import { generateRandomCharacter } from './captchaCode';
 import { CaptchaView, type CaptchaViewProps } from './CaptchaView';
 
 const dom = domRootPerTest({ fakeTimers: true });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLayerShown } from '../../platform/layers';
-import { generateRandomCharacter } from '../../util/values';
+import { generateRandomCharacter } from './captchaCode';
 import { captchaMatches, drawCaptcha } from './captchaPicture';
 
 export interface CaptchaViewProps {

@@ -77,14 +77,29 @@ describe('the Save press of one visit', () => {
     const model = new CardEditorModel();
     model.currentRecordPoint = point('at-press');
     const lookup = later<NotebookModel>();
-    const { press } = pressOf({ notebook: () => lookup.promise }, model);
+    const asked = later<void>();
+    const { press, events } = pressOf(
+      {
+        notebook: () => {
+          asked.resolve();
+          return lookup.promise;
+        },
+        render: async (side) => {
+          events.push('render');
+          return new Blob([String(side.image)]);
+        },
+      },
+      model,
+    );
     const saving = press.press();
     // A capture while the save waits must not lend the card its origin.
     model.currentRecordPoint = point('next-card');
-    await new Promise((r) => setTimeout(r, 30));
+    await asked.promise;
     expect(pictureFiles()).toEqual([]);
+    events.push('notebook known');
     lookup.resolve(notebook);
     await saving;
+    expect(events).toEqual(['press', 'notebook known', 'render', 'render', 'leave', 'finish']);
     expect(await noteDao.queryAll()).toMatchObject([{ noteBookId: 'nb', recordPointId: 'at-press' }]);
   });
 

@@ -10,7 +10,7 @@ import {
 } from '../../db';
 import { findOrCreateFolder } from '../../db/folders';
 import { uuid4 } from '../../util/ids';
-import { getRandomPlant } from '../../util/values';
+import { getRandomPlant } from '../../forest/plants';
 import { cardEditorModel } from './cardEditorModel';
 import { log } from '../../platform/log';
 

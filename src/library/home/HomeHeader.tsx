@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { getSyncInfo, SyncStatus } from '../../state/enums';
-import { screenModel } from '../../state/screenModel';
+import { screenModel, SyncStatus } from '../../state/screenModel';
+import { getSyncInfo } from './homeSync';
 import { HeaderBar } from '../../ui/HeaderView';
 import { TipView } from '../../ui/TipView';
 import { RoundButton } from '../../ui/TopBar';

@@ -6,6 +6,7 @@ import { addFolder, addNote, addNotebook } from '../testing';
 import type { EntryCounts, HomeNode } from '../../domain/homeNode';
 import { ALL_LAST_UPDATE_KEY, HomeScreenState } from './homeScreenState';
 import { HomeViewModel } from './homeViewModel';
+import { until } from '../../util/testing';
 
 const DAY = 86400_000;
 const TODAY = new Date(2026, 5, 10, 15, 0).getTime();
@@ -22,25 +23,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Retries the check until it passes; unlike vi.waitFor it leaves the fixed clock where it is. */
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 2000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (performance.now() > end) throw e;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  }
-}
-
 const tabNames = (s: HomeScreenState) => s.folders.map((f) => f.name);
 
 async function started(state = new HomeScreenState()): Promise<HomeScreenState> {
   stop = state.start();
-  await eventually(() => expect(state.ordered).toBe(true));
+  await until(() => expect(state.ordered).toBe(true));
   return state;
 }
 
@@ -58,7 +45,7 @@ describe('tabs', () => {
     expect(tabNames(state)).toEqual(['全部']);
     expect(state.selected.name).toBe('全部');
     expect(state.items).toEqual([]);
-    await eventually(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY));
+    await until(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY));
   });
 
   it('the first load orders the tabs by last use; later loads list All first, then table order', async () => {
@@ -70,10 +57,10 @@ describe('tabs', () => {
     const state = await started();
     expect(tabNames(state)).toEqual(['B', 'A', '全部']);
     expect(state.selected.id).toBe(b.id);
-    await eventually(() => expect(state.items.map((i) => i.name)).toEqual(['in B']));
+    await until(() => expect(state.items.map((i) => i.name)).toEqual(['in B']));
 
     screenModel.refreshDaoTrigger();
-    await eventually(() => expect(tabNames(state)).toEqual(['全部', 'A', 'B']));
+    await until(() => expect(tabNames(state)).toEqual(['全部', 'A', 'B']));
     expect(state.selected.id).toBe(b.id);
   });
 
@@ -85,12 +72,12 @@ describe('tabs', () => {
 
     vi.setSystemTime(TODAY + 1000);
     await state.pressTab(state.folders.find((f) => f.id === a.id)!);
-    await eventually(async () => expect((await folderDao.queryBy('id', a.id))[0].updateTimestamp).toBe(TODAY + 1000));
+    await until(async () => expect((await folderDao.queryBy('id', a.id))[0].updateTimestamp).toBe(TODAY + 1000));
     expect(state.selected.id).toBe(a.id);
 
     vi.setSystemTime(TODAY + 2000);
     await state.pressTab(state.folders[0]);
-    await eventually(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY + 2000));
+    await until(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY + 2000));
     expect(screenModel.getDaoRefreshTrigger()).toBe(trigger);
   });
 
@@ -101,7 +88,7 @@ describe('tabs', () => {
     await state.select(state.folders.find((f) => f.id === folder.id)!);
     await folderDao.insertOrReplace({ ...folder, name: '新名' });
     screenModel.refreshDaoTrigger();
-    await eventually(() => expect(tabNames(state)).toEqual(['全部', '新名']));
+    await until(() => expect(tabNames(state)).toEqual(['全部', '新名']));
     expect(state.selected).toMatchObject({ id: folder.id, name: '新名' });
   });
 
@@ -117,7 +104,7 @@ describe('tabs', () => {
     await state.pressTab(state.folders.find((f) => f.id === namesake.id)!);
     expect(state.selected.id).toBe(namesake.id);
     expect(state.items.map((i) => i.name).sort()).toEqual(['in namesake', 'in other']);
-    await eventually(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY + 1000));
+    await until(async () => expect(await settingDao.readValue(ALL_LAST_UPDATE_KEY)).toBe(TODAY + 1000));
     expect((await folderDao.queryBy('id', namesake.id))[0].updateTimestamp).toBe(TODAY - DAY);
   });
 
@@ -129,7 +116,7 @@ describe('tabs', () => {
     await state.select(state.folders.find((f) => f.id === gone.id)!);
     await folderDao.deleteBy('id', gone.id);
     screenModel.refreshDaoTrigger();
-    await eventually(() => expect(tabNames(state)).toEqual(['全部']));
+    await until(() => expect(tabNames(state)).toEqual(['全部']));
     expect(state.selected.id).toBe(gone.id);
 
     await state.onFocus();
@@ -145,7 +132,7 @@ describe('tiles', () => {
     await addNote({ noteBookId: older.id });
     await addNotebook('newer');
     const state = await started();
-    await eventually(() => expect(state.counts).toHaveLength(2));
+    await until(() => expect(state.counts).toHaveLength(2));
     expect(state.items.map((i) => i.name)).toEqual(['newer', 'older']);
     expect(state.counts).toEqual([
       { all: 0, new: 0, due: 0 },
@@ -184,7 +171,7 @@ describe('tiles', () => {
 
     const first = state.select(tab(slow.id));
     const second = state.select(tab(fast.id));
-    await eventually(() => expect(queries.gates).toHaveLength(2));
+    await until(() => expect(queries.gates).toHaveLength(2));
     queries.gates[1]();
     await second;
     queries.gates[0]();
@@ -198,14 +185,14 @@ describe('tiles', () => {
     const notebook = await addNotebook('笔记本');
     const queries = new GatedQueries();
     const state = await started(new HomeScreenState(queries));
-    await eventually(() => expect(state.counts).toHaveLength(1));
+    await until(() => expect(state.counts).toHaveLength(1));
     queries.gated = true;
 
     const before = state.refreshEntries();
-    await eventually(() => expect(queries.gates).toHaveLength(1));
+    await until(() => expect(queries.gates).toHaveLength(1));
     await addNote({ noteBookId: notebook.id });
     const after = state.refreshEntries();
-    await eventually(() => expect(queries.gates).toHaveLength(2));
+    await until(() => expect(queries.gates).toHaveLength(2));
     queries.gates[1]();
     await after;
     queries.gates[0]();
@@ -215,24 +202,26 @@ describe('tiles', () => {
 });
 
 describe('while another screen covers the home screen', () => {
-  /** Counts the reads of the tabs, the tiles and the counts. */
+  /** Counts the reads of the tabs, the tiles and the counts, and those not answered yet. */
   class CountedQueries extends HomeViewModel {
     reads = 0;
-    override async getFolders() {
+    pending = 0;
+    private counted<T>(read: () => Promise<T>): Promise<T> {
       this.reads++;
-      return super.getFolders();
+      this.pending++;
+      return read().finally(() => this.pending--);
     }
-    override async getAllItems() {
-      this.reads++;
-      return super.getAllItems();
+    override getFolders() {
+      return this.counted(() => super.getFolders());
     }
-    override async getItemsInFolder(folderId: string) {
-      this.reads++;
-      return super.getItemsInFolder(folderId);
+    override getAllItems() {
+      return this.counted(() => super.getAllItems());
     }
-    override async countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]) {
-      this.reads++;
-      return super.countAllEntries(items);
+    override getItemsInFolder(folderId: string) {
+      return this.counted(() => super.getItemsInFolder(folderId));
+    }
+    override countAllEntries(items: readonly Pick<HomeNode, 'id' | 'nodeType'>[]) {
+      return this.counted(() => super.countAllEntries(items));
     }
   }
 
@@ -240,7 +229,8 @@ describe('while another screen covers the home screen', () => {
     await SystemDatabase.getCurrentUserDB();
     const queries = new CountedQueries();
     const state = await started(new HomeScreenState(queries));
-    await eventually(() => expect(state.counts).toHaveLength(state.items.length));
+    // The first load has ended, counts included: no read of it comes after the count starts afresh.
+    await until(() => state.counts.length === state.items.length && queries.pending === 0);
     state.onBlur();
     queries.reads = 0;
     return { state, queries };
@@ -252,7 +242,7 @@ describe('while another screen covers the home screen', () => {
     await addNote({ noteBookId: notebook.id });
     await addFolder('新文件夹');
     for (let i = 0; i < 3; i++) screenModel.refreshDaoTrigger();
-    await new Promise((r) => setTimeout(r, 50));
+    // The signal is answered as it comes (the reads start within it, as the end of this test shows).
     expect(queries.reads).toBe(0);
     expect(state.items).toEqual([]);
 
@@ -263,10 +253,12 @@ describe('while another screen covers the home screen', () => {
     // The tabs, the tiles of the selected tab and their counts.
     expect(queries.reads).toBe(3);
 
-    // In front again, a data change is followed at once.
+    // In front again, a data change is followed at once: the tabs and the tiles are asked for within the signal.
     await addNote({ noteBookId: notebook.id });
+    queries.reads = 0;
     screenModel.refreshDaoTrigger();
-    await eventually(() => expect(state.counts).toEqual([{ all: 2, new: 2, due: 2 }]));
+    expect(queries.reads).toBe(2);
+    await until(() => expect(state.counts).toEqual([{ all: 2, new: 2, due: 2 }]));
   });
 
   it('a selected folder deleted meanwhile gives way to the first tab when it comes back', async () => {
@@ -274,7 +266,7 @@ describe('while another screen covers the home screen', () => {
     state.onFocus();
     const gone = await addFolder('gone');
     screenModel.refreshDaoTrigger();
-    await eventually(() => expect(tabNames(state)).toEqual(['全部', 'gone']));
+    await until(() => expect(tabNames(state)).toEqual(['全部', 'gone']));
     await state.select(state.folders.find((f) => f.id === gone.id)!);
     state.onBlur();
 

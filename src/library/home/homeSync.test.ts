@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { SyncStatus } from '../../state/enums';
-import { screenModel } from '../../state/screenModel';
-import { dismissSyncFailure, runSync, setCloudSync } from './homeSync';
+import { screenModel, SyncStatus } from '../../state/screenModel';
+import { dismissSyncFailure, getSyncInfo, runSync, setCloudSync } from './homeSync';
 
 let release: (() => void) | undefined;
 let runs: string[] = [];
@@ -53,3 +52,11 @@ it('without a cloud sync the run is reported as failed, not as done', async () =
   await runSync('upload');
   expect(screenModel.getSyncStatus()).toBe(SyncStatus.FAILED_UPLOADING);
 });
+
+it.each([
+  [SyncStatus.DOWNLOADING, '正在下载...'],
+  [SyncStatus.FAILED_DOWNLOADING, '下载失败,请重试'],
+  [SyncStatus.UPLOADING, '正在上传...'],
+  [SyncStatus.FAILED_UPLOADING, '上传失败,请重试'],
+  [SyncStatus.NOTHING, ''],
+])('getSyncInfo(%d) = %j', (status, text) => expect(getSyncInfo(status)).toBe(text));

@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
-import { screenModel } from '../../state/screenModel';
-import { SyncStatus } from '../../state/enums';
+import { screenModel, SyncStatus } from '../../state/screenModel';
 import { log } from '../../platform/log';
 
 /** The cloud sync behind the home screen's upload and download buttons. */
@@ -58,5 +57,21 @@ export function dismissSyncFailure(): void {
   const status = screenModel.getSyncStatus();
   if (status === SyncStatus.FAILED_DOWNLOADING || status === SyncStatus.FAILED_UPLOADING) {
     screenModel.setSyncStatus(SyncStatus.NOTHING);
+  }
+}
+
+/** The banner text of a sync state, shown in the home header. */
+export function getSyncInfo(status: SyncStatus): string {
+  switch (status) {
+    case SyncStatus.DOWNLOADING:
+      return '正在下载...';
+    case SyncStatus.FAILED_DOWNLOADING:
+      return '下载失败,请重试';
+    case SyncStatus.UPLOADING:
+      return '正在上传...';
+    case SyncStatus.FAILED_UPLOADING:
+      return '上传失败,请重试';
+    default:
+      return '';
   }
 }

@@ -5,11 +5,12 @@ import { ResourceType } from '../../db/models';
 import { navigation, registerRoute } from '../../platform/navigation';
 import { NextMode } from '../../review/session';
 import { addCard, clearReviewSession, openReviewFixture, reviewSession } from '../../review/testing';
-import { StudyType } from '../../state/enums';
+import { StudyType } from '../../domain/studyType';
 import { screenModel } from '../../state/screenModel';
 import { onEntryClick } from './tileTap';
 import { addNotebook, addPdf, addResource } from '../testing';
 import { notebookNode, resourceNode } from '../../domain/homeNode';
+import { until } from '../../util/testing';
 
 const HOUR = 3600_000;
 const NOW = new Date(2026, 5, 10, 15, 0).getTime();
@@ -52,9 +53,8 @@ describe('a PDF tile', () => {
     expect(studyPdfModel.currentPdf?.id).toBe(pdfId);
     expect(studyPdfModel.currentResource?.id).toBe(resource.id);
     expect(studyPdfModel.initPage).toBeUndefined();
-    const stored = await resourceDao.queryAll();
-    expect(stored.map((r) => r.name)).toEqual(['另一份', '第三讲']);
-    expect(stored[1].updateTimestamp).toBe(NOW + 1000);
+    // The stamp is not waited for by the tap: the stamped row moves to the end of the table.
+    await until(async () => expect((await resourceDao.queryAll()).map((r) => [r.name, r.updateTimestamp])).toEqual([['另一份', NOW], ['第三讲', NOW + 1000]]));
   });
 
   it('whose resource names no pdf row opens nothing', async () => {
@@ -75,7 +75,7 @@ describe('a notebook tile', () => {
 
     await onEntryClick(notebookNode(notebook));
     expect(route()?.name).toBe('StudyNoteView');
-    await vi.waitFor(() => expect(reviewSession().shownNoteId).toBe(fresh.id));
+    await until(() => expect(reviewSession().shownNoteId).toBe(fresh.id));
     expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [fresh.id, due.id], mode: NextMode.DUE_FIRST, isEnd: false });
   });
 
@@ -83,7 +83,7 @@ describe('a notebook tile', () => {
     const notebook = await addNotebook('已完成');
     await addCard('later', { notebookId: notebook.id, reps: 1, due: BOUNDARY + HOUR });
     await onEntryClick(notebookNode(notebook));
-    await vi.waitFor(() => expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [], isEnd: true }));
+    await until(() => expect(reviewSession()).toMatchObject({ notebookId: notebook.id, noteIds: [], isEnd: true }));
   });
 
   it.each(['别名', 'English_Vocabulary_Unit_01'])('whose notebook cannot be found by name (%s) shows a lasting tip, logs the name and opens nothing', async (name) => {

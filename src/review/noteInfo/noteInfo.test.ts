@@ -3,7 +3,8 @@ import { notebookDao, noteDao, recordDao, sideDao, type NoteModel, type RecordMo
 import { closeTestForest, openTestForest, plantPlaces, plantSprite } from '../../forest/testing';
 import * as fs from '../../platform/fs';
 import { screenModel } from '../../state/screenModel';
-import { PlantType, Rating } from '../../util/values';
+import { Rating } from '../../domain/rating';
+import { PlantType } from '../../forest/plants';
 import { positionAfterDelete, steppedPosition, NoteInfoScreenState, type Step } from './noteInfoScreenState';
 import { noteInfoViewModel } from './noteInfoViewModel';
 import { recordLine, stabilityText, stageLabels } from './NoteInfoView';
@@ -11,6 +12,7 @@ import { studyNoteModel } from '../studyNoteModel';
 import { studyNoteViewModel } from '../studyNoteViewModel';
 import { addCard, addRecord, openReviewFixture } from '../testing';
 import { initStabilityDayRange } from '../../forest/plants';
+import { until } from '../../util/testing';
 
 let fixture: { cleanUp(): void };
 
@@ -28,15 +30,6 @@ afterEach(() => {
   fixture.cleanUp();
   closeTestForest();
 });
-
-/** Polls on real timers until the condition holds. */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('condition not reached');
-}
 
 async function openDetails(noteId: string): Promise<NoteInfoScreenState> {
   const state = new NoteInfoScreenState({ noteId });
@@ -69,11 +62,20 @@ describe('stepping through the notes', () => {
       if (column === 'id' && value === 'b') await heldB;
       return queryBy(column, value);
     });
+    // Each step starts a load of its own; the test waits for them to end.
+    const loads: Promise<void>[] = [];
+    const load = state.load.bind(state);
+    vi.spyOn(state, 'load').mockImplementation(() => {
+      const loading = load();
+      loads.push(loading);
+      return loading;
+    });
     state.step(1);
     state.step(1);
     await until(() => state.info.note?.id === 'c');
     releaseB();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(loads).toHaveLength(2);
+    await Promise.all(loads);
     expect(state.info.note?.id).toBe('c');
     expect(state.title).toBe('单词 2');
   });

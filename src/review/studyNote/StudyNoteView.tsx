@@ -6,7 +6,7 @@ import { OptionIcon } from '../../ui/boxIcons';
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundArrowButton, TopBar, TopBarTitle } from '../../ui/TopBar';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
-import { Rating } from '../../util/values';
+import { Rating } from '../../domain/rating';
 import { openNotebookForest } from '../forestJump';
 import { preloadNextCard } from './nextCardPreload';
 import { cardTurn, LOOK_MS, RatingGate } from './ratingGate';

@@ -1,6 +1,7 @@
 import type { GestureSetHandlers, PinchEvent } from '../../../platform/gestures/gestureSet';
 import type { GesturePoint } from '../../../platform/gestures/pointerGesture';
-import { popArray, pushArray, type Point } from '../../../util/geometry';
+import type { Point } from '../../../util/geometry';
+import { popArray, pushArray } from './undoList';
 import { initMark, type Mark, type MarkNodeType } from '../../../domain/marks/mark';
 import { makeEditorCells, type EditorCells, type EditorStart, type ToolMode } from './cells';
 import { topMarkAt } from './hitTest';

@@ -1,4 +1,5 @@
-import { interpolatePoints, pushArray } from '../../../../util/geometry';
+import { interpolatePoints } from '../../../../util/geometry';
+import { pushArray } from '../undoList';
 import { firstMarkAt } from '../hitTest';
 import type { EditorTool } from './tool';
 
