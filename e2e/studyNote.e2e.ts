@@ -485,19 +485,22 @@ describe('turned to landscape', () => {
       });
     }, labels);
   }
-  const CONTROLS = ['全忘了', '忘得多', '忘得少', '都记得', '翻面', '跳转到来源'];
+  const RATINGS = ['全忘了', '忘得多', '忘得少', '都记得'];
+  const CONTROLS = [...RATINGS, '翻面', '跳转到来源'];
   const frontWidth = (page: Page) => review(page).locator('[data-side="front"]').first().evaluate((el) => el.getBoundingClientRect().width);
 
   it('the review keeps its rating buttons whole and uncovered, and the card follows the window', async () => {
     const page = await openReview([{ id: 'c1', color: '#e33', width: 300, height: 400 }, { id: 'c2', color: '#3e3' }], { hasTouch: true });
     await expect.poll(() => shownFront(page)).toBe('c1');
+    // The controls that fail: out of the window, under something else, or (a rating) under 40 high.
+    const failing = async () =>
+      (await pressable(page, CONTROLS))
+        .filter((c) => !c.inWindow || !c.reached || (RATINGS.includes(c.label) && c.height < 40))
+        .map((c) => `${c.label} ${c.height}px${c.reached ? '' : ' covered'}${c.inWindow ? '' : ' outside'}`);
     for (const [w, h] of [[844, 390], [390, 844], [844, 390]]) {
       await page.setViewportSize({ width: w, height: h });
+      await expect.poll(failing, { message: `${w}x${h}` }).toEqual([]);
       await expect.poll(() => frontWidth(page)).toBeCloseTo(w, 0);
-      for (const control of await pressable(page, CONTROLS)) {
-        expect(control, `${w}x${h}`).toMatchObject({ inWindow: true, reached: true });
-        if (!control.label.startsWith('跳') && control.label !== '翻面') expect(control.height, `${control.label} at ${w}x${h}`).toBeGreaterThanOrEqual(40);
-      }
     }
     // A tap on 忘得少, which the card covered before, rates it.
     await watchCards(page);
