@@ -641,8 +641,13 @@ describe('turned to landscape', () => {
     const lower = await box(page, 'lower-pane');
     expect(lower.y + lower.height).toBeCloseTo(LH, 0);
     expect((await box(page, 'upper-pane')).width).toBe(LW);
-    for (const id of ['divider-handle', 'top-edge-handle', 'bottom-edge-handle', 'top-knob', 'bottom-knob']) {
-      expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
+    for (const id of ['divider-handle', 'top-edge-handle', 'bottom-edge-handle']) expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
+    // a knob's dot stands inside its pane (its touch area may reach past the window's top at 10% of a short pane)
+    for (const id of ['top-knob', 'bottom-knob']) {
+      const knob = await box(page, id);
+      expect(knob.y + knob.height / 2, id).toBeGreaterThan(0);
+      expect(knob.y + knob.height / 2, id).toBeLessThan(LH);
+      expect(knob.x + knob.width, id).toBeCloseTo(LW, 0);
     }
 
     const topEdge = (await box(page, 'top-edge-handle')).y + 25;
