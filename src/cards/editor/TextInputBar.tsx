@@ -24,14 +24,14 @@ export function TextInputBar({
   /** "确认" or the keyboard's submit: typing ends. */
   onConfirm: () => void;
 }) {
-  const window = useWindowSize();
+  const windowSize = useWindowSize();
   return (
     <div
       data-testid="text-input-bar"
       style={{
         position: 'absolute',
         left: 0,
-        top: isInputing ? 0 : 1.5 * window.height,
+        top: isInputing ? 0 : 1.5 * windowSize.height,
         width: '100%',
         height: TEXT_BAR_HEIGHT,
         display: 'flex',

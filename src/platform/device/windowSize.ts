@@ -43,7 +43,7 @@ export function useWindowSize(): Readonly<BoxSize> {
  * window's until the element is there. Measured before the first paint and whenever it changes.
  */
 export function useElementSize(el: RefObject<HTMLElement | null>): Readonly<BoxSize> {
-  const window = useWindowSize();
+  const windowSize = useWindowSize();
   const [size, setSize] = useState<BoxSize | undefined>(undefined);
   useLayoutEffect(() => {
     const node = el.current;
@@ -58,5 +58,5 @@ export function useElementSize(el: RefObject<HTMLElement | null>): Readonly<BoxS
     observer.observe(node);
     return () => observer.disconnect();
   }, [el]);
-  return size ?? window;
+  return size ?? windowSize;
 }
