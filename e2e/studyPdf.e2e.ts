@@ -606,6 +606,7 @@ describe('turned to landscape', () => {
     await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(0);
     expect(await box(page, 'card-editor')).toEqual({ x: 0, y: 0, width: LW, height: LH });
+    expect((await box(page, 'editor-canvas-view')).width).toBeCloseTo(LW, 0);
     for (const id of ['editor-top-bar', 'editor-tool-bar']) expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
 
     // turned back while editing: the editor, its canvas and bars follow; the text bar stays out of sight
