@@ -517,3 +517,41 @@ describe('from the action sheet', () => {
     await expect.poll(() => details.getByRole('img', { name: '卡片正面' }).getAttribute('data-uri')).toBe('file:///verdalune/imgs/c2_0.jpg');
   });
 });
+
+describe('turned to landscape', () => {
+  /** Each control's box, and whether a press at its middle reaches it and nothing lying over it. */
+  function pressable(page: Page, labels: readonly string[]) {
+    return review(page).evaluate((screen, labels) => {
+      return labels.map((label) => {
+        const el = screen.querySelector<HTMLElement>(`button[aria-label="${label}"]`) ?? [...screen.querySelectorAll('button')].find((b) => b.textContent === label)!;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { label, height: Math.round(r.height), inWindow: r.bottom <= window.innerHeight && r.right <= window.innerWidth, reached: !!hit && el.contains(hit) };
+      });
+    }, labels);
+  }
+  const RATINGS = ['全忘了', '忘得多', '忘得少', '都记得'];
+  const CONTROLS = [...RATINGS, '翻面', '跳转到来源'];
+  const frontWidth = (page: Page) => review(page).locator('[data-side="front"]').first().evaluate((el) => el.getBoundingClientRect().width);
+
+  it('the review keeps its rating buttons whole and uncovered, and the card follows the window', async () => {
+    const page = await openReview([{ id: 'c1', color: '#e33', width: 300, height: 400 }, { id: 'c2', color: '#3e3' }], { hasTouch: true });
+    await expect.poll(() => shownFront(page)).toBe('c1');
+    // The controls that fail: out of the window, under something else, or (a rating) under 40 high.
+    const failing = async () =>
+      (await pressable(page, CONTROLS))
+        .filter((c) => !c.inWindow || !c.reached || (RATINGS.includes(c.label) && c.height < 40))
+        .map((c) => `${c.label} ${c.height}px${c.reached ? '' : ' covered'}${c.inWindow ? '' : ' outside'}`);
+    for (const [w, h] of [[844, 390], [390, 844], [844, 390]]) {
+      await page.setViewportSize({ width: w, height: h });
+      await expect.poll(failing, { message: `${w}x${h}` }).toEqual([]);
+      await expect.poll(() => frontWidth(page)).toBeCloseTo(w, 0);
+    }
+    // A tap on 忘得少, which the card covered before, rates it.
+    await watchCards(page);
+    await cardLookedAt(page);
+    const good = (await ratingButton(page, '忘得少').boundingBox())!;
+    await (await Touch.on(page)).tap(good.x + good.width / 2, good.y + good.height / 2);
+    await expect.poll(() => userSql(page, 'SELECT card_id, review_rating FROM record')).toEqual([{ card_id: 'c1', review_rating: 3 }]);
+  });
+});

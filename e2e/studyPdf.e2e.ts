@@ -1,10 +1,13 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
-import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
+import { ANSWER_COLOURS, makeColourPdf, STUDY_COLOURS } from './fixtures/pdfBytes';
 import { openApp, userSql, type AppSession } from './harness';
-import { decodePixel, imageSize, near, screenPixel } from './pixels';
+import { decodePixel, imageSize, near, screenPixel, type Rgb } from './pixels';
+import { Touch } from './touch';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
 const ANSWERS_PDF = resolve(import.meta.dirname, 'fixtures/answers.pdf');
@@ -481,5 +484,182 @@ describe('a stored PDF that cannot be opened', () => {
     await expect.poll(() => shownTip(page)).toBe(`${REASON} (${RED})`);
     expect(await page.evaluate(() => window.__verdalune!.cardEditorInput!())).toEqual(before);
     expect(await study(page).getByTestId('card-editor').count()).toBe(0);
+  });
+});
+
+describe('turned to landscape', () => {
+  const LW = 844;
+  const LH = 390;
+  // Short, wide pages in four colours: several page edges stand in any band.
+  const STRIPES: Rgb[] = [
+    [220, 40, 40],
+    [40, 160, 60],
+    [40, 80, 220],
+    [230, 200, 40],
+  ];
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+
+  async function importStripes(page: Page): Promise<void> {
+    dir = mkdtempSync(join(tmpdir(), 'verdalune-stripes-'));
+    const file = join(dir, 'stripes.pdf');
+    writeFileSync(file, makeColourPdf(Array.from({ length: 12 }, (_, i) => ({ color: STRIPES[i % 4], width: 600, height: 90 }))));
+    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    await importPdf(page, file, '条纹');
+    await openTile(page, '条纹');
+    await expect.poll(() => pageShown(page), { timeout: 10_000 }).toBe(true);
+  }
+
+  /** Whether a page of the document shows in the middle of the window. */
+  async function pageShown(page: Page): Promise<boolean> {
+    const { width, height } = page.viewportSize()!;
+    for (const y of [height / 2 - 20, height / 2, height / 2 + 20]) {
+      const seen = await screenPixel(page, Math.round(width / 2), Math.round(y));
+      if (STRIPES.some((c) => near(seen, c))) return true;
+    }
+    return false;
+  }
+
+  /** The whole window once the documents have drawn for the new size: two screenshots alike. */
+  async function stillScreen(page: Page): Promise<string> {
+    let last = '';
+    let shot = '';
+    await expect
+      .poll(
+        async () => {
+          shot = (await page.screenshot()).toString('base64');
+          const same = shot === last;
+          last = shot;
+          return same;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    return shot;
+  }
+
+  /** The usage hints lie over the document for their first seconds: the screen is compared once they are gone. */
+  const hintsGone = (page: Page) => expect.poll(() => study(page).getByTestId('tip-view').count(), { timeout: 10_000 }).toBe(0);
+
+  const box = async (page: Page, testId: string) => (await study(page).getByTestId(testId).boundingBox())!;
+  const inWindow = (b: { x: number; y: number; width: number; height: number }, w: number, h: number) =>
+    b.x >= 0 && b.y >= 0 && b.x + b.width <= w + 0.5 && b.y + b.height <= h + 0.5;
+
+  /**
+   * The band as cut matches what the screen showed between its edges: row for row, at column x,
+   * wherever the screen is one colour for a few rows (page edges blur differently).
+   */
+  async function bandIsWhatWasShown(page: Page, screen: string, bandUrl: string, top: number, height: number, x: number) {
+    const band = await page.evaluate((p) => window.__verdalune!.readFileBase64!(p), bandUrl.slice('file://'.length));
+    expect(await imageSize(page, band)).toEqual({ width: LW, height: Math.round(height) });
+    let compared = 0;
+    for (let y = Math.ceil(top) + 4; y < top + height - 4; y += 6) {
+      const [above, at, below] = await Promise.all([y - 3, y, y + 3].map((v) => decodePixel(page, screen, x, v)));
+      if (!near(above, at, 4) || !near(below, at, 4)) continue;
+      expect(near(await decodePixel(page, band, x, Math.round(y - top)), at, 30), `band row ${Math.round(y - top)}`).toBe(true);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(height / 12);
+  }
+
+  it('the single study and its editor follow the window; a capture cuts what was shown between the handles', async () => {
+    session = await openApp({ hasTouch: true });
+    const { page } = session;
+    const touch = await Touch.on(page);
+    await importStripes(page);
+
+    await page.setViewportSize({ width: LW, height: LH });
+    // the view fills the turned window and the pager shows it; the document is fitted to the new width
+    await expect.poll(() => box(page, 'study-pdf-view')).toEqual({ x: 0, y: 0, width: LW, height: LH });
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(LW);
+    let screen = await stillScreen(page);
+    expect(near(await decodePixel(page, screen, 700, 200), await decodePixel(page, screen, 200, 200), 4)).toBe(true);
+    expect(near(await decodePixel(page, screen, 700, 200), [255, 255, 255], 30)).toBe(false);
+    // both band handles and the capture button are inside the window; the page slider stands along
+    // the right edge, its middle line 10 in, 0.8 of the height long and centred
+    for (const id of ['band-top', 'band-bottom']) expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
+    const slider = await box(page, 'page-slider');
+    expect(slider.x + slider.width / 2).toBeCloseTo(LW - 10, 0);
+    expect([slider.y, slider.y + slider.height]).toEqual([expect.closeTo(0.1 * LH, 0), expect.closeTo(0.9 * LH, 0)]);
+    expect(inWindow((await study(page).getByRole('button', { name: '添加截图' }).boundingBox())!, LW, LH)).toBe(true);
+
+    // the upper handle dragged up; then a capture
+    const handle = await box(page, 'band-top');
+    await touch.line([25, handle.y + 25], [25, 80], 10);
+    await expect.poll(async () => (await box(page, 'band-top-edge')).y).toBeCloseTo(80, 0);
+    const top = (await box(page, 'band-top-edge')).y;
+    const bottom = (await box(page, 'band-bottom-edge')).y;
+    await hintsGone(page);
+    screen = await stillScreen(page);
+    const capture = (await study(page).getByRole('button', { name: '添加截图' }).boundingBox())!;
+    await touch.tap(capture.x + capture.width / 2, capture.y + capture.height / 2);
+    await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().frontImgUrl)).toMatch(/^file:\/\//);
+    const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    await bandIsWhatWasShown(page, screen, input.frontImgUrl, top, bottom - top, 500);
+    expect(input.frontRatio).toBeCloseTo(LW / (bottom - top), 2);
+
+    // the editor fills the turned window, its bars inside it
+    const editor = study(page).getByTestId('card-editor');
+    await expect.poll(() => editor.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await box(page, 'card-editor')).toEqual({ x: 0, y: 0, width: LW, height: LH });
+    expect((await box(page, 'editor-canvas-view')).width).toBeCloseTo(LW, 0);
+    for (const id of ['editor-top-bar', 'editor-tool-bar']) expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
+
+    // turned back while editing: the editor, its canvas and bars follow; the text bar stays out of sight
+    await page.setViewportSize({ width: W, height: H });
+    await expect.poll(() => box(page, 'card-editor')).toEqual({ x: 0, y: 0, width: W, height: H });
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(0);
+    await expect.poll(async () => (await box(page, 'editor-canvas-view')).width).toBeCloseTo(W, 0);
+    for (const id of ['editor-top-bar', 'editor-tool-bar', 'editor-canvas-view']) expect(inWindow(await box(page, id), W, H), id).toBe(true);
+    expect((await box(page, 'text-input-bar')).y).toBeGreaterThanOrEqual(H);
+
+    // saved: back on the study page, which fits the window again
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => editor.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => study(page).getByTestId('study-pager').evaluate((el) => el.scrollLeft)).toBe(W);
+    expect(await box(page, 'study-pdf-view')).toEqual({ x: 0, y: 0, width: W, height: H });
+    for (const id of ['band-top', 'band-bottom']) expect(inWindow(await box(page, id), W, H), id).toBe(true);
+  });
+
+  it('the double study follows the window; a capture cuts both regions as shown', async () => {
+    session = await openApp({ hasTouch: true });
+    const { page } = session;
+    await importStripes(page);
+    await study(page).getByRole('button', { name: '双PDF模式' }).click();
+    const choice = layer(page, '选择生成背面卡片的PDF');
+    await settledBox(choice.getByRole('option').first());
+    await choice.getByRole('option').first().click();
+    await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
+
+    await page.setViewportSize({ width: LW, height: LH });
+    await expect.poll(() => box(page, 'double-pdf-view')).toEqual({ x: 0, y: 0, width: LW, height: LH });
+    // the divider keeps its place in proportion: the lower pane ends at the window's lower edge
+    await expect.poll(async () => (await box(page, 'divider-handle')).y + 25).toBeCloseTo(LH / 2, 0);
+    const lower = await box(page, 'lower-pane');
+    expect(lower.y + lower.height).toBeCloseTo(LH, 0);
+    expect((await box(page, 'upper-pane')).width).toBe(LW);
+    for (const id of ['divider-handle', 'top-edge-handle', 'bottom-edge-handle']) expect(inWindow(await box(page, id), LW, LH), id).toBe(true);
+    // a knob's dot stands inside its pane (its touch area may reach past the window's top at 10% of a short pane)
+    for (const id of ['top-knob', 'bottom-knob']) {
+      const knob = await box(page, id);
+      expect(knob.y + knob.height / 2, id).toBeGreaterThan(0);
+      expect(knob.y + knob.height / 2, id).toBeLessThan(LH);
+      expect(knob.x + knob.width, id).toBeCloseTo(LW, 0);
+    }
+
+    const topEdge = (await box(page, 'top-edge-handle')).y + 25;
+    const divider = (await box(page, 'divider-handle')).y + 25;
+    const bottomEdge = (await box(page, 'bottom-edge-handle')).y + 25;
+    await hintsGone(page);
+    const screen = await stillScreen(page);
+    await study(page).getByRole('button', { name: '添加截图' }).click();
+    await expect.poll(() => page.evaluate(() => window.__verdalune!.cardEditorInput!().backImgUrl)).toMatch(/^file:\/\//);
+    const input = await page.evaluate(() => window.__verdalune!.cardEditorInput!());
+    await bandIsWhatWasShown(page, screen, input.frontImgUrl, topEdge, divider - topEdge, 500);
+    await bandIsWhatWasShown(page, screen, input.backImgUrl, divider, bottomEdge - divider, 500);
   });
 });

@@ -484,4 +484,56 @@ describe('the player: its play button, slider, last frame and orientation', () =
     expect(blob.map((f) => f.size)).toEqual([clip.length]);
     expect((await sql(page, 'SELECT name FROM video')).map((r) => r.name)).toEqual(['clip.mp4']);
   });
+
+  it('keeps a clip with padding after its last box and refuses only what cannot play, through the set editor\'s picker', async () => {
+    const folder = (dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-')));
+    const clip = readFileSync(CLIP);
+    const files: { name: string; bytes: Buffer; kept: boolean }[] = [
+      ...[3, 16, 4096].map((n) => ({ name: `padded-${n}.mp4`, bytes: Buffer.concat([clip, Buffer.alloc(n)]), kept: true })),
+      // The last box says it runs 200 bytes further than the file does.
+      { name: 'truncated.mp4', bytes: clip.subarray(0, clip.length - 200), kept: false },
+      { name: 'notes.mp4', bytes: Buffer.from('这不是视频, just text\n'.repeat(50)), kept: false },
+    ];
+    const paths = files.map(({ name, bytes }) => {
+      const path = join(folder, name);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    const page = await openHome();
+    const chooser = page.waitForEvent('filechooser');
+    await home(page).getByRole('button', { name: '添加', exact: true }).click();
+    await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
+    await (await chooser).setFiles(paths);
+    const editor = screen(page, 'VideoSetEditView');
+    await eventually(() => page.getByRole('status').textContent()).toBe('该视频无法显示画面,请导入H.264编码的视频');
+    const kept = files.filter((f) => f.kept);
+    await eventually(() => editor.getByTestId('video-entry').allTextContents()).toEqual(kept.map((f) => expect.stringContaining(f.name)));
+    await editor.getByLabel('所属文件夹', { exact: true }).fill('课程');
+    await editor.getByLabel('合辑名字', { exact: true }).fill('讲座');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await eventually(() => tile(page, '讲座').count()).toBe(1);
+    // Each kept file is stored as it was picked, padding and all.
+    const videos = await sql(page, 'SELECT name, localPath FROM video');
+    expect(videos.map((v) => v.name).sort()).toEqual(kept.map((f) => f.name).sort());
+    for (const v of videos) {
+      const copy = await page.evaluate((p) => window.__verdalune!.readFileBase64!(p), String(v.localPath));
+      expect(Buffer.from(copy, 'base64').equals(files.find((f) => f.name === v.name)!.bytes)).toBe(true);
+    }
+  });
+
+  it('a check that runs out of time says so and keeps the file', async () => {
+    const page = await openHome();
+    // The check gets no time at all, as on a phone too slow to open the file within it.
+    await page.evaluate(() => {
+      window.__verdaluneVideoProbeMs = 1;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await home(page).getByRole('button', { name: '添加', exact: true }).click();
+    await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
+    await (await chooser).setFiles(CLIP);
+    const editor = screen(page, 'VideoSetEditView');
+    await eventually(() => page.getByRole('status').textContent()).toBe('视频检查超时,无法确认能否播放');
+    await eventually(() => editor.getByTestId('video-entry').allTextContents()).toEqual([expect.stringContaining('clip.mp4')]);
+    expect(consoleLines.get(page)!.filter((l) => l.includes('picked video not checked'))).toHaveLength(1);
+  });
 });

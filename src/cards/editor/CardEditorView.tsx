@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { NotebookModel } from '../../db';
 import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
-import { IsPad, screenWindow } from '../../platform/device';
+import { IsPad, screenWindow, useElementSize } from '../../platform/device';
 import { navigation as appNavigation, useRoute } from '../../platform/navigation';
 import { showEditedNote } from '../../review/session';
 import { PageType, screenModel } from '../../state/screenModel';
@@ -18,7 +18,7 @@ import { ImageSlot } from './imageSlots';
 import { CardEditorCanvas } from './CardEditorCanvas';
 import { CardEditorEngine } from './engine/CardEditorEngine';
 import type { ToolMode } from './engine/cells';
-import { boardGeometry, editorStartGeometry, type EditorWindow } from './engine/startGeometry';
+import { boardGeometry, canvasTopFor, editorStartGeometry, type EditorWindow } from './engine/startGeometry';
 import { useEditorRefresh } from './useEditorRefresh';
 import { readLastMode, rememberMode } from './lastMode';
 import { goBackPage, showEmbeddedEditor, type EditorNavigation, type PagerScroll } from './leaveEditor';
@@ -44,12 +44,14 @@ const BOARD_FAILED_TIP = '白板图片无法生成';
 export const CardEditorView = observer(function CardEditorView({ navigation = appNavigation, scrollRef }: CardEditorViewProps) {
   const { params } = useRoute<CardEditorViewParams>();
   const [inputs] = useState(() => editorInputs(params, cardEditorModel));
-  const [win] = useState<EditorWindow>(() => ({
+  const [startWindow] = useState<EditorWindow>(() => ({
     windowWidth: screenWindow.width,
     windowHeight: screenWindow.height,
     landscape: screenModel.getOrientation() === 'LANDSCAPE',
     isPad: IsPad,
   }));
+  // The window as the canvas was last fitted to.
+  const win = useRef(startWindow);
   const [engine] = useState(
     () =>
       new CardEditorEngine({
@@ -57,11 +59,23 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
         backMarks: inputs.backMarks,
         activeColor: cardEditorModel.getColors()[0],
         activeMode: 'rect',
-        ...editorStartGeometry(win, inputs.frontRatio, inputs.backRatio),
+        ...editorStartGeometry(win.current, inputs.frontRatio, inputs.backRatio),
       }),
   );
   useEditorRefresh(engine);
   const c = engine.cells;
+
+  // The window turns whatever orientation is asked for: the canvas follows a new width, with the
+  // height it centred scaled alike. A new height alone (a keyboard coming up) moves nothing.
+  const root = useRef<HTMLDivElement>(null);
+  const size = useElementSize(root);
+  useLayoutEffect(() => {
+    const old = win.current;
+    if (size.width === old.windowWidth) return;
+    const now = { ...old, windowWidth: size.width, windowHeight: size.height };
+    win.current = now;
+    engine.fitToWidth(size.width, (k) => canvasTopFor(now, (old.windowHeight - 2 * c.canvasTop.value) * k));
+  }, [engine, c, size]);
 
   // Pictures of both sides, decoded again whenever a URL changes (the blank board).
   const [urls, setUrls] = useState({ front: inputs.frontImgUrl, back: inputs.backImgUrl });
@@ -138,7 +152,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
       return;
     }
     setUrls({ front: 'file://' + path, back: 'file://' + path });
-    engine.setGeometry(boardGeometry(win));
+    engine.setGeometry(boardGeometry(win.current));
     engine.refreshUI();
   };
 
@@ -193,7 +207,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
 
   const mode = c.activeMode.value;
   return (
-    <div data-testid="card-editor" data-mode={mode} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#222' }}>
+    <div ref={root} data-testid="card-editor" data-mode={mode} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#222' }}>
       <CardEditorCanvas engine={engine} frontImage={frontImage ?? null} backImage={backImage ?? null} />
       <EditorTopBar
         isFront={c.isFront.value}
@@ -204,14 +218,14 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
       />
       <SizeSliderBar
         mode={mode}
-        landscape={win.landscape}
+        landscape={win.current.landscape}
         fontSize={c.activeFontSize.value}
         strokeWidth={c.activePathStrokeWidth.value}
         onSize={(size) => (c.activeMode.value === 'text' ? engine.setFontSize(size) : engine.setStrokeWidth(size))}
       />
       <EditorToolBar
         mode={mode}
-        landscape={win.landscape}
+        landscape={win.current.landscape}
         colors={cardEditorModel.getColors()}
         activeColor={c.activeColor.value}
         onUndo={() => engine.undo()}

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { screenWindow } from '../../platform/device';
+import { useWindowSize } from '../../platform/device';
 import { PrimaryColor } from '../../ui/palettes';
 import { EditorButton } from './EditorButton';
 
@@ -24,13 +24,14 @@ export function TextInputBar({
   /** "确认" or the keyboard's submit: typing ends. */
   onConfirm: () => void;
 }) {
+  const windowSize = useWindowSize();
   return (
     <div
       data-testid="text-input-bar"
       style={{
         position: 'absolute',
         left: 0,
-        top: isInputing ? 0 : 1.5 * screenWindow.height,
+        top: isInputing ? 0 : 1.5 * windowSize.height,
         width: '100%',
         height: TEXT_BAR_HEIGHT,
         display: 'flex',

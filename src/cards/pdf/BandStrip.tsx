@@ -23,6 +23,25 @@ export function makeBandCells(viewHeight: number): BandCells {
   };
 }
 
+/**
+ * The band kept in its place when the view's height changes from `from` to `to`: both handles keep
+ * their share of the height (the start positions stay the start positions), and the band stays
+ * over 50 high, widened about its middle where the shorter view would bring the handles closer.
+ */
+export function fitBandToHeight(cells: BandCells, from: number, to: number): void {
+  if (!(from > 0) || !(to > 0) || from === to) return;
+  const k = to / from;
+  let top = cells.leftTop.value * k;
+  let bottom = cells.leftBottom.value * k;
+  if (bottom - top <= HANDLE) {
+    const middle = (top + bottom) / 2;
+    top = middle - (HANDLE + 1) / 2;
+    bottom = middle + (HANDLE + 1) / 2;
+  }
+  cells.leftTop.value = top;
+  cells.leftBottom.value = bottom;
+}
+
 /** One step of a drag at height y: a held handle's middle follows it while the band stays over 50 high. */
 export function dragBand(cells: BandCells, y: number): void {
   if (cells.isTopPressed.value && y - HALF < cells.leftBottom.value - HANDLE) cells.leftTop.value = y - HALF;

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PdfModel, ResourceModel } from '../../db/models';
-import { screenWindow } from '../../platform/device';
+import { useElementSize } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
 import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
 import { StudyType } from '../../domain/studyType';
@@ -16,7 +16,18 @@ import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
 import { captureRegions, type SnapshotPart } from './capture';
 import { CaptureRun } from './captureRun';
-import { calcBottomPage, calcTopPage, captureRegionsOf, dragTo, endPan, handleAt, handleCentres, knobForPage, makeDoubleCells } from './doubleCells';
+import {
+  calcBottomPage,
+  calcTopPage,
+  captureRegionsOf,
+  dragTo,
+  endPan,
+  fitDoubleToHeight,
+  handleAt,
+  handleCentres,
+  knobForPage,
+  makeDoubleCells,
+} from './doubleCells';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
 import { useHandleStrip } from './useHandleStrip';
 import type { PdfProblem } from '../../platform/pdf/document';
@@ -51,9 +62,11 @@ const STRIP = 50;
  * on the left; one capture cuts both sides.
  */
 export function DoublePdfView({ navigation = appNavigation, resourceId = '', topPdfId = '', bottomPdfId = '', scrollRef }: DoublePdfViewProps) {
-  const width = screenWindow.width;
-  const height = screenWindow.height;
+  const root = useRef<HTMLDivElement>(null);
+  // The view follows its box (the window turns, whatever orientation is asked for); the divider keeps its share.
+  const { width, height } = useElementSize(root);
   const [cells] = useState(() => makeDoubleCells(height));
+  useLayoutEffect(() => fitDoubleToHeight(cells, height), [cells, height]);
   const [top, setTop] = useState<PdfModel | undefined>(undefined);
   const [bottom, setBottom] = useState<PdfModel | undefined>(undefined);
   const [resource, setResource] = useState<ResourceModel | undefined>(undefined);
@@ -117,7 +130,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
       if (dom.upper.current) dom.upper.current.style.height = `${d}px`;
       if (dom.lower.current) {
         dom.lower.current.style.top = `${d}px`;
-        dom.lower.current.style.height = `${height - d}px`;
+        dom.lower.current.style.height = `${cells.height - d}px`;
       }
       at(dom.divider.current, d);
       at(dom.dividerHandle.current, c.divider - 25);
@@ -238,7 +251,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     }
     return [
       { canvas: upper, top: 0, height: divider, background: 'lightgreen' },
-      { canvas: lower, top: divider, height: height - divider, background: 'lightblue' },
+      { canvas: lower, top: divider, height: cells.height - divider, background: 'lightblue' },
     ];
   };
 
@@ -254,7 +267,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     const lowerId = s.bottom.row.id;
     // The regions as they stand at the press, with the divider they were measured against.
     const regions = captureRegionsOf(cells);
-    const result = await captureRegions(await snapshotParts(cells.dividerTop.value), regions, height);
+    const result = await captureRegions(await snapshotParts(cells.dividerTop.value), regions, cells.height);
     if ('failed' in result) {
       if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
       return;
@@ -278,7 +291,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const knob = { ...handle, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' } as const;
   const dot = <div style={{ width: 10, height: 10, borderRadius: 5, background: PrimaryColor.color4 }} />;
   return (
-    <div data-testid="double-pdf-view" style={{ position: 'relative', width, height: '100%', overflow: 'hidden' }}>
+    <div ref={root} data-testid="double-pdf-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div ref={dom.upper} data-testid="upper-pane" style={{ ...pane, top: 0, background: 'lightgreen' }}>
         {top && realPath(top.localPath, 'blob') && (
           <PdfViewer ref={topViewer} path={realPath(top.localPath, 'blob')} {...paneEvents('top')} />

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { screenWindow } from '../../platform/device';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
 import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
 import { StudyType } from '../../domain/studyType';
@@ -20,7 +20,7 @@ import { realPath } from '../../util/files';
 import { cardEditorModel } from '../store/cardEditorModel';
 import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
-import { BandStrip, HANDLE, makeBandCells } from './BandStrip';
+import { BandStrip, fitBandToHeight, HANDLE, makeBandCells } from './BandStrip';
 import { captureRegions } from './capture';
 import { CaptureRun } from './captureRun';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
@@ -46,13 +46,19 @@ export interface StudyPdfViewProps {
  * bars with bookmarks and the double study, and a band that is captured into a new card.
  */
 export const StudyPdfView = observer(function StudyPdfView({ navigation = appNavigation, scrollRef }: StudyPdfViewProps) {
-  const width = screenWindow.width;
-  const height = screenWindow.height;
+  const root = useRef<HTMLDivElement>(null);
+  // The view follows its box (the window turns, whatever orientation is asked for); the band keeps its place in it.
+  const { width, height } = useElementSize(root);
   const viewer = useRef<PdfViewerHandle>(null);
   const slider = useRef<GestureSliderHandle>(null);
   const [barsShown, setBarsShown] = useState(true);
   const [problem, setProblem] = useState<PdfProblem | undefined>(undefined);
   const [cells] = useState(() => makeBandCells(height));
+  const bandHeight = useRef(height);
+  useLayoutEffect(() => {
+    fitBandToHeight(cells, bandHeight.current, height);
+    bandHeight.current = height;
+  }, [cells, height]);
   // The one-off start page is taken once, when the view opens, so it can never apply again later.
   const [initPage] = useState(() => {
     const page = studyPdfModel.initPage;
@@ -186,10 +192,11 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     }
     if (!pdf || !resource || s.count === 0) return;
     const page = s.current;
-    const bandTop = cells.leftTop.value + HANDLE / 2;
-    const bandHeight = cells.leftBottom.value - cells.leftTop.value;
+    // The band and the height of the view it stands in, both as shown at the press.
+    const band = { top: cells.leftTop.value + HANDLE / 2, height: cells.leftBottom.value - cells.leftTop.value };
+    const viewHeight = root.current?.clientHeight || height;
     const canvas = await viewer.current?.snapshot();
-    const result = await captureRegions(canvas && [{ canvas, top: 0, height }], [{ top: bandTop, height: bandHeight }], height);
+    const result = await captureRegions(canvas && [{ canvas, top: 0, height: viewHeight }], [band], viewHeight);
     if ('failed' in result) {
       if (result.failed === 'empty') screenViewModel.showTip('截图区域为空', 2000, 100, 'red');
       return;
@@ -207,7 +214,7 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
   };
 
   return (
-    <div data-testid="study-pdf-view" style={{ position: 'relative', width, height: '100%', overflow: 'hidden', background: '#fff' }}>
+    <div ref={root} data-testid="study-pdf-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' }}>
       {path && (
         <PdfViewer
           ref={viewer}

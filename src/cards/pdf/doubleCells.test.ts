@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { calcBottomPage, calcTopPage, captureRegionsOf, dragTo, endPan, handleAt, handleCentres, knobForPage, makeDoubleCells, pageForKnob, type DoubleHandle } from './doubleCells';
+import {
+  calcBottomPage,
+  calcTopPage,
+  captureRegionsOf,
+  dragTo,
+  endPan,
+  fitDoubleToHeight,
+  handleAt,
+  handleCentres,
+  knobForPage,
+  makeDoubleCells,
+  pageForKnob,
+  type DoubleHandle,
+} from './doubleCells';
 
 /** Presses the handle of `strip` at `from`, drags through the heights given, lets go. */
 function drag(c: ReturnType<typeof makeDoubleCells>, strip: 'left' | 'right', from: number, ...to: number[]): DoubleHandle | undefined {
@@ -87,5 +100,20 @@ describe('page knobs on 100 pages', () => {
     [0.5, 22, 11],
   ])('the knob at %d on %d pages gives page %d', (knob, count, page) => {
     expect(pageForKnob(knob, count)).toBe(page);
+  });
+});
+
+describe('the view turned to another height', () => {
+  it('the divider keeps its share; edges and knobs come along; drags are bounded by the new height', () => {
+    const c = makeDoubleCells(800);
+    drag(c, 'left', 400, 600);
+    fitDoubleToHeight(c, 400);
+    expect(handleCentres(c)).toMatchObject({ divider: 300, topEdge: 150, bottomEdge: 350 });
+    expect(captureRegionsOf(c)).toEqual([{ top: 150, height: 150 }, { top: 300, height: 50 }]);
+    // the divider now stops 50 above the new bottom
+    drag(c, 'left', 300, 340, 360);
+    expect(c.dividerTop.value).toBe(340);
+    fitDoubleToHeight(c, 0);
+    expect(c.height).toBe(400);
   });
 });

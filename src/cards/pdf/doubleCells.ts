@@ -62,6 +62,17 @@ export function makeDoubleCells(height: number): DoubleCells {
   };
 }
 
+/**
+ * The view's height changed to `to`: the divider keeps its share of the height, and the edges and
+ * knobs, fractions of their panes, come along with it.
+ */
+export function fitDoubleToHeight(c: DoubleCells, to: number): void {
+  if (!(to > 0) || !(c.height > 0) || to === c.height) return;
+  const divider = (c.dividerTop.value * to) / c.height;
+  c.height = to;
+  c.dividerTop.value = divider;
+}
+
 /** Where each handle's middle lies now. */
 export function handleCentres(c: DoubleCells): Record<DoubleHandle, number> {
   const d = c.dividerTop.value;

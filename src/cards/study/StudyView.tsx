@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { lockOrientation, screenWindow } from '../../platform/device';
+import { lockOrientation, useElementSize } from '../../platform/device';
 import { navigation, useFocusEffect, useRoute } from '../../platform/navigation';
 import { StudyType } from '../../domain/studyType';
 import { PageType, screenModel } from '../../state/screenModel';
@@ -16,13 +16,13 @@ import type { PagerHandle, StudyViewParams } from './pager';
  */
 export const StudyView = observer(function StudyView() {
   const { params } = useRoute<StudyViewParams>();
-  const width = screenWindow.width;
   const pageType = screenModel.getPageType();
   const pager = useRef<HTMLDivElement>(null);
+  // Pages are as wide as the screen is now: the window turns, whatever orientation is asked for.
+  const { width } = useElementSize(pager);
   const scrollRef = useRef<PagerHandle>({
     scrollTo: ({ x, animated }) => pager.current?.scrollTo({ left: x, behavior: animated ? 'smooth' : 'instant' }),
   });
-  const placed = useRef(false);
   // Each turn to the editor page makes a new editor, which starts from what the capture handed over.
   const editorVisit = useRef({ type: pageType, count: 0 });
   if (pageType !== editorVisit.current.type) {
@@ -40,10 +40,13 @@ export const StudyView = observer(function StudyView() {
   });
   const editing = reset && pageType === PageType.CARDEDITOR;
 
+  // A turn to the other page slides; a new width keeps the page shown in place at once.
+  const placed = useRef<boolean | undefined>(undefined);
   useLayoutEffect(() => {
     const x = editing ? 0 : width;
-    pager.current?.scrollTo({ left: x, behavior: placed.current ? 'smooth' : 'instant' });
-    placed.current = true;
+    const turned = placed.current !== undefined && placed.current !== editing;
+    pager.current?.scrollTo({ left: x, behavior: turned ? 'smooth' : 'instant' });
+    placed.current = editing;
   }, [editing, width]);
 
   let study: ReactNode = null;
@@ -67,7 +70,7 @@ export const StudyView = observer(function StudyView() {
     <div
       ref={pager}
       data-testid="study-pager"
-      style={{ display: 'flex', width, height: '100%', overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}
+      style={{ display: 'flex', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}
     >
       <div data-testid="study-editor-page" style={page}>
         {editing && (

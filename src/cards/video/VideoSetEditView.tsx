@@ -11,12 +11,13 @@ import { SelectFolderButton } from '../../ui/SelectFolderButton';
 import { TopBar, TopBarTitle } from '../../ui/TopBar';
 import { NO_PICTURE_TIP } from './videoViewModel';
 import {
-  admitPlayableVideo,
+  admissionTip,
   deleteStoredVideo,
   loadVideoSet,
   pickedOrigin,
   saveVideoSet,
   TIP_COPY_FAILED,
+  videoAdmission,
   type VideoEntry,
 } from './videoSetEditViewModel';
 import { log } from '../../platform/log';
@@ -110,13 +111,15 @@ export function VideoSetEditView() {
 
   const pick = (then: (picked: VideoEntry[]) => void) => {
     setPicking(true);
-    pickVideos(admitPlayableVideo)
+    const admission = videoAdmission();
+    pickVideos(admission.admit)
       .then((outcome) => {
         if (outcome.status !== 'picked') {
           log.info('video pick cancelled');
           return;
         }
-        if (outcome.refused?.length) screenViewModel.showTip(NO_PICTURE_TIP, 3000, 100, 'red');
+        const tip = admissionTip(outcome.refused ?? [], admission.unchecked, NO_PICTURE_TIP);
+        if (tip) screenViewModel.showTip(tip, 3000, 100, 'red');
         then(entriesOf(outcome.files));
       })
       .catch((e: unknown) => log.failure('video pick', e))

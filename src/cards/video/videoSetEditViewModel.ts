@@ -55,14 +55,42 @@ export function inVideoOrder(rows: readonly VideoModel[]): VideoModel[] {
     .map(({ row }) => row);
 }
 
+export const TIP_CHECK_TIMED_OUT = '视频检查超时,无法确认能否播放';
+
+/** The look at picked files: the admit step of the picker, and the files it ran out of time on. */
+export interface VideoAdmission {
+  admit(file: File): Promise<boolean>;
+  /** Names of the files kept without a finished look. */
+  unchecked: string[];
+}
+
 /**
- * Whether a picked file can be shown as a video: tried in a detached player before anything of
- * it is copied. A refused file is logged with its reason.
+ * Picked files are tried in a detached player before anything of them is copied: a file that
+ * cannot be shown as a video is refused, and logged with its reason. A file the player did not
+ * finish with in time is kept (a slow phone is no fault of the file); the player itself says so
+ * should it turn out to show no picture.
  */
-export async function admitPlayableVideo(file: File): Promise<boolean> {
-  const refusal = await probeVideo(file);
-  if (refusal) log.error('picked video refused:', refusal, file.name);
-  return refusal === undefined;
+export function videoAdmission(): VideoAdmission {
+  const unchecked: string[] = [];
+  return {
+    unchecked,
+    async admit(file) {
+      const refusal = await probeVideo(file);
+      if (refusal === 'timed-out') {
+        log.warn('picked video not checked in time:', file.name);
+        unchecked.push(file.name);
+        return true;
+      }
+      if (refusal) log.error('picked video refused:', refusal, file.name);
+      return refusal === undefined;
+    },
+  };
+}
+
+/** The tip after a pick: why files were refused, and that some could not be checked; none when all is well. */
+export function admissionTip(refused: readonly string[], unchecked: readonly string[], refusedTip: string): string | undefined {
+  const lines = [refused.length > 0 ? refusedTip : '', unchecked.length > 0 ? TIP_CHECK_TIMED_OUT : ''].filter(Boolean);
+  return lines.length > 0 ? lines.join('\n') : undefined;
 }
 
 export interface LoadedVideoSet {

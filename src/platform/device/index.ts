@@ -6,11 +6,7 @@ export const IsPad: boolean =
   (/iPad/.test(navigator.userAgent) ||
     (/Macintosh/.test(navigator.userAgent) && (navigator.maxTouchPoints ?? 0) > 1));
 
-/** The window's size, read once at start; not updated when the screen turns. */
-export const screenWindow: { width: number; height: number } =
-  typeof window !== 'undefined'
-    ? { width: window.innerWidth, height: window.innerHeight }
-    : { width: 390, height: 844 };
+export { screenWindow, useElementSize, useWindowSize, type BoxSize } from './windowSize';
 
 /** Closes the app: browsers ignore this for a tab the user opened, so the caller falls back. */
 export function closeApp(): boolean {

@@ -208,19 +208,35 @@ export function VideoPlayer({ path, paused, repeat = true, onLoad, onProgress, o
   );
 }
 
-/** Why a file cannot be shown as a video, or none when it can. */
+/**
+ * What a look at a file found: why it cannot be shown as a video, or `timed-out` when the player
+ * did not finish with it in time (which says nothing against the file); none when it plays.
+ */
 export type VideoRefusal = 'not-decodable' | 'cut-short' | 'no-picture' | 'no-duration' | 'timed-out';
 
-/** How long a file may take to show its first and last frames before it counts as undecodable. */
+/** How long a file may take to show its first and last frames. */
 const PROBE_TIMEOUT_MS = 20_000;
 
+declare global {
+  interface Window {
+    /** Set by the end-to-end tests to give the look at a picked video less time. */
+    __verdaluneVideoProbeMs?: number;
+  }
+}
+
+function probeTimeoutMs(): number {
+  const override = import.meta.env.MODE === 'e2e' && typeof window !== 'undefined' ? window.__verdaluneVideoProbeMs : undefined;
+  return typeof override === 'number' && override > 0 ? override : PROBE_TIMEOUT_MS;
+}
+
 /**
- * Tries a file in a detached `<video>`, without copying it anywhere: it must be whole (its boxes
- * end where the file ends), open, have a picture (`videoWidth` > 0, which HEVC lacks where the
- * browser cannot decode it) and a finite duration, and show its first frame and its last.
- * Resolves with the reason it is refused, or undefined when it plays.
+ * Tries a file in a detached `<video>`, without copying it anywhere: no box may claim more bytes
+ * than the file holds, and it must open, have a picture (`videoWidth` > 0, which HEVC lacks where
+ * the browser cannot decode it) and a finite duration, and show its first frame and its last.
+ * Resolves with the reason it is refused, `timed-out` when the player took too long to tell, or
+ * undefined when it plays.
  */
-export async function probeVideo(file: Blob, timeoutMs = PROBE_TIMEOUT_MS): Promise<VideoRefusal | undefined> {
+export async function probeVideo(file: Blob, timeoutMs = probeTimeoutMs()): Promise<VideoRefusal | undefined> {
   if (await cutShort(file)) return 'cut-short';
   return probeInPlayer(file, timeoutMs);
 }

@@ -4,17 +4,18 @@ const BOX_TYPE = /^[\x20-\x7e]{4}$/;
 const FIRST_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot']);
 
 /**
- * Whether an MP4 or QuickTime file ends before its last top-level box does (a copy cut short).
- * Only the box headers are read. A file that does not start with a box is not judged here.
+ * Whether a top-level box of an MP4 or QuickTime file claims more bytes than the file holds (a
+ * copy cut short). Only the box headers are read. Bytes after the last box that make no box header
+ * (too few for one, a type that is no text, a size below a header's) are padding, which players
+ * skip. A file that does not start with a box is not judged here.
  */
 export async function cutShort(file: Blob): Promise<boolean> {
   let at = 0;
   for (;;) {
-    if (at === file.size) return false;
-    if (file.size - at < 8) return at > 0;
+    if (file.size - at < 8) return false;
     const head = new DataView(await file.slice(at, at + 16).arrayBuffer());
     const type = String.fromCharCode(head.getUint8(4), head.getUint8(5), head.getUint8(6), head.getUint8(7));
-    if (!BOX_TYPE.test(type) || (at === 0 && !FIRST_BOXES.has(type))) return at > 0;
+    if (!BOX_TYPE.test(type) || (at === 0 && !FIRST_BOXES.has(type))) return false;
     let size = head.getUint32(0);
     if (size === 1) {
       if (head.byteLength < 16) return true;
@@ -23,7 +24,7 @@ export async function cutShort(file: Blob): Promise<boolean> {
       // The last box runs to the end of the file.
       return false;
     }
-    if (size < 8) return at > 0;
+    if (size < 8) return false;
     if (at + size > file.size) return true;
     at += size;
   }

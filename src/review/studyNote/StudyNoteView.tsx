@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { IsPad, screenWindow } from '../../platform/device';
+import { IsPad, useWindowSize } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
 import { OptionIcon } from '../../ui/boxIcons';
 import { PrimaryColor } from '../../ui/palettes';
@@ -75,6 +75,9 @@ function rateShownCard(gate: RatingGate, button: (typeof RATING_BUTTONS)[number]
     log.warn(`rating ${button.label} not taken: the card is still being loaded or its last rating saved`);
   }
 }
+
+/** The rating area's least height: buttons 40 high inside their margins. */
+const RATING_AREA_MIN = 50;
 
 const floating: CSSProperties = {
   position: 'absolute',
@@ -159,7 +162,8 @@ export const StudyNoteView = observer(function StudyNoteView() {
         <RoundArrowButton label="主页" color={PrimaryColor.color4} arrowColor={PrimaryColor.color0} onPress={goHome} />
       </TopBar>
 
-      <div ref={cardArea} data-card-turn={heldCard()} style={{ flex: 18, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {/* The card stays inside its area (it scrolls there), so it never covers the ratings below. */}
+      <div ref={cardArea} data-card-turn={heldCard()} style={{ flex: 18, minHeight: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {isEnd ? (
           <EndState onForest={() => notebook && openNotebookForest(notebook)} />
         ) : (
@@ -183,7 +187,8 @@ export const StudyNoteView = observer(function StudyNoteView() {
         </button>
       </div>
 
-      <div style={{ flex: 1.5, minHeight: 0, display: 'flex', alignItems: 'stretch' }}>
+      {/* A share of the height, and never less than a button a finger can hit, as on a window turned to landscape. */}
+      <div style={{ flex: 1.5, minHeight: RATING_AREA_MIN, display: 'flex', alignItems: 'stretch' }}>
         {!isEnd &&
           RATING_BUTTONS.map((b) => (
             <button
@@ -231,9 +236,12 @@ function EndState({ onForest }: { onForest: () => void }) {
   );
 }
 
-/** The shown card: stacked (two pictures) or overlaid (one picture), sized to the window's width. */
+/** The card area's scroller: a card taller than the area scrolls inside it. */
+const cardScroller: CSSProperties = { flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+/** The shown card: stacked (two pictures) or overlaid (one picture), sized to the window's width as it is now. */
 const CardArea = observer(function CardArea() {
-  const width = screenWindow.width;
+  const { width } = useWindowSize();
   const frontUrl = studyNoteModel.getFrontUrl();
   const backUrl = studyNoteModel.getBackUrl();
   const backShown = studyNoteModel.getIsBackShowed();
@@ -243,7 +251,7 @@ const CardArea = observer(function CardArea() {
 
   if (studyNoteModel.getIsScrollMode()) {
     return (
-      <div data-testid="card-stacked" style={{ flex: 1, width: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div data-testid="card-stacked" style={cardScroller}>
         <TouchableImage uri={frontUrl} alt="正面" data-side="front" style={picture(frontHeight)} onPress={() => openImage(frontUrl)} />
         <div style={{ width, height: 5, margin: 5, flexShrink: 0, background: PrimaryColor.color1 }} />
         {backShown && <TouchableImage uri={backUrl} alt="背面" data-side="back" style={picture(backHeight)} />}
@@ -251,20 +259,22 @@ const CardArea = observer(function CardArea() {
     );
   }
   return (
-    <div data-testid="card-overlay" style={{ position: 'relative', width }}>
-      <TouchableImage
-        uri={backUrl}
-        alt="背面"
-        data-side="back"
-        style={{ ...picture(backHeight), opacity: backShown ? 1 : 0 }}
-        // While the back is hidden only the visible front opens, also below a shorter front.
-        onPress={backShown ? () => openImage(backUrl) : undefined}
-      />
-      {!backShown && (
-        <div style={{ position: 'absolute', left: 0, top: 0 }}>
-          <TouchableImage uri={frontUrl} alt="正面" data-side="front" style={picture(frontHeight)} onPress={() => openImage(frontUrl)} />
-        </div>
-      )}
+    <div style={cardScroller}>
+      <div data-testid="card-overlay" style={{ position: 'relative', width, flexShrink: 0 }}>
+        <TouchableImage
+          uri={backUrl}
+          alt="背面"
+          data-side="back"
+          style={{ ...picture(backHeight), opacity: backShown ? 1 : 0 }}
+          // While the back is hidden only the visible front opens, also below a shorter front.
+          onPress={backShown ? () => openImage(backUrl) : undefined}
+        />
+        {!backShown && (
+          <div style={{ position: 'absolute', left: 0, top: 0 }}>
+            <TouchableImage uri={frontUrl} alt="正面" data-side="front" style={picture(frontHeight)} onPress={() => openImage(frontUrl)} />
+          </div>
+        )}
+      </div>
     </div>
   );
 });

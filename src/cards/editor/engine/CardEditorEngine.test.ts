@@ -372,3 +372,28 @@ describe('marks loaded for an edit', () => {
     expect(ed.c.activeKey.value).toBe('1');
   });
 });
+
+describe('the window turned while the canvas is open', () => {
+  it('the canvas takes the new width and every mark of both sides scales with it, still hit where it shows', () => {
+    const ed = editorUnderTest({ backMarks: [stored('b', [40, 40, 40, 20])] });
+    ed.drag([[20, TOP + 10], [30, TOP + 20], [60, TOP + 40]]);
+    const [made] = ed.marks();
+    ed.engine.fitToWidth(800, (k) => TOP * k);
+    expect(canvasFrameOf(ed.c)).toEqual({ width: 800, height: 600, canvasTop: 2 * TOP });
+    const [fitted] = ed.marks();
+    expect(fitted).toMatchObject({ key: made.key, skiaX: 40, skiaY: 20, bboxW: 80, bboxH: 60, imgWidth: 800 });
+    expect(readPath(fitted.path)).toEqual(readPath(made.path).map((p) => ({ x: 2 * p.x, y: 2 * p.y })));
+    // a tap where the mark now shows selects it; the back side came along too
+    ed.engine.setMode('move');
+    ed.tap(100, 2 * TOP + 60);
+    expect(ed.c.activeKey.value).toBe(made.key);
+    ed.engine.switchSide();
+    expect(ed.marks()).toEqual([expect.objectContaining({ key: 'b', skiaX: 80, skiaY: 80, bboxW: 80, bboxH: 40 })]);
+    expect(canvasFrameOf(ed.c).height).toBe(400);
+    // the same width again changes nothing
+    const before = ed.marks();
+    ed.engine.fitToWidth(800, () => 0);
+    expect(ed.marks()).toBe(before);
+    expect(ed.c.canvasTop.value).toBe(2 * TOP);
+  });
+});

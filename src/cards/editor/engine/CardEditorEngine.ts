@@ -5,7 +5,7 @@ import { popArray, pushArray } from './undoList';
 import { initMark, type Mark, type MarkNodeType } from '../../../domain/marks/mark';
 import { makeEditorCells, type EditorCells, type EditorStart, type ToolMode } from './cells';
 import { topMarkAt } from './hitTest';
-import { fitMarksToWidth, zIndexAbove } from './loadedMarks';
+import { fitMarksToWidth, scalePath, zIndexAbove } from './loadedMarks';
 import { areaTool } from './tools/area';
 import { eraserTool } from './tools/eraser';
 import { moveTool } from './tools/move';
@@ -151,6 +151,31 @@ export class CardEditorEngine {
     if (g.frontHeight !== undefined) c.FRONTHEIGHT.value = g.frontHeight;
     if (g.backHeight !== undefined) c.BACKHEIGHT.value = g.backHeight;
     if (g.canvasTop !== undefined) c.canvasTop.value = g.canvasTop;
+    this.refreshUI();
+  }
+
+  /**
+   * The window changed to `width` wide (a turned phone) while the canvas was open: the canvas
+   * becomes that wide, and everything on it, the marks of both sides, the live element and the
+   * pan, scales with it, so each mark stays on what it covered. `canvasTop` is the new top edge.
+   */
+  fitToWidth(width: number, canvasTop: (k: number) => number): void {
+    const c = this.cells;
+    const from = c.WIDTH.value;
+    if (!(width > 0) || !(from > 0) || width === from) return;
+    const k = width / from;
+    const fit = (list: Mark[]) => fitMarksToWidth(list.map((m) => ({ ...m, imgWidth: m.imgWidth ?? from })), width);
+    c.frontMarks.value = fit(c.frontMarks.value);
+    c.backMarks.value = fit(c.backMarks.value);
+    c.marks.value = fit(c.marks.value);
+    c.activePath.value = scalePath(c.activePath.value, k);
+    for (const cell of [c.activeMinX, c.activeMaxX, c.activeMinY, c.activeMaxY, c.xPrevious, c.yPrevious, c.xCurrent, c.yCurrent]) {
+      cell.value *= k;
+    }
+    c.FRONTHEIGHT.value *= k;
+    c.BACKHEIGHT.value *= k;
+    c.WIDTH.value = width;
+    c.canvasTop.value = canvasTop(k);
     this.refreshUI();
   }
 

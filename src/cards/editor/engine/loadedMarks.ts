@@ -1,7 +1,8 @@
 import type { Mark } from '../../../domain/marks/mark';
 import { readPath, writePath } from '../../../domain/marks/pathText';
 
-function scalePath(path: string, k: number): string {
+/** A mark's path text with every point scaled by k about the canvas's upper left corner. */
+export function scalePath(path: string, k: number): string {
   return writePath(readPath(path).map((p) => ({ x: p.x * k, y: p.y * k })));
 }
 
