@@ -365,7 +365,7 @@ export function VideoView() {
             <span data-testid="video-time" style={{ color: 'white', minWidth: 120, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
               {formatSecondsToTime(position)}
             </span>
-            <button type="button" aria-label="上一个视频" disabled={index === 0} onClick={() => switchTo(index - 1)} style={{ ...iconButton, visibility: index === 0 ? 'hidden' : 'visible' }}>
+            <button type="button" aria-label="上一个视频" disabled={index === 0} onClick={() => switchTo(index - 1)} style={{ ...iconButton, visibility: index === 0 ? 'hidden' : undefined }}>
               <Glyph d={GLYPHS.previous} filled />
             </button>
             <button type="button" aria-label="后退10秒" onClick={() => seek(live.current.position - 10)} style={iconButton}>
@@ -377,7 +377,7 @@ export function VideoView() {
             <button type="button" aria-label="前进10秒" onClick={() => seek(live.current.position + 10)} style={iconButton}>
               <Glyph d={GLYPHS.forward10} />
             </button>
-            <button type="button" aria-label="下一个视频" disabled={index >= count - 1} onClick={() => switchTo(index + 1)} style={{ ...iconButton, visibility: index >= count - 1 ? 'hidden' : 'visible' }}>
+            <button type="button" aria-label="下一个视频" disabled={index >= count - 1} onClick={() => switchTo(index + 1)} style={{ ...iconButton, visibility: index >= count - 1 ? 'hidden' : undefined }}>
               <Glyph d={GLYPHS.next} filled />
             </button>
             <span style={{ minWidth: 120, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>

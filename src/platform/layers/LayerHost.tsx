@@ -67,13 +67,23 @@ function LayerView({ entry }: { entry: LayerEntry }) {
     setEntered(true);
   }, [entry.shown, entered]);
   const open = entry.shown && entered;
+  // A card on its way out takes every press on the window until its hide animation is over (its
+  // own buttons no longer act), so a quick second tap never reaches what lies under it.
+  const [leaving, setLeaving] = useState(false);
+  useLayoutEffect(() => {
+    if (entry.shown) return setLeaving(false);
+    setLeaving(true);
+    const over = setTimeout(() => setLeaving(false), LAYER_HIDE_MS);
+    return () => clearTimeout(over);
+  }, [entry.shown]);
+  const takesPresses = entry.shown || leaving;
   return (
     <div
       data-layer={entry.key}
       data-layer-shown={entry.shown}
-      inert={!entry.shown}
+      inert={!takesPresses}
       aria-hidden={!entry.shown}
-      style={{ position: 'absolute', inset: 0, zIndex: entry.z, pointerEvents: entry.shown ? 'auto' : 'none' }}
+      style={{ position: 'absolute', inset: 0, zIndex: entry.z, pointerEvents: takesPresses ? 'auto' : 'none' }}
     >
       <div
         data-testid="layer-shade"
@@ -86,7 +96,7 @@ function LayerView({ entry }: { entry: LayerEntry }) {
           transition: `opacity ${open ? LAYER_SHOW_MS : LAYER_HIDE_MS}ms ${LAYER_EASING}`,
         }}
       />
-      <div ref={box} role="dialog" aria-modal={entry.shown} style={boxStyle(entry.kind, open)}>
+      <div ref={box} role="dialog" aria-modal={entry.shown} inert={!entry.shown} style={boxStyle(entry.kind, open)}>
         <LayerShownContext.Provider value={entry.shown}>{entry.element}</LayerShownContext.Provider>
       </div>
     </div>
