@@ -206,7 +206,9 @@ describe('home screen', () => {
     const [draft] = await query(page, userDb, "SELECT id FROM folder WHERE name = '草稿'");
     const [archive] = await query(page, userDb, "SELECT id FROM folder WHERE name = '归档'");
 
-    // A long press on a tab opens the folder's sheet.
+    // A long press on a tab opens the folder's sheet (once the input card has gone: a card on its
+    // way out takes every press).
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
     const draftTab = page.getByRole('tab', { name: '草稿' });
     const box = (await draftTab.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -200,6 +200,10 @@ describe('a button that commits takes one press until its work ends', () => {
     // The work is over: the next press is a bookmark of its own.
     await touch.tap(x, y);
     await eventually(async () => (await sql(page, 'SELECT id FROM collectedPoint')).length).toBe(2);
+    // The keyboard's Enter on the focused button is a press too, and one.
+    await study(page).getByRole('button', { name: '添加书签' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => (await sql(page, 'SELECT id FROM collectedPoint')).length).toBe(3);
   });
 });
 

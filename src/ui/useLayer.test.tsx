@@ -132,6 +132,35 @@ describe('useLayer', () => {
   });
 });
 
+describe('a layer on its way out', () => {
+  it('takes every press while it hides, its buttons inert; once hidden it lets presses through to the screen', () => {
+    let layer: Layer<ConfirmLayerViewProps> | undefined;
+    function Maker() {
+      layer = useLayer(ConfirmLayerView, 'fade', undefined, host);
+      return null;
+    }
+    mount(
+      <Page>
+        <Maker />
+      </Page>,
+    );
+    act(() => layer!.show({ title: '删除?', onYes: () => {}, onClose: () => layer!.hide() }));
+    const outer = () => dom.container.querySelector<HTMLElement>('[data-layer]')!;
+    const box = () => outer().querySelector<HTMLElement>('[role="dialog"]')!;
+    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
+    press('确定');
+    // Hidden, not deleted: the shade still takes presses while the card leaves; its buttons do not.
+    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, true]);
+    act(() => vi.advanceTimersByTime(199));
+    expect(outer().style.pointerEvents).toBe('auto');
+    act(() => vi.advanceTimersByTime(1));
+    expect([outer().style.pointerEvents, outer().inert]).toEqual(['none', true]);
+    // Shown again, it takes presses at once.
+    act(() => layer!.show({ title: '删除?', onYes: () => {}, onClose: () => layer!.hide() }));
+    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
+  });
+});
+
 describe('ConfirmLayerView', () => {
   function showConfirm(props: Omit<ConfirmLayerViewProps, 'onClose'>) {
     let layer: Layer<ConfirmLayerViewProps> | undefined;
