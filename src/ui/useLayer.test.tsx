@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { act, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from './domTesting';
 import { LayerHost, LayerHostStore } from '../platform/layers';
@@ -37,6 +37,21 @@ beforeEach(() => {
   host = new LayerHostStore();
 });
 
+/** Mounts a component that makes one "fade" layer of `component`; the layer once made. */
+function mountLayerOf<P extends object>(component: ComponentType<P>): Layer<P> {
+  let layer: Layer<P> | undefined;
+  function Maker() {
+    layer = useLayer(component, 'fade', undefined, host);
+    return null;
+  }
+  mount(
+    <Page>
+      <Maker />
+    </Page>,
+  );
+  return layer!;
+}
+
 describe('useLayer', () => {
   it('is absent during the first render, then makes exactly one layer per mount, also under StrictMode', () => {
     const seen: (Layer<InputLayerProps> | undefined)[] = [];
@@ -60,19 +75,10 @@ describe('useLayer', () => {
   });
 
   it('an input shown again after its close starts with an empty field', () => {
-    let layer: Layer<InputLayerProps> | undefined;
+    const layer = mountLayerOf(InputLayer);
     const onOK = vi.fn();
-    function Maker() {
-      layer = useLayer(InputLayer, 'fade', undefined, host);
-      return null;
-    }
-    mount(
-      <Page>
-        <Maker />
-      </Page>,
-    );
     const open = () =>
-      act(() => layer!.show({ title: '新建文件夹', label: '文件夹命名', onOK, onClose: () => hideThenDelete(layer!) }));
+      act(() => layer.show({ title: '新建文件夹', label: '文件夹命名', onOK, onClose: () => hideThenDelete(layer!) }));
     open();
     expect(document.activeElement).toBe(field());
     type('数学');
@@ -134,17 +140,8 @@ describe('useLayer', () => {
 
 describe('a layer on its way out', () => {
   it('takes every press while it hides, its buttons inert; once hidden it lets presses through to the screen', () => {
-    let layer: Layer<ConfirmLayerViewProps> | undefined;
-    function Maker() {
-      layer = useLayer(ConfirmLayerView, 'fade', undefined, host);
-      return null;
-    }
-    mount(
-      <Page>
-        <Maker />
-      </Page>,
-    );
-    act(() => layer!.show({ title: '删除?', onYes: () => {}, onClose: () => layer!.hide() }));
+    const layer = mountLayerOf(ConfirmLayerView);
+    act(() => layer.show({ title: '删除?', onYes: () => {}, onClose: () => layer.hide() }));
     const outer = () => dom.container.querySelector<HTMLElement>('[data-layer]')!;
     const box = () => outer().querySelector<HTMLElement>('[role="dialog"]')!;
     expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
@@ -156,25 +153,16 @@ describe('a layer on its way out', () => {
     act(() => vi.advanceTimersByTime(1));
     expect([outer().style.pointerEvents, outer().inert]).toEqual(['none', true]);
     // Shown again, it takes presses at once.
-    act(() => layer!.show({ title: '删除?', onYes: () => {}, onClose: () => layer!.hide() }));
+    act(() => layer.show({ title: '删除?', onYes: () => {}, onClose: () => layer.hide() }));
     expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
   });
 });
 
 describe('ConfirmLayerView', () => {
   function showConfirm(props: Omit<ConfirmLayerViewProps, 'onClose'>) {
-    let layer: Layer<ConfirmLayerViewProps> | undefined;
-    const onClose = vi.fn(() => hideThenDelete(layer!));
-    function Maker() {
-      layer = useLayer(ConfirmLayerView, 'fade', undefined, host);
-      return null;
-    }
-    mount(
-      <Page>
-        <Maker />
-      </Page>,
-    );
-    act(() => layer!.show({ ...props, onClose }));
+    const layer = mountLayerOf(ConfirmLayerView);
+    const onClose = vi.fn(() => hideThenDelete(layer));
+    act(() => layer.show({ ...props, onClose }));
     return onClose;
   }
 

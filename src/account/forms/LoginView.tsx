@@ -3,14 +3,14 @@ import { AccountScreen, ForgotPasswordLink, OutlinedField, SubmitBar } from './a
 import { logIn, useSubmit, type LoginTab } from './accountViewModel';
 import { CodeRow } from '../verifyCode/CodeSender';
 import { isPhoneValid, isPwdValid } from '../validators';
+import { PressButton } from '../../ui/press';
 
 function TabButton({ text, selected, side, onPress }: { text: string; selected: boolean; side: 'left' | 'right'; onPress: () => void }) {
   return (
-    <button
-      type="button"
+    <PressButton
       role="tab"
       aria-selected={selected}
-      onClick={onPress}
+      onPress={onPress}
       style={{
         flex: 1,
         height: 50,
@@ -25,7 +25,7 @@ function TabButton({ text, selected, side, onPress }: { text: string; selected: 
       }}
     >
       {text}
-    </button>
+    </PressButton>
   );
 }
 
