@@ -208,7 +208,7 @@ describe('home screen', () => {
 
     // A long press on a tab opens the folder's sheet (once the input card has gone: a card on its
     // way out takes every press).
-    await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-layer], [data-testid="closing-press-guard"]').count()).toBe(0);
     const draftTab = page.getByRole('tab', { name: '草稿' });
     const box = (await draftTab.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

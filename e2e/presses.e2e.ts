@@ -47,8 +47,8 @@ async function tapOn(touch: Touch, locator: Locator): Promise<[number, number]> 
   return [x, y];
 }
 
-/** Every card has closed: a press no longer lands on one on its way out. */
-const cardsGone = (page: Page) => eventually(() => page.locator('[data-layer]').count()).toBe(0);
+/** Every card has closed and a press reaches the screen again (not a card on its way out). */
+const cardsGone = (page: Page) => eventually(() => page.locator('[data-layer], [data-testid="closing-press-guard"]').count()).toBe(0);
 
 /**
  * Keeps the user database's worker busy for a while, as a slow phone would be: every statement
@@ -147,7 +147,7 @@ describe('a card that is closing takes every press until it is gone', () => {
 
     expect(await pressTargets(page)).toEqual(['layer', 'layer']);
     await eventually(() => tip(page).textContent()).toBe('成功添加 词汇 到 英语!');
-    await eventually(() => page.locator('[data-layer]').filter({ hasText: '添加笔记本' }).count()).toBe(0);
+    await cardsGone(page);
     // What lay under the button: the add menu's blank card, which stayed where it was.
     const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [x, y]);
     expect(under).toBe('新建空白卡片');

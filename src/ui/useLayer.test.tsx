@@ -2,7 +2,7 @@
 import { act, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from './domTesting';
-import { LayerHost, LayerHostStore } from '../platform/layers';
+import { CLOSING_PRESS_GUARD_MS, LayerHost, LayerHostStore } from '../platform/layers';
 import { ConfirmLayerView, type ConfirmLayerViewProps } from './ConfirmLayerView';
 import { InputLayer, type InputLayerProps } from './InputLayer';
 import { hideThenDelete, useLayer, type Layer } from './useLayer';
@@ -139,22 +139,30 @@ describe('useLayer', () => {
 });
 
 describe('a layer on its way out', () => {
-  it('takes every press while it hides, its buttons inert; once hidden it lets presses through to the screen', () => {
+  it('keeps presses off the screens for the rest of a double tap; a card shown meanwhile takes its own', () => {
     const layer = mountLayerOf(ConfirmLayerView);
-    act(() => layer.show({ title: '删除?', onYes: () => {}, onClose: () => layer.hide() }));
-    const outer = () => dom.container.querySelector<HTMLElement>('[data-layer]')!;
-    const box = () => outer().querySelector<HTMLElement>('[role="dialog"]')!;
-    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
+    const list = mountLayerOf(ConfirmLayerView);
+    const guard = () => dom.container.querySelector<HTMLElement>('[data-testid="closing-press-guard"]');
+    const show = (l: Layer<ConfirmLayerViewProps>) => act(() => l.show({ title: '删除?', onYes: () => {}, onClose: () => l.hide() }));
+    show(layer);
+    expect(guard()).toBeNull();
     press('确定');
-    // Hidden, not deleted: the shade still takes presses while the card leaves; its buttons do not.
-    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, true]);
-    act(() => vi.advanceTimersByTime(199));
-    expect(outer().style.pointerEvents).toBe('auto');
+    // Hidden, not deleted: its buttons take nothing; a guard under the layers takes the presses.
+    expect(dom.container.querySelector<HTMLElement>('[data-layer]')!.inert).toBe(true);
+    expect(guard()?.style.pointerEvents).toBe('auto');
+    act(() => vi.advanceTimersByTime(CLOSING_PRESS_GUARD_MS - 1));
+    expect(guard()).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect([outer().style.pointerEvents, outer().inert]).toEqual(['none', true]);
-    // Shown again, it takes presses at once.
-    act(() => layer.show({ title: '删除?', onYes: () => {}, onClose: () => layer.hide() }));
-    expect([outer().style.pointerEvents, outer().inert, box().inert]).toEqual(['auto', false, false]);
+    expect(guard()).toBeNull();
+
+    // A card shown while the guard stands lies above it.
+    show(layer);
+    press('确定');
+    show(list);
+    const shown = dom.container.querySelector<HTMLElement>('[data-layer-shown="true"]')!;
+    expect(Number(shown.style.zIndex)).toBeGreaterThan(0);
+    expect(guard()!.style.zIndex).toBe('');
+    expect(guard()!.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
 
