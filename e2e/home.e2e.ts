@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, query, type AppSession } from './harness';
+import { openApp, query, screenTakesPresses, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -208,7 +208,7 @@ describe('home screen', () => {
 
     // A long press on a tab opens the folder's sheet (once the input card has gone: a card on its
     // way out takes every press).
-    await expect.poll(() => page.locator('[data-layer], [data-testid="closing-press-guard"]').count()).toBe(0);
+    await screenTakesPresses(page);
     const draftTab = page.getByRole('tab', { name: '草稿' });
     const box = (await draftTab.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

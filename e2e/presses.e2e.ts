@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consoleLines, openApp, userSql as sql, type AppSession } from './harness';
+import { consoleLines, openApp, screenTakesPresses, userSql as sql, type AppSession } from './harness';
 import { near, screenPixel } from './pixels';
 import { Touch } from './touch';
 
@@ -48,7 +48,10 @@ async function tapOn(touch: Touch, locator: Locator): Promise<[number, number]> 
 }
 
 /** Every card has closed and a press reaches the screen again (not a card on its way out). */
-const cardsGone = (page: Page) => eventually(() => page.locator('[data-layer], [data-testid="closing-press-guard"]').count()).toBe(0);
+async function cardsGone(page: Page): Promise<void> {
+  await eventually(() => page.locator('[data-layer]').count()).toBe(0);
+  await screenTakesPresses(page);
+}
 
 /**
  * Keeps the user database's worker busy for a while, as a slow phone would be: every statement

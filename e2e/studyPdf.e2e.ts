@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, userSql, type AppSession } from './harness';
+import { openApp, screenTakesPresses, userSql, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel } from './pixels';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
@@ -341,6 +341,7 @@ describe('double PDF study', () => {
     await choice.getByRole('option').nth(1).click();
     await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
     await expect.poll(() => study(page).getByTestId('study-title').textContent()).toBe('光学');
+    await screenTakesPresses(page);
     // the study PDF above, the answers below, the divider in the middle
     await shows(page, 200, 100, STUDY_COLOURS[0]);
     await shows(page, 200, 500, ANSWER_COLOURS[0]);
