@@ -3,7 +3,7 @@ import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 /** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
@@ -221,4 +221,12 @@ export async function userDbOf(page: Page): Promise<string> {
 /** A statement on the current user's database. */
 export async function userSql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<UserRow[]> {
   return query(page, await userDbOf(page), statement, params);
+}
+
+/**
+ * Resolves once no card is on its way out: for a while after a card closes, the layer host keeps
+ * presses off the screens (a press made by coordinates would land on its guard).
+ */
+export function screenTakesPresses(page: Page): Promise<void> {
+  return expect.poll(() => page.locator('[data-testid="closing-press-guard"]').count(), { timeout: 15_000 }).toBe(0);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, query, type AppSession } from './harness';
+import { openApp, query, screenTakesPresses, type AppSession } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -206,7 +206,9 @@ describe('home screen', () => {
     const [draft] = await query(page, userDb, "SELECT id FROM folder WHERE name = '草稿'");
     const [archive] = await query(page, userDb, "SELECT id FROM folder WHERE name = '归档'");
 
-    // A long press on a tab opens the folder's sheet.
+    // A long press on a tab opens the folder's sheet (once the input card has gone: a card on its
+    // way out takes every press).
+    await screenTakesPresses(page);
     const draftTab = page.getByRole('tab', { name: '草稿' });
     const box = (await draftTab.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

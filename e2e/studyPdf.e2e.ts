@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, makeColourPdf, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, userSql, type AppSession } from './harness';
+import { openApp, screenTakesPresses, userSql, type AppSession } from './harness';
 import { decodePixel, imageSize, near, screenPixel, type Rgb } from './pixels';
 import { Touch } from './touch';
 
@@ -344,6 +344,7 @@ describe('double PDF study', () => {
     await choice.getByRole('option').nth(1).click();
     await expect.poll(() => study(page).getByTestId('double-pdf-view').isVisible()).toBe(true);
     await expect.poll(() => study(page).getByTestId('study-title').textContent()).toBe('光学');
+    await screenTakesPresses(page);
     // the study PDF above, the answers below, the divider in the middle
     await shows(page, 200, 100, STUDY_COLOURS[0]);
     await shows(page, 200, 500, ANSWER_COLOURS[0]);

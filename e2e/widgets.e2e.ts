@@ -226,7 +226,9 @@ describe('dialog cards', () => {
     await again.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => shownTitles(page)).toEqual(['选择科目']);
 
-    // a long press reports the entry and is no tap
+    // a long press reports the entry and is no tap (once the input card has gone: a card on its
+    // way out takes every press)
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(1);
     const row = await steadyBox(rows.nth(0));
     await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
     await page.mouse.down();

@@ -15,6 +15,7 @@ import type { LegendSelection } from './NotebookChartView';
 import { normaliseMonth } from './ratingHistory';
 import { grassPictureUrl } from './pictures';
 import { log } from '../platform/log';
+import { PressButton } from '../ui/press';
 
 const MONTH_ROW_HEIGHT = 30;
 
@@ -211,15 +212,15 @@ export const ForestView = observer(function ForestView() {
         >
           <div style={{ display: 'flex', alignItems: 'center', height: MONTH_ROW_HEIGHT }}>
             <div style={{ flex: 3 }} />
-            <button type="button" aria-label="上个月" onClick={() => setMonth((m) => m - 1)} style={{ flex: 1, height: MONTH_ROW_HEIGHT, border: 'none', background: 'transparent', fontSize: 18 }}>
+            <PressButton aria-label="上个月" onPress={() => setMonth((m) => m - 1)} style={{ flex: 1, height: MONTH_ROW_HEIGHT, border: 'none', background: 'transparent', fontSize: 18 }}>
               {'<'}
-            </button>
+            </PressButton>
             <div data-testid="forest-month" style={{ flex: 8, textAlign: 'center', fontSize: 16 }}>
               {`${shown.year}-${shown.month}`}
             </div>
-            <button type="button" aria-label="下个月" onClick={() => setMonth((m) => m + 1)} style={{ flex: 1, height: MONTH_ROW_HEIGHT, border: 'none', background: 'transparent', fontSize: 18 }}>
+            <PressButton aria-label="下个月" onPress={() => setMonth((m) => m + 1)} style={{ flex: 1, height: MONTH_ROW_HEIGHT, border: 'none', background: 'transparent', fontSize: 18 }}>
               {'>'}
-            </button>
+            </PressButton>
             <div style={{ flex: 3 }} />
           </div>
           <div style={{ height: MONTH_ROW_HEIGHT * 10 }}>

@@ -1,5 +1,6 @@
 import { hideThenDelete, type Layer } from '../ui/useLayer';
 import { DialogCard } from '../ui/DialogCard';
+import { PressButton } from '../ui/press';
 
 /** What the card needs of the navigation: opening a legal text. */
 export interface ConsentNavigation {
@@ -44,12 +45,12 @@ export function AgreeLisenceLayer({ onAgree, onDisAgree, navigation, thisLayer }
       <div style={{ padding: '0 20px', boxSizing: 'border-box' }}>
         <p style={{ margin: 0 }}>{CONSENT_TEXT}</p>
         <div style={{ display: 'flex', margin: '10px 0' }}>
-          <button type="button" style={linkStyle} onClick={() => openText('UsageRule')}>
+          <PressButton style={linkStyle} onPress={() => openText('UsageRule')}>
             《用户协议》
-          </button>
-          <button type="button" style={linkStyle} onClick={() => openText('PrivacyLisence')}>
+          </PressButton>
+          <PressButton style={linkStyle} onPress={() => openText('PrivacyLisence')}>
             《隐私条款》
-          </button>
+          </PressButton>
         </div>
         <p style={{ margin: 0 }}>您同意并接受全部条款后开始使用我们的服务?</p>
       </div>

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { IsPad } from '../platform/device';
+import { PressButton, type PressHandler } from './press';
 
 export interface DialogButton {
   text: string;
-  onPress: () => void;
+  /** A promise keeps the button from a second press until the work is done. */
+  onPress: PressHandler;
 }
 
 export const DIALOG_BODY_WIDTH = 300;
@@ -37,10 +39,9 @@ export function DialogCard({ title, children, buttons }: { title: string; childr
           }}
         >
           {buttons.map((b, i) => (
-            <button
+            <PressButton
               key={i}
-              type="button"
-              onClick={b.onPress}
+              onPress={b.onPress}
               style={{
                 flex: 1,
                 height: 40,
@@ -52,7 +53,7 @@ export function DialogCard({ title, children, buttons }: { title: string; childr
               }}
             >
               {b.text}
-            </button>
+            </PressButton>
           ))}
         </div>
       )}

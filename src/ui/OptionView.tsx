@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { FitText } from './FitText';
 import { PrimaryColor } from './palettes';
+import { PressButton } from './press';
 
 export interface OptionViewProps {
   label: string;
@@ -42,11 +43,10 @@ export function OptionView({
       <div style={{ width: '66.67%', minWidth: 0, display: 'flex', alignItems: 'center', ...labelViewStyle }}>
         <FitText text={label} lines={1} style={{ textAlign: 'left', ...labelTextStyle }} />
       </div>
-      <button
-        type="button"
+      <PressButton
         aria-label={label}
         disabled={!onPress}
-        onClick={onPress}
+        onPress={onPress}
         style={{
           width: '33.33%',
           height: '60%',
@@ -64,7 +64,7 @@ export function OptionView({
         }}
       >
         <FitText text={display} lines={1} fontSize={14} style={ButtonTextStyle} />
-      </button>
+      </PressButton>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { folderDao } from '../db';
 import { SelectIcon } from './icons';
 import { ListSelectLayer, type ListSelectItem } from './ListSelectLayer';
 import { PrimaryColor } from './palettes';
+import { PressButton } from './press';
 import { hideThenDelete, useLayer } from './useLayer';
 import { log } from '../platform/log';
 
@@ -37,10 +38,9 @@ export function SelectFolderButton({
     }
   };
   return (
-    <button
-      type="button"
+    <PressButton
       aria-label="选择文件夹"
-      onClick={() => void open()}
+      onPress={open}
       style={{
         width: height,
         height,
@@ -54,6 +54,6 @@ export function SelectFolderButton({
       }}
     >
       <SelectIcon lineColor="white" width="100%" height="100%" />
-    </button>
+    </PressButton>
   );
 }

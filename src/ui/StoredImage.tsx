@@ -19,7 +19,7 @@ export function StoredImage({ uri, alt = '', style, missing, ...rest }: StoredIm
       data-uri={uri}
       src={src}
       draggable={false}
-      style={{ display: 'block', visibility: src ? 'visible' : 'hidden', ...style }}
+      style={{ display: 'block', visibility: src ? undefined : 'hidden', ...style }}
     />
   );
 }

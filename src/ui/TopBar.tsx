@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BackArrowIcon } from './icons';
+import { PressButton, type PressHandler } from './press';
 
 /** The bar at the top of a screen: 40 high, its lower corners rounded, its content in one row. */
 export function TopBar({ background, style, children }: { background: string; style?: CSSProperties; children: ReactNode }) {
@@ -46,15 +47,14 @@ export function RoundButton({
 }: {
   label: string;
   background: string;
-  onPress: () => void;
+  onPress: PressHandler;
   children: ReactNode;
   size?: number;
 }) {
   return (
-    <button
-      type="button"
+    <PressButton
       aria-label={label}
-      onClick={onPress}
+      onPress={onPress}
       style={{
         position: 'relative',
         width: size,
@@ -70,7 +70,7 @@ export function RoundButton({
       }}
     >
       {children}
-    </button>
+    </PressButton>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { HTMLAttributes } from 'react';
 import { PrimaryColor } from './palettes';
+import { usePress, type PressHandler } from './press';
 
 type BoxProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'>;
 
@@ -14,13 +15,14 @@ export function OptionIcon({
   lineWidth = 2,
   style,
   ...box
-}: BoxProps & { onPress?: () => void; lineCount?: number; lineColor?: string; lineWidth?: number }) {
+}: BoxProps & { onPress?: PressHandler; lineCount?: number; lineColor?: string; lineWidth?: number }) {
+  const press = usePress(onPress);
   return (
     <div
       role="button"
       aria-label="menu"
-      onClick={onPress}
       {...box}
+      {...press}
       style={{ display: 'flex', flexDirection: 'column', boxSizing: 'border-box', cursor: 'pointer', ...style }}
     >
       {Array.from({ length: lineCount + 1 }, (_, i) => (

@@ -1,5 +1,6 @@
 import { useId, type SVGProps } from 'react';
 import { PrimaryColor } from './palettes';
+import { usePress } from './press';
 
 /** Props of a vector icon: its fill, a press handler, and any other prop of the picture. */
 export type VectorIconProps = Omit<SVGProps<SVGSVGElement>, 'ref'> & {
@@ -7,12 +8,9 @@ export type VectorIconProps = Omit<SVGProps<SVGSVGElement>, 'ref'> & {
   onPress?: () => void;
 };
 
-function pictureProps({ onPress, onClick, ...rest }: Omit<VectorIconProps, 'lineColor'>) {
-  return {
-    role: onPress || onClick ? 'button' : 'img',
-    onClick: onPress ? () => onPress() : onClick,
-    ...rest,
-  };
+function usePictureProps({ onPress, ...rest }: Omit<VectorIconProps, 'lineColor'>) {
+  const press = usePress(onPress);
+  return onPress ? { role: 'button', ...rest, ...press } : { role: rest.onClick ? 'button' : 'img', ...rest };
 }
 
 const roundBars = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
@@ -21,7 +19,7 @@ const roundBars = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none
 export function ClearIcon({ lineColor = PrimaryColor.color2, ...props }: VectorIconProps) {
   const cut = useId();
   return (
-    <svg viewBox="-0.8 -0.8 17.60 17.60" {...pictureProps(props)}>
+    <svg viewBox="-0.8 -0.8 17.60 17.60" {...usePictureProps(props)}>
       <mask id={cut}>
         <rect x={-1} y={-1} width={18} height={18} fill="white" />
         <path d="M5 5 L11 11 M11 5 L5 11" stroke="black" strokeWidth={2} {...roundBars} />
@@ -34,7 +32,7 @@ export function ClearIcon({ lineColor = PrimaryColor.color2, ...props }: VectorI
 /** Two chevrons, one up and one down: opens a pick list. */
 export function SelectIcon({ lineColor = PrimaryColor.color2, ...props }: VectorIconProps) {
   return (
-    <svg viewBox="0 0 24 24" fillRule="evenodd" {...pictureProps(props)}>
+    <svg viewBox="0 0 24 24" fillRule="evenodd" {...usePictureProps(props)}>
       <path d="M8 9 L12 5 L16 9 M8 15 L12 19 L16 15" stroke={lineColor} strokeWidth={2} {...roundBars} />
     </svg>
   );
@@ -44,7 +42,7 @@ export function SelectIcon({ lineColor = PrimaryColor.color2, ...props }: Vector
 export function RefreshIcon({ lineColor = PrimaryColor.color2, ...props }: VectorIconProps) {
   const cut = useId();
   return (
-    <svg viewBox="0 0 48 48" {...pictureProps(props)}>
+    <svg viewBox="0 0 48 48" {...usePictureProps(props)}>
       <mask id={cut}>
         <rect width={48} height={48} fill="white" />
         <path

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { act, StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from './domTesting';
-import { LayerHost, LayerHostStore } from '../platform/layers';
+import { CLOSING_PRESS_GUARD_MS, LayerHost, LayerHostStore } from '../platform/layers';
 import { ConfirmLayerView, type ConfirmLayerViewProps } from './ConfirmLayerView';
 import { InputLayer, type InputLayerProps } from './InputLayer';
 import { hideThenDelete, useLayer, type Layer } from './useLayer';
@@ -37,6 +37,21 @@ beforeEach(() => {
   host = new LayerHostStore();
 });
 
+/** Mounts a component that makes one "fade" layer of `component`; the layer once made. */
+function mountLayerOf<P extends object>(component: ComponentType<P>): Layer<P> {
+  let layer: Layer<P> | undefined;
+  function Maker() {
+    layer = useLayer(component, 'fade', undefined, host);
+    return null;
+  }
+  mount(
+    <Page>
+      <Maker />
+    </Page>,
+  );
+  return layer!;
+}
+
 describe('useLayer', () => {
   it('is absent during the first render, then makes exactly one layer per mount, also under StrictMode', () => {
     const seen: (Layer<InputLayerProps> | undefined)[] = [];
@@ -60,19 +75,10 @@ describe('useLayer', () => {
   });
 
   it('an input shown again after its close starts with an empty field', () => {
-    let layer: Layer<InputLayerProps> | undefined;
+    const layer = mountLayerOf(InputLayer);
     const onOK = vi.fn();
-    function Maker() {
-      layer = useLayer(InputLayer, 'fade', undefined, host);
-      return null;
-    }
-    mount(
-      <Page>
-        <Maker />
-      </Page>,
-    );
     const open = () =>
-      act(() => layer!.show({ title: '新建文件夹', label: '文件夹命名', onOK, onClose: () => hideThenDelete(layer!) }));
+      act(() => layer.show({ title: '新建文件夹', label: '文件夹命名', onOK, onClose: () => hideThenDelete(layer!) }));
     open();
     expect(document.activeElement).toBe(field());
     type('数学');
@@ -132,20 +138,39 @@ describe('useLayer', () => {
   });
 });
 
+describe('a layer on its way out', () => {
+  it('keeps presses off the screens for the rest of a double tap; a card shown meanwhile takes its own', () => {
+    const layer = mountLayerOf(ConfirmLayerView);
+    const list = mountLayerOf(ConfirmLayerView);
+    const guard = () => dom.container.querySelector<HTMLElement>('[data-testid="closing-press-guard"]');
+    const show = (l: Layer<ConfirmLayerViewProps>) => act(() => l.show({ title: '删除?', onYes: () => {}, onClose: () => l.hide() }));
+    show(layer);
+    expect(guard()).toBeNull();
+    press('确定');
+    // Hidden, not deleted: its buttons take nothing; a guard under the layers takes the presses.
+    expect(dom.container.querySelector<HTMLElement>('[data-layer]')!.inert).toBe(true);
+    expect(guard()?.style.pointerEvents).toBe('auto');
+    act(() => vi.advanceTimersByTime(CLOSING_PRESS_GUARD_MS - 1));
+    expect(guard()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(guard()).toBeNull();
+
+    // A card shown while the guard stands lies above it.
+    show(layer);
+    press('确定');
+    show(list);
+    const shown = dom.container.querySelector<HTMLElement>('[data-layer-shown="true"]')!;
+    expect(Number(shown.style.zIndex)).toBeGreaterThan(0);
+    expect(guard()!.style.zIndex).toBe('');
+    expect(guard()!.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
 describe('ConfirmLayerView', () => {
   function showConfirm(props: Omit<ConfirmLayerViewProps, 'onClose'>) {
-    let layer: Layer<ConfirmLayerViewProps> | undefined;
-    const onClose = vi.fn(() => hideThenDelete(layer!));
-    function Maker() {
-      layer = useLayer(ConfirmLayerView, 'fade', undefined, host);
-      return null;
-    }
-    mount(
-      <Page>
-        <Maker />
-      </Page>,
-    );
-    act(() => layer!.show({ ...props, onClose }));
+    const layer = mountLayerOf(ConfirmLayerView);
+    const onClose = vi.fn(() => hideThenDelete(layer));
+    act(() => layer.show({ ...props, onClose }));
     return onClose;
   }
 

@@ -4,14 +4,14 @@ import { logIn, type LoginTab } from './accountViewModel';
 import { useSubmit } from './useSubmit';
 import { CodeRow } from '../verifyCode/CodeSender';
 import { isPhoneValid, isPwdValid } from '../validators';
+import { PressButton } from '../../ui/press';
 
 function TabButton({ text, selected, side, onPress }: { text: string; selected: boolean; side: 'left' | 'right'; onPress: () => void }) {
   return (
-    <button
-      type="button"
+    <PressButton
       role="tab"
       aria-selected={selected}
-      onClick={onPress}
+      onPress={onPress}
       style={{
         flex: 1,
         height: 50,
@@ -26,7 +26,7 @@ function TabButton({ text, selected, side, onPress }: { text: string; selected: 
       }}
     >
       {text}
-    </button>
+    </PressButton>
   );
 }
 

@@ -3,6 +3,7 @@ import { IsPad } from '../../platform/device';
 import { navigation } from '../../platform/navigation';
 import { HeaderView } from '../../ui/HeaderView';
 import { PrimaryColor, SecondaryColor } from '../../ui/palettes';
+import { PressButton } from '../../ui/press';
 
 /**
  * The frame of an account screen: the header with its top-to-bottom gradient, and under it a
@@ -98,9 +99,8 @@ export function OutlinedField({
 /** The bar button that sends a form: rounded ends, a top-to-bottom gradient of SecondaryColor. */
 export function SubmitBar({ text, onPress, labelColor = '#fff' }: { text: string; onPress: () => void; labelColor?: string }) {
   return (
-    <button
-      type="button"
-      onClick={onPress}
+    <PressButton
+      onPress={onPress}
       style={{
         height: 50,
         border: 'none',
@@ -112,19 +112,18 @@ export function SubmitBar({ text, onPress, labelColor = '#fff' }: { text: string
       }}
     >
       {text}
-    </button>
+    </PressButton>
   );
 }
 
 /** The orange "忘记密码? >>" link to the password reset. */
 export function ForgotPasswordLink() {
   return (
-    <button
-      type="button"
-      onClick={() => navigation.navigate('ResetPasswordView')}
+    <PressButton
+      onPress={() => navigation.navigate('ResetPasswordView')}
       style={{ alignSelf: 'flex-end', border: 'none', background: 'none', color: 'orange', fontSize: 15, padding: 4 }}
     >
       忘记密码? &gt;&gt;
-    </button>
+    </PressButton>
   );
 }

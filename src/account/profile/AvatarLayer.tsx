@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { IsPad } from '../../platform/device';
 import { screenModel } from '../../state/screenModel';
 import { PrimaryColor } from '../../ui/palettes';
+import { PressButton } from '../../ui/press';
 
 export interface AvatarLayerProps {
   onSelect: (index: number) => void;
@@ -25,17 +26,16 @@ export const AvatarLayer = observer(function AvatarLayer({ onSelect, onClose }: 
               return (
                 <div key={k} style={{ flex: 1, height: 60, margin: 10, borderRadius: 10, overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
                   {url && (
-                    <button
-                      type="button"
+                    <PressButton
                       aria-label={`头像 ${index + 1}`}
-                      onClick={() => {
+                      onPress={() => {
                         onSelect(index);
                         onClose();
                       }}
                       style={{ width: 60, height: 60, padding: 0, border: 'none', background: 'none' }}
                     >
                       <img src={url} alt="" width={60} height={60} />
-                    </button>
+                    </PressButton>
                   )}
                 </div>
               );

@@ -14,14 +14,14 @@ import { AvatarLayer } from './AvatarLayer';
 import { NO_COUNTS, readProfileCounts, type ProfileCounts } from './profileStats';
 import { chooseAvatar, logOut, readShowTipFlag, renameUser, storeShowTipFlag } from './profileViewModel';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 const RED_TEXT = { color: 'red' } as const;
 
 function GuestButton({ text, route }: { text: string; route: string }) {
   return (
-    <button
-      type="button"
-      onClick={() => navigation.navigate(route)}
+    <PressButton
+      onPress={() => navigation.navigate(route)}
       style={{
         height: 30,
         minWidth: 80,
@@ -34,7 +34,7 @@ function GuestButton({ text, route }: { text: string; route: string }) {
       }}
     >
       {text}
-    </button>
+    </PressButton>
   );
 }
 
@@ -99,9 +99,9 @@ export const ProfileView = observer(function ProfileView() {
     <div data-testid="profile-view" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PrimaryColor.color0 }}>
       <HeaderView title="个人资料" navigation={navigation} />
       <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 16, padding: '0 20px' }}>
-        <button type="button" aria-label="头像" onClick={showAvatars} style={{ width: 80, height: 80, padding: 0, border: 'none', background: 'none' }}>
+        <PressButton aria-label="头像" onPress={showAvatars} style={{ width: 80, height: 80, padding: 0, border: 'none', background: 'none' }}>
           {avatarUrl && <img data-testid="profile-avatar" src={avatarUrl} alt="" width={80} height={80} />}
-        </button>
+        </PressButton>
         <div data-testid="profile-name" style={{ fontSize: 20, fontWeight: 900, color: 'black' }}>
           {user?.name ?? ''}
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLayerShown } from '../../platform/layers';
 import { generateRandomCharacter } from './captchaCode';
 import { captchaMatches, drawCaptcha } from './captchaPicture';
+import { PressButton } from '../../ui/press';
 
 export interface CaptchaViewProps {
   height: number;
@@ -93,14 +94,13 @@ export function CaptchaView({ height, width, onRight, onClose }: CaptchaViewProp
           { text: '取消', onPress: onClose },
           { text: '换一个', onPress: () => setCode(newCode()) },
         ].map((b, i) => (
-          <button
+          <PressButton
             key={b.text}
-            type="button"
-            onClick={b.onPress}
+            onPress={b.onPress}
             style={{ flex: 1, height: 40, border: 'none', borderLeft: i ? '1px solid lightgray' : 'none', background: 'transparent', fontSize: 16 }}
           >
             {b.text}
-          </button>
+          </PressButton>
         ))}
       </div>
     </div>

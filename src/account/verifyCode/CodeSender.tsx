@@ -7,6 +7,7 @@ import { calcRemainTime, requestCode, senderLabel } from './codeRequest';
 import { OutlinedField } from '../forms/accountForm';
 import { isPhoneValid, isVerifyCodeValid } from '../validators';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 const remainNow = () => calcRemainTime(screenModel.getCurrentUser()?.last_verify_time);
 
@@ -66,11 +67,10 @@ export function CodeSender({ phone }: { phone: string }) {
   };
 
   return (
-    <button
-      type="button"
+    <PressButton
       data-testid="code-sender"
       disabled={remain > 0}
-      onClick={() => {
+      onPress={() => {
         if (isPhoneValid(phone)) showCaptcha();
       }}
       style={{
@@ -86,7 +86,7 @@ export function CodeSender({ phone }: { phone: string }) {
       }}
     >
       {senderLabel(sending, remain)}
-    </button>
+    </PressButton>
   );
 }
 

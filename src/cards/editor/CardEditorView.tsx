@@ -14,7 +14,7 @@ import { EditorToolBar } from './EditorToolBar';
 import { EditorTopBar } from './EditorTopBar';
 import { CardSavePress } from './cardSavePress';
 import { editorInputs } from './editorInputs';
-import { ImageSlot } from './imageSlots';
+import { holdPictures, ImageSlot } from './imageSlots';
 import { CardEditorCanvas } from './CardEditorCanvas';
 import { CardEditorEngine } from './engine/CardEditorEngine';
 import type { ToolMode } from './engine/cells';
@@ -170,7 +170,7 @@ export const CardEditorView = observer(function CardEditorView({ navigation = ap
       new CardSavePress<ImageBitmap>({
         inputs,
         model: cardEditorModel,
-        pictures: () => Promise.all([slots.current!.front.ready(), slots.current!.back.ready()]),
+        pictures: () => holdPictures(slots.current!.front, slots.current!.back),
         notebook: async () => {
           await notebookOpening.current;
           return notebookRef.current;

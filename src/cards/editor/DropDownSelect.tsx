@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
 import { log } from '../../platform/log';
+import { usePress } from '../../ui/press';
 
 export interface DropDownSelectProps {
   /** The text shown in the field. */
@@ -48,6 +49,8 @@ export function DropDownSelect({ value, editable, onChangeText, dropFunc, onSele
   }, []);
 
   const toggle = () => setOpen((o) => !o);
+  const fieldPress = usePress(toggle);
+  const arrowPress = usePress(toggle);
   const arrow = Math.max(8, height / 2);
 
   return (
@@ -60,9 +63,9 @@ export function DropDownSelect({ value, editable, onChangeText, dropFunc, onSele
           onChange={(e) => onChangeText?.(e.target.value)}
           style={{ width: '100%', height: height || '100%', boxSizing: 'border-box', color: 'black', border: 'none', background: 'transparent', fontSize: 'inherit', padding: '0 4px' }}
         />
-        {!editable && <div role="button" aria-label="打开笔记本列表" onClick={toggle} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />}
+        {!editable && <div role="button" aria-label="打开笔记本列表" {...fieldPress} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />}
       </div>
-      <div role="button" aria-label="展开" aria-expanded={open} onClick={toggle} style={{ width: '25%', height: ROW_HEIGHT, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div role="button" aria-label="展开" aria-expanded={open} {...arrowPress} style={{ width: '25%', height: ROW_HEIGHT, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <svg
           width={arrow}
           height={arrow}

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { PressButton, type PressHandler } from '../../ui/press';
 
 /**
  * A button of the editor's bars. It keeps the focus where it is (pointerdown does not blur the text
@@ -12,19 +13,18 @@ export function EditorButton({
   pressed,
 }: {
   label: string;
-  onPress?: () => void;
+  onPress?: PressHandler;
   style?: CSSProperties;
   children?: ReactNode;
   pressed?: boolean;
 }) {
   return (
-    <button
-      type="button"
+    <PressButton
       aria-label={label}
       aria-pressed={pressed}
       onPointerDown={(e) => e.preventDefault()}
       onMouseDown={(e) => e.preventDefault()}
-      onClick={onPress}
+      onPress={onPress}
       style={{
         position: 'relative',
         boxSizing: 'border-box',
@@ -37,6 +37,6 @@ export function EditorButton({
       }}
     >
       {children}
-    </button>
+    </PressButton>
   );
 }

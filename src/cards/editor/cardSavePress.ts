@@ -15,6 +15,8 @@ export const SAVE_DELAY_MS = 10;
 export interface SidePicture<Image> {
   url: string;
   image: Image;
+  /** The save is done with the picture. */
+  release?(): void;
 }
 
 export interface SideLists {
@@ -28,7 +30,10 @@ export interface SideLists {
 export interface SavePressPorts<Image> {
   inputs: EditorInputs;
   model: CardEditorModel;
-  /** Both decoded side pictures; waits for decodings under way, fails when one cannot be read. */
+  /**
+   * Both decoded side pictures, asked for at the press: waits for decodings under way, fails when
+   * one cannot be read. They stay the save's until it ends, whatever happens to the screen.
+   */
   pictures(): Promise<[SidePicture<Image>, SidePicture<Image>]>;
   /** The target notebook once its lookup is done; none when it failed. */
   notebook(): Promise<NotebookModel | undefined>;
@@ -72,15 +77,20 @@ export class CardSavePress<Image> {
     const p = this.ports;
     p.onPress();
     const origin = originAtPress(p.inputs, p.model);
-    return new Promise<void>((resolve) => setTimeout(resolve, SAVE_DELAY_MS)).then(() => this.run(origin));
+    // A save that has begun completes: leaving the screen before it starts does not take its pictures.
+    const pictures = p.pictures();
+    pictures.catch(() => undefined);
+    return new Promise<void>((resolve) => setTimeout(resolve, SAVE_DELAY_MS))
+      .then(() => this.run(origin, pictures))
+      .finally(() => pictures.then((both) => both.forEach((side) => side.release?.()), () => undefined));
   }
 
-  private async run(origin: CardOrigin): Promise<void> {
+  private async run(origin: CardOrigin, picturesAtPress: Promise<[SidePicture<Image>, SidePicture<Image>]>): Promise<void> {
     const p = this.ports;
     let pictures: [SidePicture<Image>, SidePicture<Image>];
     let notebook: NotebookModel | undefined;
     try {
-      [pictures, notebook] = await Promise.all([p.pictures(), p.notebook()]);
+      [pictures, notebook] = await Promise.all([picturesAtPress, p.notebook()]);
     } catch (e) {
       return this.refuse(UNREADABLE_TIP, e);
     }

@@ -225,7 +225,7 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const addMark = () => {
     const s = panes.current;
     if (!resource || s.top.count === 0 || s.bottom.count === 0) return;
-    addDoubleBookmark(resource.id, s.top.page, s.bottom.page).then(
+    return addDoubleBookmark(resource.id, s.top.page, s.bottom.page).then(
       () => screenViewModel.showTip('Add bookmark successfully', 2000, 100, 'pink'),
       (e: unknown) => log.warn('bookmark not added:', e),
     );

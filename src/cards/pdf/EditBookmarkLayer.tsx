@@ -5,6 +5,7 @@ import { screenModel } from '../../state/screenModel';
 import { DialogCard } from '../../ui/DialogCard';
 import { INPUT_FIELD_STYLE } from '../../ui/InputLayer';
 import { PrimaryColor } from '../../ui/palettes';
+import { PressButton } from '../../ui/press';
 import { bookmarkPage, bookmarkSecondPage, deleteBookmark, readBookmark, renameBookmark } from './studyPdfViewModel';
 import { DeleteIcon } from './studyIcons';
 import { log } from '../../platform/log';
@@ -79,14 +80,13 @@ export function EditBookmarkLayer({ markId, onClose }: EditBookmarkLayerProps) {
       ]}
     >
       <div style={{ position: 'relative' }}>
-        <button
-          type="button"
+        <PressButton
           aria-label="删除书签"
-          onClick={() => run(() => deleteBookmark(markId))}
+          onPress={() => run(() => deleteBookmark(markId))}
           style={{ position: 'absolute', right: 0, top: -38, width: 28, height: 28, padding: 4, border: 'none', background: 'transparent' }}
         >
           <DeleteIcon width={20} height={20} color="red" />
-        </button>
+        </PressButton>
       </div>
       <div style={{ height: 2, background: PrimaryColor.color1, marginBottom: 10 }} />
       <Field label="书签名">

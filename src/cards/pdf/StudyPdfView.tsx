@@ -140,7 +140,8 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
   const addMark = () => {
     const resource = studyPdfModel.currentResource;
     if (!resource || state.current.count === 0) return;
-    addBookmark(resource.id, state.current.current).then(
+    // The button takes no second press until this bookmark is written.
+    return addBookmark(resource.id, state.current.current).then(
       () => screenViewModel.showTip('成功添加书签', 2000, 100, 'pink'),
       (e: unknown) => log.warn('bookmark not added:', e),
     );

@@ -5,6 +5,7 @@ import { pdfProblemText } from '../../util/pdfProblems';
 import { AddIcon } from '../../ui/boxIcons';
 import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
+import { PressButton, type PressHandler } from '../../ui/press';
 import { TipView } from '../../ui/TipView';
 import { RoundButton } from '../../ui/TopBar';
 import { log } from '../../platform/log';
@@ -41,9 +42,9 @@ export function TopBar({ height, shown, title, onBack }: { height: number; shown
       >
         {title}
       </div>
-      <button type="button" aria-label="返回" onClick={onBack} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'none' }}>
+      <PressButton aria-label="返回" onPress={onBack} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'none' }}>
         <BackArrowIcon width={30} height={30} circleColor={PrimaryColor.color4} arrowColor={PrimaryColor.color0} />
-      </button>
+      </PressButton>
     </div>
   );
 }
@@ -77,7 +78,7 @@ export function BottomBar({ shown, children }: { shown: boolean; children: React
 }
 
 /** The round plus button in the lower right corner that captures a card, with its usage hint or not. */
-export function CaptureButton({ onPress, hint = false }: { onPress: () => void; hint?: boolean }) {
+export function CaptureButton({ onPress, hint = false }: { onPress: PressHandler; hint?: boolean }) {
   return (
     <div style={{ position: 'absolute', right: 30, bottom: 30 }}>
       <RoundButton label="添加截图" size={50} background={PrimaryColor.color4} onPress={onPress}>

@@ -15,6 +15,7 @@ import { CropTaskType, type CropImageViewParams } from './cropTask';
 import { ResizableRect, type RectReport } from './ResizableRect';
 import { rectToPixels } from './resizableRectCells';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 export { CropTaskType };
 
@@ -113,12 +114,12 @@ export function CropImageView() {
           />
         </div>
       )}
-      <button type="button" aria-label="确认裁剪" onClick={() => void confirm()} style={{ ...roundButton, bottom: 30 }}>
+      <PressButton aria-label="确认裁剪" onPress={confirm} style={{ ...roundButton, bottom: 30 }}>
         <AddIcon edgeRatio={9} lineRatio={1} iconColor="white" style={{ width: 15, height: 15 }} />
-      </button>
-      <button type="button" aria-label="返回" onClick={() => navigation.goBack()} style={{ ...roundButton, top: 30 }}>
+      </PressButton>
+      <PressButton aria-label="返回" onPress={() => navigation.goBack()} style={{ ...roundButton, top: 30 }}>
         <BackArrowIcon circleColor={PrimaryColor.color4} arrowColor="white" width={30} height={30} />
-      </button>
+      </PressButton>
     </div>
   );
 }

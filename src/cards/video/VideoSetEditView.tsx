@@ -21,6 +21,7 @@ import {
   type VideoEntry,
 } from './videoSetEditViewModel';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 export interface VideoSetEditViewParams {
   /** True: a new set, and the picker opens at once. False: edit the set `resourceId`. */
@@ -220,32 +221,31 @@ export function VideoSetEditView() {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: 'white' }}>
       <TopBar background={PrimaryColor.color1} style={{ padding: `0 ${side}px`, borderBottomLeftRadius: side, borderBottomRightRadius: side }}>
-        <button type="button" aria-label="返回" onClick={() => navigation.goBack()} style={roundButton(PrimaryColor.color3)}>
+        <PressButton aria-label="返回" onPress={() => navigation.goBack()} style={roundButton(PrimaryColor.color3)}>
           <BackArrowIcon circleColor={PrimaryColor.color3} arrowColor="white" width={30} height={30} />
-        </button>
+        </PressButton>
         <TopBarTitle style={{ fontWeight: 800 }}>添加视频合辑</TopBarTitle>
-        <button type="button" aria-label="保存" onClick={() => void save()} style={roundButton(PrimaryColor.color3)}>
+        <PressButton aria-label="保存" onPress={save} style={roundButton(PrimaryColor.color3)}>
           <SaveIcon />
-        </button>
+        </PressButton>
       </TopBar>
       <Field label="所属文件夹" value={folderName} onChange={setFolderName}>
         <SelectFolderButton height={20} padding={1} onSelect={(item) => setFolderName(item.display)} />
       </Field>
       <Field label="合辑名字" value={setName} onChange={setSetName}>
-        <button type="button" aria-label="清空合辑名字" onClick={() => setSetName('')} style={{ border: 'none', background: 'none', padding: 0, width: 22, height: 22 }}>
+        <PressButton aria-label="清空合辑名字" onPress={() => setSetName('')} style={{ border: 'none', background: 'none', padding: 0, width: 22, height: 22 }}>
           <ClearIcon width={22} height={22} />
-        </button>
+        </PressButton>
       </Field>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '16px 20px 8px' }}>
         <span style={{ fontWeight: 800, color: 'black' }}>视频列表</span>
-        <button
-          type="button"
+        <PressButton
           aria-label="添加视频"
-          onClick={() => pick((picked) => setEntries((list) => [...list, ...picked]))}
+          onPress={() => pick((picked) => setEntries((list) => [...list, ...picked]))}
           style={roundButton('lightgrey')}
         >
           <AddIcon edgeRatio={9} lineRatio={1} iconColor="white" style={{ width: 14, height: 14 }} />
-        </button>
+        </PressButton>
       </div>
       <div
         style={{ flex: 1, minHeight: 0, margin: '0 20px 20px', border: '0.5px solid lightgrey', borderRadius: 20, padding: 10, display: 'flex', flexDirection: 'column' }}
@@ -290,9 +290,9 @@ export function VideoSetEditView() {
                   ] as const
                 ).map(([label, onPress, icon]) => (
                   <span key={label} style={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-                    <button type="button" aria-label={label} onClick={onPress} style={roundButton(PrimaryColor.color3)}>
+                    <PressButton aria-label={label} onPress={onPress} style={roundButton(PrimaryColor.color3)}>
                       {icon}
-                    </button>
+                    </PressButton>
                   </span>
                 ))}
               </div>

@@ -26,6 +26,7 @@ import {
   type VideoViewParams,
 } from './videoViewModel';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 /** Two taps on the picture closer than this are a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -341,9 +342,9 @@ export function VideoView() {
       {video && (
         <div role="toolbar" aria-label="视频信息" aria-hidden={!barsShown} style={{ ...bar, top: 0, height: 60, paddingTop: 20, boxSizing: 'border-box', transform: barsShown ? 'none' : 'translateY(-100%)', display: 'flex', alignItems: 'center', padding: '20px 10px 0' }}>
           <div style={{ flex: 1, minWidth: 0, color: 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{video.name}</div>
-          <button type="button" aria-label="返回" onClick={() => void leave()} style={{ border: 'none', background: 'none', padding: 0 }}>
+          <PressButton aria-label="返回" onPress={leave} style={{ border: 'none', background: 'none', padding: 0 }}>
             <BackArrowIcon circleColor="transparent" arrowColor="white" width={30} height={30} />
-          </button>
+          </PressButton>
         </div>
       )}
       {video && (
@@ -364,35 +365,34 @@ export function VideoView() {
             <span data-testid="video-time" style={{ color: 'white', minWidth: 120, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
               {formatSecondsToTime(position)}
             </span>
-            <button type="button" aria-label="上一个视频" disabled={index === 0} onClick={() => switchTo(index - 1)} style={{ ...iconButton, visibility: index === 0 ? 'hidden' : 'visible' }}>
+            <PressButton aria-label="上一个视频" disabled={index === 0} onPress={() => switchTo(index - 1)} style={{ ...iconButton, visibility: index === 0 ? 'hidden' : undefined }}>
               <Glyph d={GLYPHS.previous} filled />
-            </button>
-            <button type="button" aria-label="后退10秒" onClick={() => seek(live.current.position - 10)} style={iconButton}>
+            </PressButton>
+            <PressButton aria-label="后退10秒" onPress={() => seek(live.current.position - 10)} style={iconButton}>
               <Glyph d={GLYPHS.back10} />
-            </button>
-            <button type="button" aria-label={playing ? '暂停' : '播放'} onClick={playOrPause} style={iconButton}>
+            </PressButton>
+            <PressButton aria-label={playing ? '暂停' : '播放'} onPress={playOrPause} style={iconButton}>
               <Glyph d={playing ? GLYPHS.pause : GLYPHS.play} filled={!playing} />
-            </button>
-            <button type="button" aria-label="前进10秒" onClick={() => seek(live.current.position + 10)} style={iconButton}>
+            </PressButton>
+            <PressButton aria-label="前进10秒" onPress={() => seek(live.current.position + 10)} style={iconButton}>
               <Glyph d={GLYPHS.forward10} />
-            </button>
-            <button type="button" aria-label="下一个视频" disabled={index >= count - 1} onClick={() => switchTo(index + 1)} style={{ ...iconButton, visibility: index >= count - 1 ? 'hidden' : 'visible' }}>
+            </PressButton>
+            <PressButton aria-label="下一个视频" disabled={index >= count - 1} onPress={() => switchTo(index + 1)} style={{ ...iconButton, visibility: index >= count - 1 ? 'hidden' : undefined }}>
               <Glyph d={GLYPHS.next} filled />
-            </button>
+            </PressButton>
             <span style={{ minWidth: 120, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-              <button
-                type="button"
-                onClick={() => {
+              <PressButton
+                onPress={() => {
                   setPanelShown((p) => !p);
                   setBarsShown(false);
                 }}
                 style={{ color: 'white', background: 'rgba(0,0,0,0.2)', border: 'none', borderRadius: 5, padding: '4px 8px' }}
               >
                 合集
-              </button>
-              <button type="button" aria-label="切换横竖屏" onClick={turn} style={{ border: 'none', background: 'none', padding: 0, width: 20, height: 20 }}>
+              </PressButton>
+              <PressButton aria-label="切换横竖屏" onPress={turn} style={{ border: 'none', background: 'none', padding: 0, width: 20, height: 20 }}>
                 <Glyph d={orientation === 'LANDSCAPE' ? GLYPHS.landscape : GLYPHS.portrait} />
-              </button>
+              </PressButton>
             </span>
           </div>
         </div>
@@ -406,20 +406,19 @@ export function VideoView() {
         >
           <div style={{ height: 40, display: 'flex', alignItems: 'center', padding: '0 10px', color: 'white' }}>
             <span style={{ flex: 1 }}>{set.resource.name}</span>
-            <button type="button" aria-label="关闭合集" onClick={() => setPanelShown(false)} style={{ border: 'none', background: 'none', padding: 0 }}>
+            <PressButton aria-label="关闭合集" onPress={() => setPanelShown(false)} style={{ border: 'none', background: 'none', padding: 0 }}>
               <BackArrowIcon circleColor="transparent" arrowColor="white" width={30} height={30} />
-            </button>
+            </PressButton>
           </div>
           <div style={{ overflowY: 'auto', flex: 1 }}>
             {set.videos.map((v, i) => (
-              <button
+              <PressButton
                 key={v.id}
-                type="button"
-                onClick={() => switchTo(i)}
+                onPress={() => switchTo(i)}
                 style={{ display: 'block', width: '100%', height: 40, textAlign: 'left', padding: '0 12px', border: 'none', background: 'none', color: i === index ? PrimaryColor.color1 : 'white', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
               >
                 {v.name}
-              </button>
+              </PressButton>
             ))}
           </div>
         </div>

@@ -6,6 +6,7 @@ import { PrimaryColor } from '../../ui/palettes';
 import { hideThenDelete, useLayer } from '../../ui/useLayer';
 import { deleteFromSheet, firstNoteToBrowse, startFullQuickReview } from './itemActions';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 export interface EditLayerProps {
   /** The item; its kind selects the buttons. */
@@ -124,10 +125,9 @@ export function EditLayer(props: EditLayerProps) {
         {option.name}
       </div>
       {SHEET_BUTTONS[option.nodeType].map((action) => (
-        <button
+        <PressButton
           key={action}
-          type="button"
-          onClick={run[action]}
+          onPress={run[action]}
           style={{
             display: 'block',
             width: '100%',
@@ -140,7 +140,7 @@ export function EditLayer(props: EditLayerProps) {
           }}
         >
           {BUTTON_TEXT[action]}
-        </button>
+        </PressButton>
       ))}
     </div>
   );

@@ -39,7 +39,7 @@ export function AddCourseLayer({ defaultFolderName, onClose }: AddCourseLayerPro
       title="添加笔记本"
       buttons={[
         { text: '取消', onPress: onClose },
-        { text: '添加', onPress: () => void add() },
+        { text: '添加', onPress: add },
       ]}
     >
       <AddDialogFolderField value={folderName} onChange={setFolderName} />

@@ -1,5 +1,6 @@
 import { useId, type ReactNode, type Ref } from 'react';
 import { AntiColor } from '../../ui/palettes';
+import { PressButton } from '../../ui/press';
 import { SelectFolderButton } from '../../ui/SelectFolderButton';
 
 /** One labelled input of an add dialog, with its button at the right end. */
@@ -51,16 +52,15 @@ export function AddDialogError({ text }: { text: string }) {
 /** The small round press area that holds an icon at a field's right end. */
 export function FieldIconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
+    <PressButton
       aria-label={label}
       // Keeps the field focused, so a phone's keyboard does not close and reopen.
       onPointerDown={(e) => e.preventDefault()}
-      onClick={onPress}
+      onPress={onPress}
       style={{ width: 20, height: 20, padding: 0, border: 'none', background: 'none', flexShrink: 0, display: 'flex' }}
     >
       {children}
-    </button>
+    </PressButton>
   );
 }
 

@@ -78,7 +78,7 @@ export function AddPdfLayer({ defaultFolderName, onClose, pdfInfo }: AddPdfLayer
             onClose();
           },
         },
-        { text: '添加', onPress: () => void add() },
+        { text: '添加', onPress: add },
       ]}
     >
       <AddDialogFolderField value={folderName} onChange={setFolderName} />

@@ -3,6 +3,7 @@ import { IsPad } from '../../platform/device';
 import { FitText } from '../../ui/FitText';
 import { AntiColor, PrimaryColor, SecondaryColor, TertiaryColor, type Palette } from '../../ui/palettes';
 import { NodeType, type HomeNode } from '../../domain/homeNode';
+import { PressButton } from '../../ui/press';
 
 export interface EntryViewProps {
   data: HomeNode;
@@ -83,10 +84,9 @@ export const EntryView = memo(function EntryView({ data, due, new: newCount, all
       }}
     >
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: '5%', background: palette.color4 }} />
-      <button
-        type="button"
+      <PressButton
         data-testid="entry-open"
-        onClick={() => onEntryClick(data)}
+        onPress={() => onEntryClick(data)}
         style={{
           position: 'absolute',
           left: '5%',
@@ -107,21 +107,20 @@ export const EntryView = memo(function EntryView({ data, due, new: newCount, all
         </span>
         <span style={{ width: '70%', height: 1, margin: '4px 0', background: palette.color3 }} />
         <span style={{ fontSize: 11, color: '#444', minHeight: 14 }}>{kindLabel(data.nodeType)}</span>
-      </button>
+      </PressButton>
       {onCountsPress ? (
-        <button type="button" data-testid="entry-counts" onClick={() => onCountsPress(data)} style={countsStyle}>
+        <PressButton data-testid="entry-counts" onPress={() => onCountsPress(data)} style={countsStyle}>
           {counts}
-        </button>
+        </PressButton>
       ) : (
         <div data-testid="entry-counts" style={countsStyle}>
           {counts}
         </div>
       )}
-      <button
-        type="button"
+      <PressButton
         aria-label="选项"
         data-testid="entry-options"
-        onClick={() => onOptionsPress(data)}
+        onPress={() => onOptionsPress(data)}
         style={{
           position: 'absolute',
           right: '10%',
@@ -139,7 +138,7 @@ export const EntryView = memo(function EntryView({ data, due, new: newCount, all
         {[0, 1, 2].map((i) => (
           <span key={i} style={{ display: 'block', height: 2, background: palette.color3 }} />
         ))}
-      </button>
+      </PressButton>
     </div>
   );
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AddIcon } from '../../ui/boxIcons';
 import { PrimaryColor } from '../../ui/palettes';
 import { AddCardPicture, AddFolderPicture, AddNotebookPicture, AddPdfPicture, AddVideoPicture } from './addMenuPictures';
+import { PressButton } from '../../ui/press';
 
 export interface HomeAddButtonProps {
   onAddEmptyCard: () => void;
@@ -59,11 +60,10 @@ export function HomeAddButton(props: HomeAddButtonProps) {
       {entries.map((entry) => (
         <MenuAction key={entry.label} entry={entry} open={open} />
       ))}
-      <button
-        type="button"
+      <PressButton
         aria-label="添加"
         aria-expanded={open}
-        onClick={() => setPresses((n) => n + 1)}
+        onPress={() => setPresses((n) => n + 1)}
         style={{
           position: 'absolute',
           right: 0,
@@ -90,7 +90,7 @@ export function HomeAddButton(props: HomeAddButtonProps) {
           data-testid="home-add-plus"
           style={{ width: 30, height: 30, transform: `rotate(${open ? 225 : 0}deg)`, transition: `transform ${MOVE}` }}
         />
-      </button>
+      </PressButton>
     </div>
   );
 }
@@ -141,31 +141,29 @@ function MenuAction({ entry, open }: { entry: MenuEntry; open: boolean }) {
   const reach = { pointerEvents: open ? ('auto' as const) : ('none' as const) };
   if (entry.labelPresses) {
     return (
-      <button
-        type="button"
+      <PressButton
         aria-label={entry.label}
         tabIndex={open ? 0 : -1}
         aria-hidden={!open}
-        onClick={entry.onPress}
+        onPress={entry.onPress}
         style={{ ...place, ...buttonStyle, ...reach }}
       >
         {label}
         {circle}
-      </button>
+      </PressButton>
     );
   }
   return (
     <div style={place} aria-hidden={!open}>
       {label}
-      <button
-        type="button"
+      <PressButton
         aria-label={entry.label}
         tabIndex={open ? 0 : -1}
-        onClick={entry.onPress}
+        onPress={entry.onPress}
         style={{ ...buttonStyle, ...reach }}
       >
         {circle}
-      </button>
+      </PressButton>
     </div>
   );
 }

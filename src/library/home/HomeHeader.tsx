@@ -4,6 +4,7 @@ import { getSyncInfo } from './homeSync';
 import { HeaderBar } from '../../ui/HeaderView';
 import { TipView } from '../../ui/TipView';
 import { RoundButton } from '../../ui/TopBar';
+import { PressButton } from '../../ui/press';
 
 const ROUND_BUTTON_BACKGROUND = 'rgba(255, 255, 255, 0.25)';
 
@@ -48,10 +49,9 @@ export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, o
         <CloudPicture up={false} />
       </RoundButton>
       {status !== SyncStatus.NOTHING && (
-        <button
-          type="button"
+        <PressButton
           data-testid="sync-pill"
-          onClick={onSyncPillPress}
+          onPress={onSyncPillPress}
           style={{
             height: 26,
             padding: '0 10px',
@@ -64,7 +64,7 @@ export const HomeHeader = observer(function HomeHeader({ onUpload, onDownload, o
           }}
         >
           {getSyncInfo(status) + screenModel.getSyncProgress()}
-        </button>
+        </PressButton>
       )}
       <div style={{ flex: 1 }} />
       <RoundButton label="个人中心" background={ROUND_BUTTON_BACKGROUND} onPress={onProfile}>

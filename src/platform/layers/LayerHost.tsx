@@ -27,6 +27,36 @@ export function useLayerShown(): boolean {
 
 const SHADE_COLOR = 'rgba(0, 0, 0, 0.35)';
 
+/**
+ * How long after a card starts to close the screens under the layers take no press: the card's
+ * hide animation and the rest of a double tap's window, so that the second tap of a double tap on
+ * a closing button never reaches what lies under the card.
+ */
+export const CLOSING_PRESS_GUARD_MS = 300;
+
+/**
+ * True from the moment a shown layer is hidden or deleted until `CLOSING_PRESS_GUARD_MS` later;
+ * each further close starts the time again.
+ */
+function useClosingGuard(entries: readonly LayerEntry[]): boolean {
+  const shownBefore = useRef(new Set<string>());
+  const [closedAt, setClosedAt] = useState(0);
+  useLayoutEffect(() => {
+    const shownNow = new Set(entries.filter((e) => e.shown).map((e) => e.key));
+    const closed = [...shownBefore.current].some((key) => !shownNow.has(key));
+    shownBefore.current = shownNow;
+    if (closed) setClosedAt((n) => n + 1);
+  }, [entries]);
+  const [guarding, setGuarding] = useState(false);
+  useLayoutEffect(() => {
+    if (closedAt === 0) return;
+    setGuarding(true);
+    const over = setTimeout(() => setGuarding(false), CLOSING_PRESS_GUARD_MS);
+    return () => clearTimeout(over);
+  }, [closedAt]);
+  return guarding;
+}
+
 function boxStyle(kind: LayerKind, open: boolean): CSSProperties {
   const transition = `transform ${open ? LAYER_SHOW_MS : LAYER_HIDE_MS}ms ${LAYER_EASING}`;
   if (kind === 'slide') {
@@ -102,10 +132,13 @@ export function LayerHost({ children, host = appLayerHost }: { children?: ReactN
     (l) => host.subscribe(l),
     () => host.getEntries(),
   );
+  const guarding = useClosingGuard(entries);
   return (
     <>
       {children}
       <div data-testid="layer-host" style={{ position: 'absolute', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+        {/* Below every layer, so a card shown meanwhile takes its presses; above the screens. */}
+        {guarding && <div data-testid="closing-press-guard" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }} />}
         {entries.map((entry) => (
           <LayerView key={entry.instanceKey} entry={entry} />
         ))}

@@ -1,4 +1,4 @@
-export { LayerHost, useLayerShown } from './LayerHost';
+export { CLOSING_PRESS_GUARD_MS, LayerHost, useLayerShown } from './LayerHost';
 export {
   Layer,
   LayerHostStore,

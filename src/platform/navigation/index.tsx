@@ -131,7 +131,11 @@ export interface StackNavigatorProps {
 const subscribeToStack = (listener: () => void) => stack.subscribe(listener);
 const getStackEntries = () => stack.getEntries();
 
-/** Draws every screen on the stack; covered screens stay mounted but hidden and inert. */
+/**
+ * Draws every screen on the stack; covered screens stay mounted but hidden and inert. Each screen
+ * is a stacking context of its own, above the screens below it: nothing a covered screen draws (a
+ * raised bar, a part that sets itself visible) can come out over the screens above it.
+ */
 export function StackNavigator({ onScreenError, FailedScreen }: StackNavigatorProps = {}) {
   const entries = useSyncExternalStore(subscribeToStack, getStackEntries);
   useEffect(() => stack.start(), []);
@@ -155,6 +159,7 @@ export function StackNavigator({ onScreenError, FailedScreen }: StackNavigatorPr
             style={{
               position: 'absolute',
               inset: 0,
+              zIndex: i,
               background: '#fff',
               visibility: focused ? 'visible' : 'hidden',
               animation: focused && entry.key !== startKey.current ? 'vd-fade-in 200ms ease-out' : undefined,

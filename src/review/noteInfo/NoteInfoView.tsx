@@ -18,6 +18,7 @@ import { PlantType } from '../../forest/plants';
 import { NoteInfoScreenState, type Step } from './noteInfoScreenState';
 import { noteInfoViewModel, type NoteInfoViewParams } from './noteInfoViewModel';
 import { log } from '../../platform/log';
+import { PressButton } from '../../ui/press';
 
 export type { NoteInfoViewParams };
 
@@ -179,15 +180,14 @@ export const NoteInfoView = observer(function NoteInfoView() {
           ))}
           <div role="group" aria-label="显示" style={{ flex: 2, display: 'flex', borderRadius: 10, overflow: 'hidden' }}>
             {(['plants', 'card'] as const).map((mode) => (
-              <button
+              <PressButton
                 key={mode}
-                type="button"
                 aria-pressed={state.mode === mode}
-                onClick={() => state.setMode(mode)}
+                onPress={() => state.setMode(mode)}
                 style={{ flex: 1, border: 'none', background: state.mode === mode ? PrimaryColor.color3 : PrimaryColor.color1 }}
               >
                 {mode === 'plants' ? '植物' : '卡片'}
-              </button>
+              </PressButton>
             ))}
           </div>
           {STEP_BUTTONS_AFTER.map(([text, step]) => (
@@ -215,9 +215,9 @@ export const NoteInfoView = observer(function NoteInfoView() {
 
 function StepButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <button type="button" onClick={onPress} style={{ flex: 1, border: 'none', borderRadius: 10, background: PrimaryColor.color1 }}>
+    <PressButton onPress={onPress} style={{ flex: 1, border: 'none', borderRadius: 10, background: PrimaryColor.color1 }}>
       {text}
-    </button>
+    </PressButton>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { NoteModel } from '../../db/models';
 import { DialogCard } from '../../ui/DialogCard';
 import { PrimaryColor } from '../../ui/palettes';
+import { PressButton } from '../../ui/press';
 
 export interface NoteOptionLayerProps {
   /** The note the card is about (not read by the card itself). */
@@ -24,14 +25,13 @@ export function NoteOptionLayer({ onEdit, onProperties, onDelete }: NoteOptionLa
       <div style={{ height: 2, background: PrimaryColor.color4 }} />
       <div style={{ display: 'flex', flexDirection: 'column' }}>
         {entries.map((e) => (
-          <button
+          <PressButton
             key={e.text}
-            type="button"
-            onClick={() => e.onPress?.()}
+            onPress={() => e.onPress?.()}
             style={{ height: 40, border: 'none', borderBottom: DIVIDER, background: 'transparent', fontSize: 16, color: e.color ?? '#333' }}
           >
             {e.text}
-          </button>
+          </PressButton>
         ))}
       </div>
     </DialogCard>
