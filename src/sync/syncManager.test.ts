@@ -17,8 +17,10 @@ import { screenModel } from '../state/screenModel';
 import { NETWORK_TIP } from '../account/serverApi';
 import { insertSql, sideTable } from '../db/schema';
 import { at, folder, makeTables, note, notebook, record, side } from './syncFixtures';
-import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, secureAddress, SyncFailure, SyncManager, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncManager';
-import { fileTimeouts } from './transfer';
+import { secureAddress } from './download';
+import { COPY_UNREADABLE_TIP, DOWNLOAD_DONE_TIP, DOWNLOAD_FAILED_TIP, UPLOAD_DONE_TIP, UPLOAD_FAILED_TIP } from './syncContext';
+import { SyncManager } from './syncManager';
+import { fileTimeouts, SyncFailure } from './transfer';
 
 const local = useLocalServer();
 const control = local.control;
