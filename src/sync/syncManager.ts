@@ -1,7 +1,6 @@
 import { SideDao, userDatabaseFile } from '../db';
 import { withCurrentUserHeld } from '../state/currentUser';
 import * as download from './download';
-import type { DownloadedCopy } from './download';
 import type { SyncContext } from './syncContext';
 import { SyncFailure } from './transfer';
 import * as upload from './upload';
@@ -29,7 +28,7 @@ export class SyncManager {
   }
 
   /** The cloud copy of the user's database, opened; see `download.downloadDatabase`. */
-  downloadDatabase(ctx: SyncContext): Promise<DownloadedCopy | undefined> {
+  downloadDatabase(ctx: SyncContext): Promise<download.DownloadedCopy | undefined> {
     return download.downloadDatabase(ctx);
   }
 
