@@ -2,7 +2,7 @@ import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { navigation } from '../../platform/navigation';
 import { screenViewModel } from '../../state/screenViewModel';
 import { drawEmptyImage } from '../render/sideRender';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorModel } from './cardEditorModel';
 
 /** The home screen's "新建空白卡片": the card editor on a white board, a card of no origin. */
 export async function openBlankCard(): Promise<void> {

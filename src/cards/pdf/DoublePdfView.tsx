@@ -10,7 +10,7 @@ import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { PrimaryColor } from '../../ui/palettes';
 import { useLayer } from '../../ui/useLayer';
 import { realPath } from '../../util/files';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorModel } from '../editor/cardEditorModel';
 import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';

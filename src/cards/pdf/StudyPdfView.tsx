@@ -17,7 +17,7 @@ import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, vie
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorModel } from '../editor/cardEditorModel';
 import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, fitBandToHeight, HANDLE, makeBandCells } from './BandStrip';

@@ -12,7 +12,7 @@ import { TipView } from '../../ui/TipView';
 import { formatSecondsToTime } from '../../util/dates';
 import { saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorModel } from '../editor/cardEditorModel';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import {
   NO_PICTURE_TIP,
