@@ -1,4 +1,4 @@
-import { cardEditorModel } from '../cards/store/cardEditorModel';
+import { cardEditorModel } from '../cards/editor/cardEditorModel';
 import * as fs from '../platform/fs';
 import { sqlite, type SqlParams, type SqlRow } from '../platform/sqlite';
 

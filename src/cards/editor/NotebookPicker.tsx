@@ -1,6 +1,6 @@
 import type { NotebookModel } from '../../db';
 import { DropDownSelect } from './DropDownSelect';
-import { cardEditorViewModel } from '../store/cardEditorViewModel';
+import { cardEditorViewModel } from './cardEditorViewModel';
 import { log } from '../../platform/log';
 
 /** The notebook new cards go to: its name, and a list of every notebook to choose another. */

@@ -5,7 +5,7 @@ import { useAppFixture } from '../../db/appFixture';
 import { CollectedPointType, noteDao, type CollectedPointModel, type NotebookModel, type NoteModel } from '../../db';
 import * as fs from '../../platform/fs';
 import { initMark } from '../../domain/marks/mark';
-import { CardEditorModel } from '../store/cardEditorModel';
+import { CardEditorModel } from './cardEditorModel';
 import { CardSavePress, NOT_SAVED_TIP, NOTE_DELETED_TIP, UNREADABLE_TIP, type SavePressPorts } from './cardSavePress';
 import { editorInputs } from './editorInputs';
 

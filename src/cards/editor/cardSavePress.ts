@@ -1,6 +1,6 @@
 import type { NotebookModel } from '../../db';
 import type { Mark } from '../../domain/marks/mark';
-import type { CardEditorModel } from '../store/cardEditorModel';
+import type { CardEditorModel } from './cardEditorModel';
 import { originAtPress, saveTarget, type CardOrigin, type EditorInputs } from './editorInputs';
 import { CardSaveError, saveCard, type SideRenderer } from './saveCard';
 import { log } from '../../platform/log';

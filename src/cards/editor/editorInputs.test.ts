@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CollectedPointType, type CollectedPointModel, type NoteModel } from '../../db';
 import { initMark } from '../../domain/marks/mark';
-import { CardEditorModel } from '../store/cardEditorModel';
+import { CardEditorModel } from './cardEditorModel';
 import { initImportParams, type CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { editorInputs, originAtPress, saveTarget } from './editorInputs';
 

@@ -1,5 +1,5 @@
 import type { CollectedPointModel, NotebookModel } from '../../db';
-import type { CardEditorModel } from '../store/cardEditorModel';
+import type { CardEditorModel } from './cardEditorModel';
 import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import type { SaveTarget } from './saveCard';
 

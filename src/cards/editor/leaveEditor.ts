@@ -35,7 +35,7 @@ export function goBackPage(
   }
 }
 
-/** Brings the embedded editor into view again (its save failed and it keeps its marks). */
+/** Brings the embedded editor into view: a capture opened it, or its save failed and it keeps its marks. */
 export function showEmbeddedEditor(scrollRef: RefObject<PagerScroll | null> | undefined): void {
   scrollRef?.current?.scrollTo({ x: 0, y: 0, animated: true });
 }

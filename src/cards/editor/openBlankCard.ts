@@ -2,7 +2,7 @@ import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
 import { navigation } from '../../platform/navigation';
 import { screenViewModel } from '../../state/screenViewModel';
 import { drawEmptyImage } from '../render/sideRender';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorViewModel } from './cardEditorViewModel';
 
 /** The home screen's "新建空白卡片": the card editor on a white board, a card of no origin. */
 export async function openBlankCard(): Promise<void> {
@@ -11,7 +11,7 @@ export async function openBlankCard(): Promise<void> {
     screenViewModel.showTip('白板图片无法生成', 3000, 50, 'red');
     return;
   }
-  cardEditorModel.currentRecordPoint = undefined;
+  cardEditorViewModel.setCapturePoint(undefined);
   const url = 'file://' + path;
   const params: CardEditorViewParams = {
     frontImgUrl: url,

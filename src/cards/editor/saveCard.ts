@@ -10,7 +10,7 @@ import * as fs from '../../platform/fs';
 import type { SqlDatabase, SqlStatement } from '../../platform/sqlite';
 import { cacheFile, saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
-import { editedNoteRow, newNoteRow, sideRow } from '../store/cardEditorViewModel';
+import { editedNoteRow, newNoteRow, sideRow } from './cardEditorViewModel';
 import type { Mark } from '../../domain/marks/mark';
 import { marksToJson } from '../../domain/marks/marksJson';
 import { errorText, log } from '../../platform/log';

@@ -3,15 +3,13 @@ import type { PdfModel, ResourceModel } from '../../db/models';
 import { useElementSize } from '../../platform/device';
 import { navigation as appNavigation } from '../../platform/navigation';
 import { PdfViewer, type PdfViewerHandle } from '../../platform/pdf/PdfViewer';
-import { StudyType } from '../../domain/studyType';
-import { PageType, screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { ListSelectLayer } from '../../ui/ListSelectLayer';
 import { PrimaryColor } from '../../ui/palettes';
 import { useLayer } from '../../ui/useLayer';
 import { realPath } from '../../util/files';
-import { cardEditorModel } from '../store/cardEditorModel';
-import { studyPdfModel } from '../../state/studyPdfModel';
+import { cardEditorViewModel } from '../editor/cardEditorViewModel';
+import { openPdfStudy } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
 import { captureRegions, type SnapshotPart } from './capture';
@@ -214,12 +212,8 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
   const single = () => {
     const row = panes.current.top.row;
     if (!row) return;
-    studyPdfModel.setCurrentFileUri(row.localPath);
-    studyPdfModel.setCurrentName(row.name);
-    studyPdfModel.currentPdf = { ...row };
-    studyPdfModel.currentResource = resource;
-    studyPdfModel.initPage = undefined;
-    navigation.navigate('StudyView', { studyType: StudyType.PDF });
+    // A copy: the single view writes its reading position into its own row.
+    openPdfStudy({ ...row }, resource);
   };
 
   const addMark = () => {
@@ -274,14 +268,8 @@ export function DoublePdfView({ navigation = appNavigation, resourceId = '', top
     }
     if (!s.live) return;
     const [front, back] = result.images;
-    cardEditorModel.frontRatio = front.ratio;
-    cardEditorModel.backRatio = back.ratio;
-    cardEditorModel.resourceId = resource.id;
-    cardEditorModel.setFrontImgUrl(front.url);
-    cardEditorModel.setBackImgUrl(back.url);
-    cardEditorModel.currentRecordPoint = recordPoint(resource.id, lowerPage, lowerId);
-    screenModel.setPageType(PageType.CARDEDITOR);
-    scrollRef?.current?.scrollTo({ x: 0, animated: true });
+    const source = { resourceId: resource.id, recordPoint: recordPoint(resource.id, lowerPage, lowerId) };
+    cardEditorViewModel.openEditorWithCapture({ front, back }, source, scrollRef);
   };
 
   const pane = { position: 'absolute', left: 0, width, overflow: 'hidden' } as const;

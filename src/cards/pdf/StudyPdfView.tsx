@@ -17,7 +17,7 @@ import { BottomBar, CaptureButton, OpenProblemLine, showOpenProblem, TopBar, vie
 import { PrimaryColor } from '../../ui/palettes';
 import { RoundButton } from '../../ui/TopBar';
 import { realPath } from '../../util/files';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorViewModel } from '../editor/cardEditorViewModel';
 import { studyPdfModel } from '../../state/studyPdfModel';
 import type { PagerRef } from '../study/pager';
 import { BandStrip, fitBandToHeight, HANDLE, makeBandCells } from './BandStrip';
@@ -204,14 +204,8 @@ export const StudyPdfView = observer(function StudyPdfView({ navigation = appNav
     }
     if (!s.live) return;
     const [image] = result.images;
-    cardEditorModel.setFrontImgUrl(image.url);
-    cardEditorModel.setBackImgUrl(image.url);
-    cardEditorModel.frontRatio = image.ratio;
-    cardEditorModel.backRatio = image.ratio;
-    cardEditorModel.resourceId = resource.id;
-    cardEditorModel.currentRecordPoint = recordPoint(resource.id, page, pdf.id);
-    screenModel.setPageType(PageType.CARDEDITOR);
-    scrollRef?.current?.scrollTo({ x: 0, animated: true });
+    const source = { resourceId: resource.id, recordPoint: recordPoint(resource.id, page, pdf.id) };
+    cardEditorViewModel.openEditorWithCapture({ front: image, back: image }, source, scrollRef);
   };
 
   return (

@@ -12,7 +12,7 @@ import { TipView } from '../../ui/TipView';
 import { formatSecondsToTime } from '../../util/dates';
 import { saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
-import { cardEditorModel } from '../store/cardEditorModel';
+import { cardEditorViewModel } from '../editor/cardEditorViewModel';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import {
   NO_PICTURE_TIP,
@@ -233,7 +233,7 @@ export function VideoView() {
     try {
       setPaused(true);
       player.current?.pause();
-      cardEditorModel.currentRecordPoint = videoRecordPoint(set.resource.id, video.id, live.current.position);
+      cardEditorViewModel.setCapturePoint(videoRecordPoint(set.resource.id, video.id, live.current.position));
       const frame = await player.current?.captureFrame();
       if (!frame) throw new Error('no player');
       const path = await saveImageBlob(frame, 'temp', `frame_${uuid4()}.jpg`);

@@ -1,9 +1,11 @@
+import { runInAction } from 'mobx';
 import {
   collectedPointDao,
   notebookDao,
   noteDao,
   settingDao,
   sideDao,
+  type CollectedPointModel,
   type NotebookModel,
   type NoteModel,
   type SideModel,
@@ -12,7 +14,10 @@ import { findOrCreateFolder } from '../../db/folders';
 import { uuid4 } from '../../util/ids';
 import { getRandomPlant } from '../../forest/plants';
 import { cardEditorModel } from './cardEditorModel';
+import { showEmbeddedEditor, type PagerScroll } from './leaveEditor';
+import type { RefObject } from 'react';
 import { log } from '../../platform/log';
+import { PageType, screenModel } from '../../state/screenModel';
 
 /** The setting that remembers the notebook new cards go to: {"value": <notebook id>}. */
 export const NOTEBOOK_TO_SAVE = 'notebookToSave';
@@ -95,13 +100,50 @@ export function editedNoteRow(
   };
 }
 
+/** A captured image and its width / height. */
+export interface CaptureImage {
+  url: string;
+  ratio: number;
+}
+
+/** Where a capture was cut from: the resource its card belongs to and its record point. */
+export interface CaptureSource {
+  resourceId: string;
+  recordPoint: CollectedPointModel;
+}
+
 const wroteOneRow = (results: { changes: number }[]) => results.length === 1 && results[0].changes === 1;
 
 /**
- * The card editor's storage: the notebook new cards go to, and the writes of a card's sides and
- * note. Failures end as a console line and an empty result.
+ * The card editor's input and storage: what a capture hands over, the notebook new cards go to,
+ * and the writes of a card's sides and note. Failures end as a console line and an empty result.
  */
 export class CardEditorViewModel {
+  /**
+   * Opens the study pager's embedded editor on a capture: its two sides (one image may serve
+   * both) and its source become the next card's input, and the pager turns to the editor page.
+   */
+  openEditorWithCapture(images: { front: CaptureImage; back: CaptureImage }, source: CaptureSource, pager?: RefObject<PagerScroll | null>): void {
+    runInAction(() => {
+      cardEditorModel.setFrontImgUrl(images.front.url);
+      cardEditorModel.setBackImgUrl(images.back.url);
+      cardEditorModel.frontRatio = images.front.ratio;
+      cardEditorModel.backRatio = images.back.ratio;
+      cardEditorModel.resourceId = source.resourceId;
+      cardEditorModel.currentRecordPoint = source.recordPoint;
+      screenModel.setPageType(PageType.CARDEDITOR);
+    });
+    showEmbeddedEditor(pager);
+  }
+
+  /**
+   * The place the next new card comes from, for an editor opened by route with its own images (a
+   * frame crop); none for a card of no origin.
+   */
+  setCapturePoint(recordPoint: CollectedPointModel | undefined): void {
+    cardEditorModel.currentRecordPoint = recordPoint;
+  }
+
   /** The opening in progress: overlapping calls share it, so only one default notebook is made. */
   private notebookOpening: Promise<NotebookModel> | undefined;
 

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   collectedPointDao,
@@ -13,6 +14,7 @@ import {
 } from '../../db';
 import { useTestDatabases } from '../../db/testing';
 import { PLANT_TYPES } from '../../forest/plants';
+import { PageType, screenModel } from '../../state/screenModel';
 import { cardEditorModel } from './cardEditorModel';
 import { CardEditorViewModel, NOTEBOOK_TO_SAVE } from './cardEditorViewModel';
 
@@ -131,5 +133,57 @@ describe('writing a card', () => {
     expect(await collectedPointDao.queryAll()).toEqual([]);
     expect(await vm.insertNote('f', 'b', 'nb', 'r', 'gone')).toBe('');
     expect(await noteDao.queryAll()).toHaveLength(1);
+  });
+});
+
+describe('a capture handed to the editor', () => {
+  const frontImage = { url: 'file:///verdalune/temp/a.jpg', ratio: 1.5 };
+  const backImage = { url: 'file:///verdalune/temp/b.jpg', ratio: 0.25 };
+  const held = () => ({
+    front: cardEditorModel.getFrontImgUrl(), back: cardEditorModel.getBackImgUrl(),
+    frontRatio: cardEditorModel.frontRatio, backRatio: cardEditorModel.backRatio,
+    resourceId: cardEditorModel.resourceId, recordPoint: cardEditorModel.currentRecordPoint,
+  });
+
+  beforeEach(() => screenModel.setPageType(PageType.NOTCARDEDITOR));
+
+  it('gives the editor both sides and the source, and turns the pager to the editor page', () => {
+    const scrolls: unknown[] = [];
+    const pager = { current: { scrollTo: (to: unknown) => void scrolls.push(to) } };
+    vm.openEditorWithCapture({ front: frontImage, back: backImage }, { resourceId: 'r', recordPoint: point }, pager);
+    expect(held()).toEqual({ front: frontImage.url, back: backImage.url, frontRatio: 1.5, backRatio: 0.25, resourceId: 'r', recordPoint: point });
+    expect(cardEditorModel.currentRecordPoint).toBe(point);
+    expect(screenModel.getPageType()).toBe(PageType.CARDEDITOR);
+    expect(scrolls).toEqual([{ x: 0, y: 0, animated: true }]);
+  });
+
+  it('lets the editor that the page type mounts see only the new capture, one image serving both sides', () => {
+    vm.openEditorWithCapture({ front: frontImage, back: backImage }, { resourceId: 'old', recordPoint: point }, undefined);
+    screenModel.setPageType(PageType.NOTCARDEDITOR);
+    const seen: { pageType: PageType; front: string; back: string }[] = [];
+    const stop = autorun(() => seen.push({ pageType: screenModel.getPageType(), front: cardEditorModel.getFrontImgUrl(), back: cardEditorModel.getBackImgUrl() }));
+    const next = { ...point, id: 'p2', progress: 7 };
+    vm.openEditorWithCapture({ front: backImage, back: backImage }, { resourceId: 'r2', recordPoint: next });
+    stop();
+    expect(seen).toEqual([
+      { pageType: PageType.NOTCARDEDITOR, front: frontImage.url, back: backImage.url },
+      { pageType: PageType.CARDEDITOR, front: backImage.url, back: backImage.url },
+    ]);
+    expect(held()).toMatchObject({ frontRatio: 0.25, backRatio: 0.25, resourceId: 'r2', recordPoint: next });
+  });
+
+  it('sets only the place of a frame capture, and none for a card of no origin', async () => {
+    vm.openEditorWithCapture({ front: frontImage, back: backImage }, { resourceId: 'r', recordPoint: point });
+    screenModel.setPageType(PageType.NOTCARDEDITOR);
+    const frame = { ...point, id: 'frame', progress: 12.5, fileId: 'video1' };
+    vm.setCapturePoint(frame);
+    expect(held()).toEqual({ front: frontImage.url, back: backImage.url, frontRatio: 1.5, backRatio: 0.25, resourceId: 'r', recordPoint: frame });
+    expect(screenModel.getPageType()).toBe(PageType.NOTCARDEDITOR);
+    const fromFrame = await vm.insertNote('f', 'b', 'nb', 'set1');
+    expect((await noteDao.queryBy('id', fromFrame))[0].recordPointId).toBe('frame');
+
+    vm.setCapturePoint(undefined);
+    const blank = await vm.insertNote('f', 'b', 'nb', '');
+    expect((await noteDao.queryBy('id', blank))[0].recordPointId).toBe('');
   });
 });
