@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openPage, type AppSession } from '../e2e/harness';
+import { openPage, type AppSession } from '../e2e/support/harness';
 import { PRODUCT_DIR, type AppOrigin } from './appOrigin';
 
 /**

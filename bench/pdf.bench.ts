@@ -5,7 +5,7 @@ import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { makeColourPdf, STUDY_COLOURS } from '../e2e/fixtures/pdfBytes';
-import { openPage } from '../e2e/harness';
+import { openPage } from '../e2e/support/harness';
 import { report, type Figure } from './measure';
 import { openBenchPage } from './pages';
 

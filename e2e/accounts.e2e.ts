@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, fileServer, openApp, query, userSql, type AppSession, type UserRow } from './harness';
+import { consoleLines, fileServer, openApp, query, userSql, type AppSession, type UserRow } from './support/harness';
 
 
 // Faults this file injects and counts it reads stay on a server of its own.

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, userDatabaseTables } from '../src/db/schema';
-import { appFiles, home, layer, tile } from './appFolders';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './support/appFolders';
+import { consoleLines, openApp, userSql, type AppSession } from './support/harness';
 
 /**
  * The browser killed by its process id in the middle of an operation, then started again on the

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTableSql, sideTable } from '../src/db/schema';
-import { appFiles, home, layer, tile } from './appFolders';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './support/appFolders';
+import { consoleLines, openApp, userSql, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

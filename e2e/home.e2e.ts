@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, query, type AppSession } from './harness';
+import { openApp, query, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

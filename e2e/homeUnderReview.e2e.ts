@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
-import { openApp, userSql, type AppSession } from './harness';
-import { rate } from './reviewWatch';
+import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './support/cardSeed';
+import { openApp, userSql, type AppSession } from './support/harness';
+import { rate } from './support/reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BAD_PDF_KINDS, makeBadPdf, type BadPdfKind } from './fixtures/badPdfs';
-import { openApp, userSql, type AppSession } from './harness';
+import { openApp, userSql, type AppSession } from './support/harness';
 
 const FIXTURE_PDF = resolve(import.meta.dirname, 'fixtures/one-page.pdf');
 

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { openPage, type AppSession } from './harness';
+import { openPage, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 let server: PreviewServer | undefined;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, userSql, type AppSession } from './harness';
+import { openApp, userSql, type AppSession } from './support/harness';
 
 // What a learner sees on a 390 x 844 phone where the screens of different pieces meet: nothing
 // the app draws for reading may lie off the screen or over another text.

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
-import { openApp, userSql, type AppSession } from './harness';
-import { cardLookedAt, rate, watchCards } from './reviewWatch';
-import { Touch } from './touch';
+import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './support/cardSeed';
+import { openApp, userSql, type AppSession } from './support/harness';
+import { cardLookedAt, rate, watchCards } from './support/reviewWatch';
+import { Touch } from './support/touch';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, sideTable } from '../src/db/schema';
-import { appFiles } from './appFolders';
-import { consoleLines, openApp, query, userSql, type AppSession } from './harness';
+import { appFiles } from './support/appFolders';
+import { consoleLines, openApp, query, userSql, type AppSession } from './support/harness';
 
 /**
  * The sweep of unused files at start: after the home screen is painted, at most once a day, and

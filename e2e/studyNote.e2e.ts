@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, type SeedCard, STUDY_NOON } from './cardSeed';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
-import { Touch } from './touch';
-import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './reviewWatch';
+import { passConsent, reloadHome, seedNotebook, type SeedCard, STUDY_NOON } from './support/cardSeed';
+import { consoleLines, openApp, userSql, type AppSession } from './support/harness';
+import { Touch } from './support/touch';
+import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './support/reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, userSql, type AppSession } from './harness';
-import { decodePixel, imageSize, near, screenPixel } from './pixels';
+import { openApp, userSql, type AppSession } from './support/harness';
+import { decodePixel, imageSize, near, screenPixel } from './support/pixels';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
 const ANSWERS_PDF = resolve(import.meta.dirname, 'fixtures/answers.pdf');

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appFiles, home } from './appFolders';
-import { openApp, type AppSession } from './harness';
+import { appFiles, home } from './support/appFolders';
+import { openApp, type AppSession } from './support/harness';
 
 /** A tab closed while it copies a picked file in, and the tab that takes the app over. */
 

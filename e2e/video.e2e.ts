@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
-import { near, screenPixel } from './pixels';
+import { consoleLines, openApp, userSql, type AppSession } from './support/harness';
+import { near, screenPixel } from './support/pixels';
 
 const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
 // Sound only: the browser opens it, but it has no picture.

@@ -14,7 +14,7 @@ import {
   sideTable,
   videoTable,
   type TableSchema,
-} from '../src/db/schema';
+} from '../../src/db/schema';
 
 const USER_TABLES: readonly TableSchema[] = [
   folderTable, notebookTable, noteTable, sideTable, recordTable, pdfTable, resourceTable, videoTable, collectedPointTable, settingTable,

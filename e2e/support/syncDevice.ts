@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
+import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../../src/db/schema';
 import { consoleLines, openApp, query, type AppSession, type FileServer, type OpenOptions } from './harness';
 
 /** Phones logged in to one account of a test file's own server, for the cloud sync tests. */
