@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, userSql, type AppSession } from './support/harness';
+import { agreeToTerms, openApp, userSql, type AppSession } from './support/harness';
 import { decodePixel, imageSize, near, screenPixel } from './support/pixels';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
@@ -48,7 +48,7 @@ async function importPdf(page: Page, file: string, name: string): Promise<void> 
 }
 
 async function importStudyPdf(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  await agreeToTerms(page);
   await importPdf(page, STUDY_PDF, '光学');
 }
 

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStatements, folderTable, insertSql, notebookTable, noteTable, recordTable, sideTable, type TableSchema } from '../src/db/schema';
-import { reloadHome, seedNotebook, type SeedCard } from './support/cardSeed';
-import { fileServer, query, type UserRow } from './support/harness';
+import { seedNotebook, type SeedCard } from './support/cardSeed';
+import { fileServer, query, reloadHome, type UserRow } from './support/harness';
 import { rate } from './support/reviewWatch';
 import { countsOf, press, putCloudDatabase, shownTip, stateOf, syncDevices, tip, type Device } from './support/syncDevice';
 

@@ -128,15 +128,3 @@ export async function seedNotebook(page: Page, notebook: { id: string; name: str
     });
   }
 }
-
-/** First start: agree to the terms, then the home screen. */
-export async function passConsent(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await page.getByTestId('home-view').waitFor();
-}
-
-/** Reloads the app (it opens on the home screen once the terms were agreed to). */
-export async function reloadHome(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('home-view').waitFor();
-}
