@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests drive the build made for them (dist-e2e/: the app plus the tests' page hook,
-// served by e2e/serve.ts) in Debian's Chromium through playwright-core; productBuild.e2e.ts
+// served by e2e/support/serve.ts) in Debian's Chromium through playwright-core; productBuild.e2e.ts
 // checks that the product build in dist/ carries no test hook.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/serve.ts'],
+    globalSetup: ['e2e/support/serve.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

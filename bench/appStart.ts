@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openPage, type AppSession } from '../e2e/harness';
+import { consentButton, openPage, type AppSession } from '../e2e/support/harness';
 import { PRODUCT_DIR, type AppOrigin } from './appOrigin';
 
 /**
@@ -46,7 +46,7 @@ export async function firstStart(origin: AppOrigin, total: number): Promise<AppS
   const session = await openPage(origin.appUrl, { persistent: true });
   await session.context.addInitScript(watchHome, total);
   const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click({ timeout: 60_000 });
+  await consentButton(page).click({ timeout: 60_000 });
   await page.getByTestId('home-view').waitFor({ timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return session;

@@ -1,6 +1,6 @@
 import { it } from 'vitest';
 import { openBenchPage } from './pages';
-import { Touch } from '../e2e/touch';
+import { Touch } from '../e2e/support/touch';
 import { report } from './measure';
 
 const MOVES = 300;

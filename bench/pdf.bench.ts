@@ -5,7 +5,7 @@ import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
 import { makeColourPdf, STUDY_COLOURS } from '../e2e/fixtures/pdfBytes';
-import { openPage } from '../e2e/harness';
+import { agreeToTerms, openPage } from '../e2e/support/harness';
 import { report, type Figure } from './measure';
 import { openBenchPage } from './pages';
 
@@ -121,7 +121,7 @@ async function builtAppWith(dir: string, files: readonly string[], deviceScaleFa
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   };
   try {
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     const home = page.locator('[data-route="HomeView"]');
     for (const file of files) {
       const menu = home.getByRole('button', { name: '添加', exact: true });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { consoleLines } from '../e2e/harness';
+import { consoleLines } from '../e2e/support/harness';
 import { inTurn, report } from './measure';
 import { serveAppOrigin, type AppOrigin } from './appOrigin';
 import { appStart, firstStart, leave, median } from './appStart';

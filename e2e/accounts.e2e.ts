@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, fileServer, openApp, query, userSql, type AppSession, type UserRow } from './harness';
+import { agreeToTerms, consoleLines, fileServer, openHome, query, userSql, type AppSession, type UserRow } from './support/harness';
 
 
 // Faults this file injects and counts it reads stay on a server of its own.
@@ -42,11 +42,9 @@ const sender = (page: Page) => page.getByTestId('code-sender');
 
 /** The guest on a fresh device, with a folder, a notebook "客本" and two of its cards. */
 async function guestDevice(options: { clock?: boolean } = {}): Promise<Page> {
-  const session = await openApp({ persistent: true, serverUrl: server.apiUrl });
+  const session = await openHome({ persistent: true, serverUrl: server.apiUrl });
   sessions.push(session);
   const { page } = session;
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByTestId('home-view').waitFor();
   await cardTables(page);
   await userSql(page, "INSERT INTO folder (id, insertTimestamp, updateTimestamp, name) VALUES ('gf', 1, 1, '客夹')");
   await userSql(page, "INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES ('gb', 'gf', 1, 1, '客本')");
@@ -493,7 +491,7 @@ describe('accounts', () => {
     expect((await users(page)).find((r) => r.id === seeded.userId)!.name).toBe('新名');
 
     await optionButton(page, '查看').click();
-    await page.getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     await expect.poll(() => page.getByRole('button', { name: '同意' }).count()).toBe(0);
     expect(await userSql(page, "SELECT value FROM setting WHERE key = 'agreeLisenceKey'")).toEqual([{ value: '{"value":true}' }]);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drag, eventually, LIGHTBLUE, near, screenPixel, WHITE, type Rgb } from './editorPage';
-import { openApp, userSql as sql, type AppSession } from './harness';
+import { drag, eventually, LIGHTBLUE, near, screenPixel, WHITE, type Rgb } from './support/editorPage';
+import { openHome, userSql as sql, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -19,14 +19,6 @@ const countsOf = (page: Page, name: string) =>
     .getByTestId('entry-counts')
     .locator('span')
     .allTextContents();
-
-async function openHome(): Promise<Page> {
-  session = await openApp({ persistent: true });
-  const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
-  return page;
-}
 
 async function openAddMenuEntry(page: Page, entry: string): Promise<void> {
   const menu = home(page).getByRole('button', { name: '添加', exact: true });
@@ -77,7 +69,8 @@ const BACK_RECT_MIDDLE: [number, number] = [300, TOP + 300];
 
 describe('card editor', () => {
   it('a blank card from the home screen: a rect and a typed text, undo and redo per side, saved into the notebook', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addNotebook(page, '语言', '英语');
     await addNotebook(page, '语言', '日语');
     expect(await countsOf(page, '日语')).toEqual(['0', '0', '0']);
@@ -156,7 +149,8 @@ describe('card editor', () => {
   });
 
   it('the tool chosen last opens next time; leaving without saving writes nothing', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await openBlankCard(page);
     expect(await editor(page).getByTestId('card-editor').getAttribute('data-mode')).toBe('rect');
     await button(page, '区域').click();
@@ -176,7 +170,8 @@ describe('card editor', () => {
   });
 
   it('a save the database refuses says so in red, keeps the marks and can be pressed again', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addNotebook(page, '语言', '英语');
     await openBlankCard(page);
     await drag(page, ...FRONT_RECT);
@@ -199,7 +194,8 @@ describe('card editor', () => {
   });
 
   it('the size slider sets the stroke width in stroke mode and starts from the font size in text mode', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addNotebook(page, '语言', '英语');
     await openBlankCard(page);
     const bar = editor(page).getByTestId('size-slider-bar');

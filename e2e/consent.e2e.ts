@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { agreeToTerms, openApp, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -90,7 +90,7 @@ describe('consent gate', () => {
     session = await openApp({ persistent: true });
     const { page } = session;
     await expectCardShown(page);
-    await card(page).getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
     await expect.poll(() => card(page).count()).toBe(0);
     expect(await storedConsent(page)).toEqual(['{"value":true}']);

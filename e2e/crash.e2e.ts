@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, userDatabaseTables } from '../src/db/schema';
-import { appFiles, home, layer, tile } from './appFolders';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './support/appFolders';
+import { consoleLines, openHome, userSql, type AppSession } from './support/harness';
 
 /**
  * The browser killed by its process id in the middle of an operation, then started again on the
@@ -27,9 +27,8 @@ async function homeShown(page: Page): Promise<void> {
 }
 
 async function firstStart(): Promise<Page> {
-  session = await openApp({ persistent: true });
+  session = await openHome({ persistent: true });
   const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
   await homeShown(page);
   // Every table the seeded rows need, as the app itself makes them.
   for (const statement of userDatabaseTables.flatMap(createStatements)) await userSql(page, statement);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTableSql, sideTable } from '../src/db/schema';
-import { appFiles, home, layer, tile } from './appFolders';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
+import { appFiles, home, layer, tile } from './support/appFolders';
+import { consentButton, consoleLines, openApp, openHome, userSql, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -11,11 +11,6 @@ afterEach(async () => {
 });
 
 const tip = (page: Page) => page.getByRole('status');
-
-async function agree(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
-}
 
 async function openAddMenuEntry(page: Page, entry: string): Promise<void> {
   const menu = home(page).getByRole('button', { name: '添加', exact: true });
@@ -34,7 +29,7 @@ describe('bad input and leftovers', () => {
   it('logs the start address and URL events without their query and fragment', async () => {
     session = await openApp({ path: '?token=t0ken&password=s3cret#p=frag' });
     const { page } = session;
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).waitFor();
+    await consentButton(page).waitFor();
     await page.evaluate(() => {
       location.hash = 'next?password=an0ther';
     });
@@ -47,9 +42,8 @@ describe('bad input and leftovers', () => {
   });
 
   it('reloads without error lines while the storage waits for the previous page', async () => {
-    session = await openApp({ persistent: true });
+    session = await openHome({ persistent: true });
     const { page } = session;
-    await agree(page);
     // Reloads while the previous page's databases are still being opened and read: each comes as
     // soon as the home screen, which opens and reads them, is mounted.
     for (let i = 0; i < 4; i++) {
@@ -67,9 +61,8 @@ describe('bad input and leftovers', () => {
     ['a text file named .pdf', 'notes.pdf', 'plain text, not a document'],
     ['a .txt file', 'notes.txt', 'hello'],
   ])('refuses %s as a PDF with a red line in the dialog, storing nothing', async (_, name, content) => {
-    session = await openApp();
+    session = await openHome();
     const { page } = session;
-    await agree(page);
     await pickFile(page, { name, mimeType: 'application/pdf', buffer: Buffer.from(content) });
     const dialog = layer(page, '本地文件');
     await dialog.getByLabel('所属文件夹(新名字就新建)').fill('资料');
@@ -85,9 +78,8 @@ describe('bad input and leftovers', () => {
   });
 
   it('closing the add-PDF dialog by its shade releases the picked file', async () => {
-    session = await openApp();
+    session = await openHome();
     const { page } = session;
-    await agree(page);
     await pickFile(page, { name: 'book.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n' + 'x'.repeat(50_000)) });
     expect(await appFiles(page, 'cache')).toHaveLength(1);
     const shade = page.locator('[data-layer-shown="true"]').filter({ hasText: '本地文件' }).getByTestId('layer-shade');
@@ -97,9 +89,8 @@ describe('bad input and leftovers', () => {
   });
 
   it('a large notebook delete shows the waiting overlay until its rows are gone; its images go after', async () => {
-    session = await openApp();
+    session = await openHome();
     const { page } = session;
-    await agree(page);
     await openAddMenuEntry(page, '添加笔记本');
     await layer(page, '添加笔记本').getByLabel('所属文件夹(新名字就新建)').fill('资料');
     await layer(page, '添加笔记本').getByLabel('笔记本命名').fill('大本');

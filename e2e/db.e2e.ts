@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleLines, openApp, query, type AppSession } from './harness';
+import { agreeToTerms, consentButton, consoleLines, openApp, query, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -19,7 +19,7 @@ describe('databases in the browser', () => {
   it('the first start makes the guest and its database, and its rows survive a reload and a restart', async () => {
     session = await openApp({ persistent: true });
     const { page } = session;
-    await page.getByRole('button', { name: '同意' }).waitFor();
+    await consentButton(page).waitFor();
 
     const [guest] = await users(page);
     expect(await users(page)).toEqual([{ id: guest.id, name: 'Alex', status: 1, type: 2, phone: '' }]);
@@ -27,7 +27,7 @@ describe('databases in the browser', () => {
     await expect.poll(() => consent(page, guest.id as string)).toBe('{"value":false}');
     expect(await query(page, userDb, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
 
-    await page.getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     await expect.poll(() => consent(page, guest.id as string)).toBe('{"value":true}');
 
     await page.reload();
@@ -44,7 +44,7 @@ describe('databases in the browser', () => {
   it('a second tab is refused with a plain notice, leaves the first one working, and starts once that one closes', async () => {
     session = await openApp({ persistent: true });
     const first = session.page;
-    await first.getByRole('button', { name: '同意' }).waitFor();
+    await consentButton(first).waitFor();
     const [guest] = await users(first);
 
     const second = await session.context.newPage();
@@ -62,7 +62,7 @@ describe('databases in the browser', () => {
     expect(refused).toContain('open in another tab');
 
     // The first tab still reads and writes its databases, and they hold what they held.
-    await first.getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(first);
     await expect.poll(() => consent(first, guest.id as string)).toBe('{"value":true}');
     expect(await users(first)).toEqual([guest]);
     expect(consoleLines.get(first)!.filter((l) => l.startsWith('pageerror'))).toEqual([]);

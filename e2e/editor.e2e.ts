@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openFixture, type AppSession } from './harness';
-import { Touch } from './touch';
+import { openFixture, type AppSession } from './support/harness';
+import { Touch } from './support/touch';
 
 let session: AppSession | undefined;
 afterEach(async () => {

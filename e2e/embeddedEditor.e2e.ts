@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drag, eventually, LIGHTBLUE, near, screenPixel, WHITE } from './editorPage';
-import { openFixture, userSql as sql, type AppSession } from './harness';
+import { drag, eventually, LIGHTBLUE, near, screenPixel, WHITE } from './support/editorPage';
+import { openFixture, userSql as sql, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

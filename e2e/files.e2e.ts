@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, userSql, type AppSession } from './harness';
-import { Touch } from './touch';
+import { openHome, userSql, type AppSession } from './support/harness';
+import { Touch } from './support/touch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -38,10 +38,8 @@ const betweenPlants = { x: 195, y: crown0.y };
 
 describe('forest screen', () => {
   it('opens from the counts box, draws the plants where the layout puts them, pans, pinches, opens a note and changes month', async () => {
-    session = await openApp({ persistent: true, hasTouch: true });
+    session = await openHome({ persistent: true, hasTouch: true });
     const { page } = session;
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByTestId('home-view').waitFor();
     const now = Date.now();
     await userSql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb', '', now, now, '森林']);
     await page.reload();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openFixture, type AppSession } from './harness';
+import { openFixture, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

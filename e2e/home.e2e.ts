@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, query, screenTakesPresses, type AppSession } from './harness';
+import { openHome, query, screenTakesPresses, userDbOf, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -9,18 +9,6 @@ afterEach(async () => {
 });
 
 const DAY = 86400_000;
-
-/** Passes the consent card of the first start; yields the guest's database file. */
-async function openHome(s: AppSession): Promise<string> {
-  await s.page.getByRole('button', { name: '同意' }).click();
-  await s.page.getByTestId('home-view').waitFor();
-  return userDbOf(s.page);
-}
-
-async function userDbOf(page: Page): Promise<string> {
-  const [user] = await query(page, 'system.db', 'SELECT id FROM user WHERE status = 1');
-  return `${user.id as string}.db`;
-}
 
 const tabs = (page: Page) => page.getByRole('tab');
 const tabNames = (page: Page) => tabs(page).allTextContents();
@@ -38,9 +26,9 @@ async function addFolderFromMenu(page: Page, name: string): Promise<void> {
 
 describe('home screen', () => {
   it('the first start shows only the All tab, selected, and the empty-folder text', async () => {
-    session = await openApp();
-    const userDb = await openHome(session);
+    session = await openHome();
     const { page } = session;
+    const userDb = await userDbOf(page);
     await expect.poll(() => tabNames(page)).toEqual(['全部']);
     expect(await selectedTab(page)).toBe('全部');
     await expect.poll(() => page.getByTestId('empty-folder').innerText()).toBe(
@@ -52,9 +40,9 @@ describe('home screen', () => {
   });
 
   it('a new folder from the add menu becomes the selected tab; the menu stays open until its button is pressed again', async () => {
-    session = await openApp();
-    const userDb = await openHome(session);
+    session = await openHome();
     const { page } = session;
+    const userDb = await userDbOf(page);
     const menu = page.getByRole('button', { name: '添加', exact: true });
     const plus = page.getByTestId('home-add-plus');
     await menu.click();
@@ -75,9 +63,9 @@ describe('home screen', () => {
   });
 
   it('a folder name already taken is refused with a red tip, and the folder holding it keeps its notebooks', async () => {
-    session = await openApp();
-    const userDb = await openHome(session);
+    session = await openHome();
     const { page } = session;
+    const userDb = await userDbOf(page);
     await addFolderFromMenu(page, '数学');
     await expect.poll(() => selectedTab(page)).toBe('数学');
     const [folder] = await query(page, userDb, 'SELECT id FROM folder');
@@ -101,9 +89,9 @@ describe('home screen', () => {
   });
 
   it('shows tiles and their counts for rows placed in the database, three to a row', async () => {
-    session = await openApp({ persistent: true });
-    const userDb = await openHome(session);
+    session = await openHome({ persistent: true });
     const { page } = session;
+    const userDb = await userDbOf(page);
     await expect.poll(() => tabNames(page)).toEqual(['全部']);
     const now = Date.now();
     const insertNotebook = (id: string, name: string, time: number) =>
@@ -168,9 +156,9 @@ describe('home screen', () => {
   });
 
   it('keeps the folders, the tab order of last use and the tiles across a reload', async () => {
-    session = await openApp({ persistent: true });
-    const userDb = await openHome(session);
+    session = await openHome({ persistent: true });
     const { page } = session;
+    const userDb = await userDbOf(page);
     await addFolderFromMenu(page, '物理');
     await expect.poll(() => selectedTab(page)).toBe('物理');
     const [folder] = await query(page, userDb, 'SELECT id FROM folder');
@@ -197,9 +185,9 @@ describe('home screen', () => {
   });
 
   it('renames a folder from its long-pressed tab, refuses to rename the All tab, and moves a notebook to another folder', async () => {
-    session = await openApp();
-    const userDb = await openHome(session);
+    session = await openHome();
     const { page } = session;
+    const userDb = await userDbOf(page);
     await addFolderFromMenu(page, '草稿');
     await addFolderFromMenu(page, '归档');
     await expect.poll(() => tabNames(page)).toEqual(['全部', '草稿', '归档']);
@@ -246,8 +234,7 @@ describe('home screen', () => {
   });
 
   it('asks before an upload, and shows a failed sync until the pill is tapped', async () => {
-    session = await openApp();
-    await openHome(session);
+    session = await openHome();
     const { page } = session;
     await page.getByRole('button', { name: '上传' }).click();
     await page.getByText('将本地笔记覆盖云端?').waitFor();

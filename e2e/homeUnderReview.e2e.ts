@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
-import { openApp, userSql, type AppSession } from './harness';
-import { rate } from './reviewWatch';
+import { seedNotebook, STUDY_NOON } from './support/cardSeed';
+import { openHome, reloadHome, userSql, type AppSession } from './support/harness';
+import { rate } from './support/reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -20,9 +20,8 @@ async function countsOf(page: Page, name: string): Promise<string[]> {
 
 describe('the home screen under the review', () => {
   it('shows the counts of the ratings given meanwhile once it is back in front', async () => {
-    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, [
       { id: 'c1', color: '#e33' },
       { id: 'c2', color: '#3e3' },

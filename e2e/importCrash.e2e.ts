@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openFixture, type AppSession } from './harness';
+import { openFixture, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BAD_PDF_KINDS, makeBadPdf, type BadPdfKind } from './fixtures/badPdfs';
-import { openApp, userSql, type AppSession } from './harness';
+import { openHome, userSql, type AppSession } from './support/harness';
 
 const FIXTURE_PDF = resolve(import.meta.dirname, 'fixtures/one-page.pdf');
 
@@ -15,15 +15,6 @@ afterEach(async () => {
 
 /** A statement on the current user's database. */
 const sql = userSql;
-
-/** First start: agree, then the home screen. */
-async function openHome(): Promise<Page> {
-  session = await openApp();
-  const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
-  return page;
-}
 
 const home = (page: Page) => page.locator('[data-route="HomeView"]');
 /** The shown layer whose card holds this text. */
@@ -79,7 +70,8 @@ async function sheetButtons(page: Page, title: string): Promise<string[]> {
 
 describe('library: add, rename, move and delete from the action sheet', () => {
   it('a learner adds a notebook and a PDF, renames, moves and deletes them', async () => {
-    const page = await openHome();
+    session = await openHome();
+    const { page } = session;
 
     // a notebook into a new folder
     await addNotebook(page, '数学', '代数');
@@ -162,7 +154,8 @@ describe('library: add, rename, move and delete from the action sheet', () => {
   });
 
   it('the dialogs refuse with their error lines and keep their inputs', async () => {
-    const page = await openHome();
+    session = await openHome();
+    const { page } = session;
 
     // opened from the All tab, the folder field starts empty
     await openAddMenuEntry(page, '添加笔记本');
@@ -214,7 +207,8 @@ describe('library: add, rename, move and delete from the action sheet', () => {
   });
 
   it('the add-PDF dialog prefills a long file name cut to 20 characters and refuses PDFs that cannot be opened', async () => {
-    const page = await openHome();
+    session = await openHome();
+    const { page } = session;
     const dialog = () => layer(page, '本地文件');
 
     // 25 characters: the dialog starts with the first 20, which the name check takes

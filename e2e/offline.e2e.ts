@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { openPage, type AppSession } from './harness';
+import { openPage, passConsent, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 let server: PreviewServer | undefined;
@@ -48,8 +48,7 @@ describe('the installed app without a network', () => {
     server = served.server;
     session = await openPage(served.url, { persistent: true });
     const { page } = session;
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByTestId('home-view').waitFor();
+    await passConsent(page);
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await page.getByRole('button', { name: '新建文件夹' }).click();
     await page.getByPlaceholder('new Value').fill('离线');
@@ -79,8 +78,7 @@ describe('the installed app without a network', () => {
       const served = await serveApp(dir);
       server = served.server;
       session = await openPage(served.url, { persistent: true });
-      await session.page.getByRole('button', { name: '同意' }).click();
-      await session.page.getByTestId('home-view').waitFor();
+      await passConsent(session.page);
       await serviceWorkerActive(session.page);
       const release = (page: Page) => page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content') ?? 'first');
       expect(await release(session.page)).toBe('first');

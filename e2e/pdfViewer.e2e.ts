@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STUDY_COLOURS } from './fixtures/pdfBytes';
-import { consoleLines, openFixture, type AppSession } from './harness';
-import { near, screenPixel } from './pixels';
+import { consoleLines, openFixture, type AppSession } from './support/harness';
+import { near, screenPixel } from './support/pixels';
 
 interface LastMove {
   __lastMove: number;

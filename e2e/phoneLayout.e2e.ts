@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, userSql, type AppSession } from './harness';
+import { openHome, userSql, type AppSession } from './support/harness';
 
 // What a learner sees on a 390 x 844 phone where the screens of different pieces meet: nothing
 // the app draws for reading may lie off the screen or over another text.
@@ -29,17 +29,10 @@ const boxes = (items: Locator): Promise<Box[]> =>
 
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-async function openHome(): Promise<Page> {
-  session = await openApp({ persistent: true, hasTouch: true });
-  const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await page.getByTestId('home-view').waitFor();
-  return page;
-}
-
 describe('phone layout', () => {
   it('the usage hints of the card editor stay inside the window', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true, hasTouch: true });
+    const { page } = session;
     const home = page.locator('[data-route="HomeView"]');
     await home.getByRole('button', { name: '添加', exact: true }).click();
     await home.getByRole('button', { name: '新建空白卡片', exact: true }).click();
@@ -54,7 +47,8 @@ describe('phone layout', () => {
   });
 
   it("the forest chart's legend leaves the day labels readable", async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true, hasTouch: true });
+    const { page } = session;
     const now = Date.now();
     await userSql(page, 'INSERT INTO notebook (id, folderId, insertTimestamp, updateTimestamp, name) VALUES (?, ?, ?, ?, ?)', ['nb', '', now, now, '森林']);
     await page.reload();

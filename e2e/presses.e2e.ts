@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consoleLines, openApp, screenTakesPresses, userSql as sql, type AppSession } from './harness';
-import { near, screenPixel } from './pixels';
-import { Touch } from './touch';
+import { consoleLines, openApp, screenTakesPresses, userSql as sql, type AppSession } from './support/harness';
+import { near, screenPixel } from './support/pixels';
+import { Touch } from './support/touch';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
 const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
@@ -92,7 +92,7 @@ async function recordPressTargets(page: Page): Promise<void> {
 
 const pressTargets = (page: Page) => page.evaluate(() => (window as Window & { __pressTargets?: string[] }).__pressTargets);
 
-async function openHome(): Promise<{ page: Page; touch: Touch }> {
+async function openHomeByTouch(): Promise<{ page: Page; touch: Touch }> {
   session = await openApp({ persistent: true, hasTouch: true });
   const { page } = session;
   const touch = await Touch.on(page);
@@ -110,7 +110,7 @@ async function openAddMenuEntry(page: Page, touch: Touch, entry: string): Promis
 
 /** Imports the study PDF from the add menu and opens its tile: single PDF study, bars shown. */
 async function openStudy(): Promise<{ page: Page; touch: Touch }> {
-  const { page, touch } = await openHome();
+  const { page, touch } = await openHomeByTouch();
   const chooser = page.waitForEvent('filechooser');
   await openAddMenuEntry(page, touch, '添加PDF');
   await (await chooser).setFiles(STUDY_PDF);
@@ -136,7 +136,7 @@ async function captureBand(page: Page, touch: Touch): Promise<void> {
 
 describe('a card that is closing takes every press until it is gone', () => {
   it('a double tap on 添加 adds one notebook; the second tap never reaches the add menu under the card', async () => {
-    const { page, touch } = await openHome();
+    const { page, touch } = await openHomeByTouch();
     await openAddMenuEntry(page, touch, '添加笔记本');
     const dialog = layer(page, '添加笔记本');
     await dialog.getByLabel('所属文件夹(新名字就新建)', { exact: true }).fill('英语');
@@ -290,7 +290,7 @@ describe('a covered screen never draws over the screens above it', () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-presses-'));
     const second = join(dir, '第二讲.mp4');
     copyFileSync(CLIP, second);
-    const { page, touch } = await openHome();
+    const { page, touch } = await openHomeByTouch();
     // The set is made with the mouse: the picker it opens on its first show needs no touch.
     const chooser = page.waitForEvent('filechooser');
     await home(page).getByRole('button', { name: '添加', exact: true }).click();

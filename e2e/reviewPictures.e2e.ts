@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, STUDY_NOON } from './cardSeed';
-import { openApp, userSql, type AppSession } from './harness';
-import { cardLookedAt, rate, watchCards } from './reviewWatch';
-import { Touch } from './touch';
+import { seedNotebook, STUDY_NOON } from './support/cardSeed';
+import { openHome, reloadHome, userSql, type AppSession } from './support/harness';
+import { cardLookedAt, rate, watchCards } from './support/reviewWatch';
+import { Touch } from './support/touch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -28,9 +28,8 @@ async function writeFrom(page: Page, from: string, to: string, flipLastByte: boo
 
 describe('overlay or stacked, by the unmarked pictures in the app folders', () => {
   it('a byte copy under another name is one picture; a file of the same size with other bytes is another', async () => {
-    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     // Each card's back has an unmarked picture file of its own (c*_3.jpg), filled below.
     await seedNotebook(page, { id: 'nb1', name: '图片' }, [
       { id: 'c1', color: '#e33', ownBack: true },
@@ -63,9 +62,8 @@ describe('overlay or stacked, by the unmarked pictures in the app folders', () =
 
 describe('a card picture that is no picture', () => {
   it('a front file of text under its .jpg name shows the 图片丢失 placeholder, and a tap rates the card', async () => {
-    session = await openApp({ persistent: true, hasTouch: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, hasTouch: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '图片' }, [
       { id: 'c1', color: '#e33' },
       { id: 'c2', color: '#3e3' },

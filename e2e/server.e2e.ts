@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { originToken, phoneCheck } from '../server/rules';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession } from './support/harness';
 
 const PROOF_TEXT = process.env.VITE_ORIGIN_PROOF_TEXT || 'verdalune-local-origin';
 

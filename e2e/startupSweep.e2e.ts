@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStatements, sideTable } from '../src/db/schema';
-import { appFiles } from './appFolders';
-import { consoleLines, openApp, query, userSql, type AppSession } from './harness';
+import { appFiles } from './support/appFolders';
+import { agreeToTerms, consoleLines, openApp, openHome, query, userSql, type AppSession } from './support/harness';
 
 /**
  * The sweep of unused files at start: after the home screen is painted, at most once a day, and
@@ -57,7 +57,7 @@ async function cardWithImages(page: Page, stem: string): Promise<void> {
 
 /** A user's first start asks for consent again. */
 async function consentThenHome(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  await agreeToTerms(page);
   await homeShown(page);
 }
 
@@ -72,7 +72,7 @@ describe('the sweep of unused files at start', () => {
     let { page } = session;
     await session.context.addInitScript(recordStartup);
     await page.reload();
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     await homeShown(page);
     await expect.poll(() => logged(page, 0, /removed 0 unused files/), { timeout: 20_000 }).toBe(true);
     const { homeAt, sweepAt } = (await page.evaluate(() => window.__startup))!;
@@ -106,9 +106,8 @@ describe('the sweep of unused files at start', () => {
   }, 120_000);
 
   it("keeps the files of an account whose user row a new account with the same phone replaced", async () => {
-    session = await openApp({ persistent: true });
+    session = await openHome({ persistent: true });
     let { page } = session;
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
     await homeShown(page);
     const user = (id: string, status: number) =>
       query(
@@ -139,9 +138,8 @@ describe('the sweep of unused files at start', () => {
   }, 120_000);
 
   it('a start after a normal close removes the temporary files of writes its page closed under, sweep or not', async () => {
-    session = await openApp({ persistent: true });
+    session = await openHome({ persistent: true });
     const { page } = session;
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
     await homeShown(page);
     await expect.poll(() => logged(page, 0, /removed 0 unused files/), { timeout: 20_000 }).toBe(true);
     const leftovers = ['/verdalune/blob/3f2a.mp4.part', '/verdalune/blob/.3f2a.mp4.part.4.partial', '/verdalune/cache/0b7d-picked'];

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passConsent, reloadHome, seedNotebook, type SeedCard, STUDY_NOON } from './cardSeed';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
-import { Touch } from './touch';
-import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './reviewWatch';
+import { seedNotebook, type SeedCard, STUDY_NOON } from './support/cardSeed';
+import { consoleLines, openApp, openHome, passConsent, reloadHome, userSql, type AppSession } from './support/harness';
+import { Touch } from './support/touch';
+import { cardLookedAt, FRAME_SLACK_MS, LOOK_MS, rate, watchCards, type Watched } from './support/reviewWatch';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -315,9 +315,8 @@ describe('review screen', () => {
   });
 
   it('a card whose picture is gone shows a grey placeholder, and can still be edited, rated and deleted', async () => {
-    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 2));
     await page.evaluate(async () => {
       const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('verdalune');
@@ -419,9 +418,8 @@ describe('note details', () => {
   };
 
   it('changes the plant, moves the note with its records to another notebook, and deletes a note with its rows and pictures', async () => {
-    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     await seedNotebook(page, { id: 'nb2', name: '语法' }, []);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 3));
     await reloadHome(page);
@@ -489,9 +487,8 @@ describe('note details', () => {
 
 describe('from the action sheet', () => {
   it('the full quick review starts from the first card and keeps its place; browse opens the first note\'s details', async () => {
-    session = await openApp({ persistent: true, dateAt: STUDY_NOON });
+    session = await openHome({ persistent: true, dateAt: STUDY_NOON });
     const { page } = session;
-    await passConsent(page);
     await seedNotebook(page, { id: 'nb1', name: '单词' }, CARDS.slice(0, 3));
     await reloadHome(page);
     const tile = page.getByTestId('entry-tile').filter({ hasText: '单词' });

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeBadPdf } from './fixtures/badPdfs';
 import { ANSWER_COLOURS, makeColourPdf, STUDY_COLOURS } from './fixtures/pdfBytes';
-import { openApp, screenTakesPresses, userSql, type AppSession } from './harness';
-import { decodePixel, imageSize, near, screenPixel, type Rgb } from './pixels';
-import { Touch } from './touch';
+import { agreeToTerms, openApp, screenTakesPresses, userSql, type AppSession } from './support/harness';
+import { decodePixel, imageSize, near, screenPixel, type Rgb } from './support/pixels';
+import { Touch } from './support/touch';
 
 const STUDY_PDF = resolve(import.meta.dirname, 'fixtures/study.pdf');
 const ANSWERS_PDF = resolve(import.meta.dirname, 'fixtures/answers.pdf');
@@ -51,7 +51,7 @@ async function importPdf(page: Page, file: string, name: string): Promise<void> 
 }
 
 async function importStudyPdf(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+  await agreeToTerms(page);
   await importPdf(page, STUDY_PDF, '光学');
 }
 
@@ -508,7 +508,7 @@ describe('turned to landscape', () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-stripes-'));
     const file = join(dir, 'stripes.pdf');
     writeFileSync(file, makeColourPdf(Array.from({ length: 12 }, (_, i) => ({ color: STRIPES[i % 4], width: 600, height: 90 }))));
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
+    await agreeToTerms(page);
     await importPdf(page, file, '条纹');
     await openTile(page, '条纹');
     await expect.poll(() => pageShown(page), { timeout: 10_000 }).toBe(true);

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStatements, folderTable } from '../src/db/schema';
-import { consoleLines, fileServer, query } from './harness';
-import { countsOf, pill, press, putCloudDatabase, stateOf, syncDevices, tip } from './syncDevice';
+import { consoleLines, fileServer, query } from './support/harness';
+import { countsOf, pill, press, putCloudDatabase, stateOf, syncDevices, tip } from './support/syncDevice';
 
 const DAY = 86_400_000;
 

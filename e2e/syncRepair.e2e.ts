@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStatements, folderTable, insertSql, notebookTable, noteTable, recordTable, sideTable, type TableSchema } from '../src/db/schema';
-import { reloadHome, seedNotebook, type SeedCard } from './cardSeed';
-import { fileServer, query, type UserRow } from './harness';
-import { rate } from './reviewWatch';
-import { countsOf, press, putCloudDatabase, shownTip, stateOf, syncDevices, tip, type Device } from './syncDevice';
+import { seedNotebook, type SeedCard } from './support/cardSeed';
+import { fileServer, query, reloadHome, type UserRow } from './support/harness';
+import { rate } from './support/reviewWatch';
+import { countsOf, press, putCloudDatabase, shownTip, stateOf, syncDevices, tip, type Device } from './support/syncDevice';
 
 /** Cloud copies that once destroyed, hid or froze a card, downloaded on a phone through the home screen. */
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appFiles, home } from './appFolders';
-import { openApp, type AppSession } from './harness';
+import { appFiles, home } from './support/appFolders';
+import { openHome, type AppSession } from './support/harness';
 
 /** A tab closed while it copies a picked file in, and the tab that takes the app over. */
 
@@ -26,10 +26,8 @@ describe('a second tab taking the app over', () => {
     bytes.write('%PDF-1.4\n', 0, 'latin1');
     writeFileSync(source, bytes);
 
-    session = await openApp({ persistent: true });
+    session = await openHome({ persistent: true });
     const first = session.page;
-    await first.getByRole('button', { name: '同意' }).click();
-    await first.getByTestId('home-view').waitFor();
     const second = await session.context.newPage();
     await second.goto(first.url());
     await second.getByText(NOTICE).waitFor();

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consoleLines, openApp, userSql, type AppSession } from './harness';
-import { near, screenPixel } from './pixels';
+import { consoleLines, openHome, userSql, type AppSession } from './support/harness';
+import { near, screenPixel } from './support/pixels';
 
 const CLIP = resolve(import.meta.dirname, 'fixtures/clip.mp4');
 // Sound only: the browser opens it, but it has no picture.
@@ -60,10 +60,8 @@ async function openPlayer(page: Page, name: string) {
 
 describe('video sets: import, play, resume, capture a frame into a card', () => {
   it('a learner imports a clip, watches, comes back after a restart and turns a frame into a card', async () => {
-    session = await openApp({ persistent: true });
+    session = await openHome({ persistent: true });
     let page = session.page;
-    await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-    await eventually(() => home(page).isVisible()).toBe(true);
 
     // Add menu -> the picker opens with the editor; the real file chooser takes the clip.
     const chooser = page.waitForEvent('filechooser');
@@ -190,14 +188,6 @@ async function addSet(page: Page, files: string[], folder: string, name: string)
   await eventually(() => tile(page, name).count()).toBe(1);
 }
 
-async function openHome(): Promise<Page> {
-  session = await openApp({ persistent: true });
-  const { page } = session;
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await eventually(() => home(page).isVisible()).toBe(true);
-  return page;
-}
-
 describe('video sets: editing and switching videos', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -206,7 +196,8 @@ describe('video sets: editing and switching videos', () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
     const second = join(dir, '第二讲.mp4');
     copyFileSync(CLIP, second);
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addSet(page, [CLIP, second], '课程', '讲座');
 
     // Edit: delete the first video (its row goes at once), add it again, move it below.
@@ -275,7 +266,8 @@ describe('video sets: editing and switching videos', () => {
     free.write('free', 4, 'latin1');
     const bytes = Buffer.concat([readFileSync(CLIP), free]);
     writeFileSync(big, bytes);
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     // Every value the bar shows while the save runs.
     await page.evaluate(() => {
       const seen: number[] = [];
@@ -295,7 +287,8 @@ describe('video sets: editing and switching videos', () => {
 
   it('a stored file without a picture is refused by the player with a tip', async () => {
     dir = mkdtempSync(join(tmpdir(), 'verdalune-videos-'));
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addSet(page, [CLIP], '课程', '只有声音');
     // The stored copy turns into sound only (as a file stored before picked files were checked).
     const [video] = await sql(page, 'SELECT localPath FROM video');
@@ -320,7 +313,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
   });
   const button = (page: Page) => player(page).getByRole('toolbar', { name: '播放控制' }).getByRole('button', { name: /^(暂停|播放)$/ });
   it('a slide while paused plays from the new place; the button always shows what the video does', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addSet(page, [CLIP], '课程', '讲座');
     const controls = await openPlayer(page, '讲座');
     const button = controls.getByRole('button', { name: /^(暂停|播放)$/ });
@@ -344,7 +338,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
   });
 
   it('the slider moved to the very end holds the last frame, and a capture there takes it', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addSet(page, [CLIP], '课程', '讲座');
     const controls = await openPlayer(page, '讲座');
     const { duration } = await element(page);
@@ -395,7 +390,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
   });
 
   it('turns to landscape full screen and back; locks portrait when it opens and after its first layout; slider colours', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     await addSet(page, [CLIP], '课程', '讲座');
     // Every orientation lock asked of the browser.
     await page.evaluate(() => {
@@ -455,7 +451,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
       ['hevc.mp4', hevc],
       ['sound-only.mp4', readFileSync(AUDIO_ONLY)],
     ];
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     const chooser = page.waitForEvent('filechooser');
     await home(page).getByRole('button', { name: '添加', exact: true }).click();
     await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
@@ -499,7 +496,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
       writeFileSync(path, bytes);
       return path;
     });
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     const chooser = page.waitForEvent('filechooser');
     await home(page).getByRole('button', { name: '添加', exact: true }).click();
     await home(page).getByRole('button', { name: '添加视频合辑', exact: true }).click();
@@ -522,7 +520,8 @@ describe('the player: its play button, slider, last frame and orientation', () =
   });
 
   it('a check that runs out of time says so and keeps the file', async () => {
-    const page = await openHome();
+    session = await openHome({ persistent: true });
+    const { page } = session;
     // The check gets no time at all, as on a phone too slow to open the file within it.
     await page.evaluate(() => {
       window.__verdaluneVideoProbeMs = 1;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openFixture, type AppSession } from './harness';
+import { openFixture, type AppSession } from './support/harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/index.ts';
+import { startServer } from '../../server/index.ts';
 
 const SECRET_SHAPED = /Signature=|OSSAccessKeyId=|Expires=|[A-Za-z0-9+/_-]{32,}/;
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../src/db/schema';
-import { consoleLines, openApp, query, type AppSession, type FileServer, type OpenOptions } from './harness';
+import { createStatements, folderTable, notebookTable, noteTable, recordTable, sideTable } from '../../src/db/schema';
+import { consoleLines, openHome, passConsent, query, type AppSession, type FileServer, type OpenOptions } from './harness';
 
 /** Phones logged in to one account of a test file's own server, for the cloud sync tests. */
 
@@ -86,11 +86,9 @@ export function syncDevices(server: FileServer) {
    */
   async function deviceOf(account: Account, options: Pick<OpenOptions, 'dateAt'> = {}): Promise<Device> {
     tokens.push(account.jwtToken);
-    const session = await openApp({ persistent: true, serverUrl: server.apiUrl, ...options });
+    const session = await openHome({ persistent: true, serverUrl: server.apiUrl, ...options });
     sessions.push(session);
     const { page } = session;
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByTestId('home-view').waitFor();
     const now = await page.evaluate(() => Date.now());
     await query(page, 'system.db', 'UPDATE user SET status = 0');
     await query(
@@ -100,8 +98,7 @@ export function syncDevices(server: FileServer) {
       [account.userId, '学习者', now, now, now + DAY, account.jwtToken, '', '13800138000'],
     );
     await page.reload();
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByTestId('home-view').waitFor();
+    await passConsent(page);
     const db = `${account.userId}.db`;
     for (const t of [folderTable, notebookTable, noteTable, sideTable, recordTable]) for (const sql of createStatements(t)) await query(page, db, sql);
     return { page, db, session };

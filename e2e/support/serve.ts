@@ -20,7 +20,7 @@ declare module 'vitest' {
  * test control interface, all on free ports.
  */
 export default async function setup(project: TestProject) {
-  const root = resolve(import.meta.dirname, '..');
+  const root = resolve(import.meta.dirname, '..', '..');
   if (!existsSync(resolve(root, 'dist-e2e/index.html'))) {
     throw new Error('dist-e2e/ is missing: run `npm run build:e2e` before the end-to-end tests');
   }

@@ -190,6 +190,33 @@ export function openApp(o: OpenOptions = {}): Promise<AppSession> {
   return open(inject('appUrl') + (o.path ?? ''), o);
 }
 
+/** The "同意" button of the consent card (a first start, a user's first start, the terms reopened). */
+export const consentButton = (page: Page) => page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' });
+
+/** Agrees to the terms on the consent card once it is shown. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await consentButton(page).click();
+}
+
+/** First start: agrees to the terms, then waits for the home screen. */
+export async function passConsent(page: Page): Promise<void> {
+  await agreeToTerms(page);
+  await page.getByTestId('home-view').waitFor();
+}
+
+/** Opens the built app in a fresh browser profile and passes the consent card to the home screen. */
+export async function openHome(o: OpenOptions = {}): Promise<AppSession> {
+  const session = await openApp(o);
+  await passConsent(session.page);
+  return session;
+}
+
+/** Reloads the app (it opens on the home screen once the terms were agreed to). */
+export async function reloadHome(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+}
+
 /** Opens a page at any address (e.g. the app served by a server of the test's own). */
 export function openPage(url: string, o: OpenOptions = {}): Promise<AppSession> {
   return open(url, o);

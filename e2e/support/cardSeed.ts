@@ -14,7 +14,7 @@ import {
   sideTable,
   videoTable,
   type TableSchema,
-} from '../src/db/schema';
+} from '../../src/db/schema';
 
 const USER_TABLES: readonly TableSchema[] = [
   folderTable, notebookTable, noteTable, sideTable, recordTable, pdfTable, resourceTable, videoTable, collectedPointTable, settingTable,
@@ -127,16 +127,4 @@ export async function seedNotebook(page: Page, notebook: { id: string; name: str
       recordPointId: card.recordPointId ?? '',
     });
   }
-}
-
-/** First start: agree to the terms, then the home screen. */
-export async function passConsent(page: Page): Promise<void> {
-  await page.locator('[data-layer-shown="true"]').getByRole('button', { name: '同意' }).click();
-  await page.getByTestId('home-view').waitFor();
-}
-
-/** Reloads the app (it opens on the home screen once the terms were agreed to). */
-export async function reloadHome(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('home-view').waitFor();
 }
