@@ -12,7 +12,7 @@ import type { ListSelectLayerProps } from '../../ui/ListSelectLayer';
 import { hideThenDelete, type Layer } from '../../ui/useLayer';
 import { cardEditorViewModel } from '../editor/cardEditorViewModel';
 import type { PagerRef } from '../study/pager';
-import { fitBandToHeight, HANDLE, makeBandCells, type BandCells } from './BandStrip';
+import { fitBandToHeight, HANDLE, makeBandCells, type BandCells } from './bandCells';
 import { showBookmarkList } from './bookmarkList';
 import { captureRegions } from './capture';
 import { CaptureRun } from './captureRun';
