@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { createRef } from 'react';
+import type { RefObject } from 'react';
 import type { navigation as appNavigation } from '../../platform/navigation';
 import type { PdfViewerHandle } from '../../platform/pdf/PdfViewer';
 import type { PdfProblem } from '../../platform/pdf/document';
@@ -32,8 +32,9 @@ export class StudyPdfScreenState {
   barsShown = true;
   /** Why the document cannot be shown, once its opening failed. */
   problem: PdfProblem | undefined = undefined;
-  readonly viewer = createRef<PdfViewerHandle>();
-  readonly slider = createRef<GestureSliderHandle>();
+  /** The screen's viewer and slider, handed in as their `ref`s. */
+  readonly viewer: RefObject<PdfViewerHandle | null> = { current: null };
+  readonly slider: RefObject<GestureSliderHandle | null> = { current: null };
   readonly cells: BandCells;
   readonly captureRun = new CaptureRun();
   /** Page count of the loaded document; 0 until it has loaded. */
