@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragBand, fitBandToHeight, makeBandCells, pressBand, releaseBand } from './BandStrip';
+import { dragBand, fitBandToHeight, makeBandCells, pressBand, releaseBand } from './bandCells';
 
 const handles = (c: ReturnType<typeof makeBandCells>) => [c.leftTop.value, c.leftBottom.value];
 
