@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resourceDao, ResourceType, SystemDatabase, videoDao, type VideoModel } from '../../db';
 import { useTestDatabases } from '../../db/testing';
-import { openVideoSet, progressFraction, saveLastVideo, updateCurrentVideoTime, startIndex, startPosition } from './videoViewModel';
+import { progressFraction, startIndex, startPosition, VideoViewModel } from './videoViewModel';
 
 const video = (id: string, order: number, extra: Partial<VideoModel> = {}): VideoModel => ({
   id,
@@ -48,6 +48,7 @@ describe('where a visit starts', () => {
 });
 
 describe('stored progress', () => {
+  const vm = new VideoViewModel();
   beforeEach(async () => {
     useTestDatabases();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -59,8 +60,8 @@ describe('stored progress', () => {
   it('lists videos by their order, whatever order the table gives after rewrites', async () => {
     for (const v of [video('b', 1), video('a', 0), video('c', 2)]) await videoDao.insertOrReplace(v);
     // Saving a's progress rewrites its row, which moves it to the end of the table.
-    await updateCurrentVideoTime(video('a', 0), 5, 20);
-    const opened = await openVideoSet({ resouceId: 'set' });
+    await vm.updateCurrentVideoTime(video('a', 0), 5, 20);
+    const opened = await vm.openVideoSet({ resouceId: 'set' });
     expect(opened?.videos.map((v) => v.id)).toEqual(['a', 'b', 'c']);
     expect(opened?.videos[0].lastProgress).toBe(0.25);
   });
@@ -68,10 +69,10 @@ describe('stored progress', () => {
   it('saving progress keeps the rest of the stored row; the last video keeps the set row', async () => {
     await videoDao.insertOrReplace(video('a', 4, { name: '改过的名字.mp4' }));
     // The player's copy is older: only the progress it writes may change.
-    await updateCurrentVideoTime(video('a', 0), 30, 20);
+    await vm.updateCurrentVideoTime(video('a', 0), 30, 20);
     expect((await videoDao.queryBy('id', 'a'))[0]).toMatchObject({ name: '改过的名字.mp4', _order: 4, lastProgress: 1 });
-    await saveLastVideo('set', 'a');
+    await vm.saveLastVideo('set', 'a');
     expect((await resourceDao.queryBy('id', 'set'))[0]).toMatchObject({ name: '讲座', insertTimestamp: 5, folderId: 'f', lastVideoId: 'a' });
-    expect(await openVideoSet({ resouceId: 'none' })).toBeUndefined();
+    expect(await vm.openVideoSet({ resouceId: 'none' })).toBeUndefined();
   });
 });
