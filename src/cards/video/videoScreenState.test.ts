@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resourceDao, ResourceType, videoDao, type VideoModel } from '../../db';
+import { resourceDao, ResourceType, videoDao } from '../../db';
 import { useAppFixture } from '../../db/appFixture';
 import * as fs from '../../platform/fs';
 import { nodeFsBackend } from '../../platform/fs/nodeBackend';
@@ -12,19 +12,10 @@ import { CropTaskType } from './cropTask';
 import { OrientationLock } from './orientationLock';
 import { DOUBLE_TAP_MS, VideoScreenState } from './videoScreenState';
 import type { VideoViewParams } from './videoViewModel';
+import { videoRow } from './testing';
 
 const app = useAppFixture({ prefix: 'vd-player-' });
 
-const video = (id: string, order: number, extra: Partial<VideoModel> = {}): VideoModel => ({
-  id,
-  name: id + '.mp4',
-  insertTimestamp: 1,
-  updateTimestamp: 1,
-  _order: order,
-  resourceId: 'set',
-  localPath: `/verdalune/blob/${id}.mp4`,
-  ...extra,
-});
 
 const FRAME = new Uint8Array([0xff, 0xd8, 0xff, 7]);
 
@@ -64,7 +55,7 @@ beforeEach(async () => {
   vi.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
   cardEditorModel.currentRecordPoint = undefined;
   await resourceDao.insertOrReplace({ id: 'set', insertTimestamp: 5, updateTimestamp: 5, name: '讲座', folderId: 'f', resourceType: ResourceType.VIDEO, lastVideoId: 'b' });
-  for (const v of [video('a', 0), video('b', 1, { lastProgress: 0.5 }), video('c', 2, { lastProgress: 0.25 })]) await videoDao.insertOrReplace(v);
+  for (const v of [videoRow('a', 0), videoRow('b', 1, { lastProgress: 0.5 }), videoRow('c', 2, { lastProgress: 0.25 })]) await videoDao.insertOrReplace(v);
 });
 afterEach(() => {
   for (const visit of visits.splice(0)) visit.dispose();
