@@ -1,16 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { createOffscreen, decodeImageUrl, encodeJpeg, releaseCanvas } from '../../platform/canvas/offscreen';
 import { screenWindow } from '../../platform/device';
-import { objectUrl } from '../../platform/fs';
 import { navigation, useRoute } from '../../platform/navigation';
 import { screenModel } from '../../state/screenModel';
 import { screenViewModel } from '../../state/screenViewModel';
 import { AddIcon } from '../../ui/boxIcons';
 import { BackArrowIcon } from '../../ui/icons';
 import { PrimaryColor } from '../../ui/palettes';
-import { saveImageBlob } from '../../util/files';
-import { uuid4 } from '../../util/ids';
-import type { CardEditorViewParams } from '../../domain/cardEditorViewParams';
+import { cropImageViewModel, newNoteEditorParams } from './cropImageViewModel';
 import { CropTaskType, type CropImageViewParams } from './cropTask';
 import { ResizableRect, type RectReport } from './ResizableRect';
 import { rectToPixels } from './resizableRectCells';
@@ -18,19 +14,6 @@ import { log } from '../../platform/log';
 import { PressButton } from '../../ui/press';
 
 export { CropTaskType };
-
-/** Crops a picture file to a rectangle in its own pixels; the cropped file's path ("" when not written). */
-async function cropToFile(imageUri: string, crop: { x: number; y: number; width: number; height: number }): Promise<string> {
-  const picture = await decodeImageUrl(imageUri);
-  const { canvas, ctx } = createOffscreen(crop.width, crop.height);
-  try {
-    ctx.drawImage(picture, crop.x, crop.y, crop.width, crop.height, 0, 0, canvas.width, canvas.height);
-    return await saveImageBlob(await encodeJpeg(canvas), 'temp', `crop_${uuid4()}.jpg`);
-  } finally {
-    releaseCanvas(canvas);
-    picture.close();
-  }
-}
 
 const roundButton = { position: 'absolute', right: 30, width: 50, height: 50, borderRadius: 25, border: 'none', padding: 0, background: PrimaryColor.color4, boxShadow: '0 2px 4px rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 } as const;
 
@@ -46,13 +29,13 @@ export function CropImageView() {
     if (!params.imageUri) return;
     let live = true;
     let url: string | undefined;
-    decodeImageUrl(params.imageUri)
-      .then(async (bitmap) => {
-        const size = { width: bitmap.width, height: bitmap.height };
-        bitmap.close();
+    const imageUri = params.imageUri;
+    cropImageViewModel
+      .pictureSize(imageUri)
+      .then(async (size) => {
         if (!live) return;
         setPicture(size);
-        url = await objectUrl(params.imageUri!.replace(/^file:\/\//, ''));
+        url = await cropImageViewModel.pictureUrl(imageUri);
         if (live) setSrc(url);
       })
       .catch((e: unknown) => log.error('captured frame not read:', e));
@@ -71,22 +54,9 @@ export function CropImageView() {
     confirming.current = true;
     try {
       const crop = rectToPixels(r, picture, display);
-      const path = await cropToFile(params.imageUri, crop);
-      if (!path) throw new Error('cropped picture not written');
+      const path = await cropImageViewModel.cropToFile(params.imageUri, crop);
       if (params.taskType === CropTaskType.AddNewNoteFromVideo) {
-        const url = 'file://' + path;
-        const ratio = crop.width / crop.height;
-        const editor: CardEditorViewParams = {
-          frontImgUrl: url,
-          backImgUrl: url,
-          frontRatio: ratio,
-          backRatio: ratio,
-          frontMarks: [],
-          backMarks: [],
-          importSource: 'CropAddNewNoteFromVideo',
-          importResourceId: params.resourceId ?? '',
-        };
-        navigation.navigate('CardEditorView', { ...editor });
+        navigation.navigate('CardEditorView', { ...newNoteEditorParams(path, crop, params.resourceId) });
       }
     } catch (e) {
       log.failure('crop', e);

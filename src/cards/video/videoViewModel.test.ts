@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resourceDao, ResourceType, SystemDatabase, videoDao, type VideoModel } from '../../db';
+import { resourceDao, ResourceType, SystemDatabase, videoDao } from '../../db';
 import { useTestDatabases } from '../../db/testing';
-import { openVideoSet, progressFraction, saveLastVideo, updateCurrentVideoTime, startIndex, startPosition } from './videoViewModel';
+import { progressFraction, startIndex, startPosition, VideoViewModel } from './videoViewModel';
+import { videoRow } from './testing';
 
-const video = (id: string, order: number, extra: Partial<VideoModel> = {}): VideoModel => ({
-  id,
-  name: id + '.mp4',
-  insertTimestamp: 1,
-  updateTimestamp: 1,
-  _order: order,
-  resourceId: 'set',
-  localPath: `/verdalune/blob/${id}.mp4`,
-  ...extra,
-});
 
 describe('where a visit starts', () => {
-  const videos = [video('a', 0), video('b', 1), video('c', 2)];
+  const videos = [videoRow('a', 0), videoRow('b', 1), videoRow('c', 2)];
   it.each([
     [undefined, undefined, 0],
     [undefined, 'c', 2],
@@ -39,15 +30,16 @@ describe('where a visit starts', () => {
   });
 
   it('starts at the route time for the first video, else at the saved fraction (kept in range)', () => {
-    expect(startPosition(video('a', 0, { lastProgress: 0.5 }), 20, 7)).toBe(7);
-    expect(startPosition(video('a', 0, { lastProgress: 0.5 }), 20, 99)).toBe(20);
-    expect(startPosition(video('a', 0, { lastProgress: 0.5 }), 20, undefined)).toBe(10);
-    expect(startPosition(video('a', 0, { lastProgress: 3 }), 20, undefined)).toBe(20);
-    expect(startPosition(video('a', 0), 20, undefined)).toBe(0);
+    expect(startPosition(videoRow('a', 0, { lastProgress: 0.5 }), 20, 7)).toBe(7);
+    expect(startPosition(videoRow('a', 0, { lastProgress: 0.5 }), 20, 99)).toBe(20);
+    expect(startPosition(videoRow('a', 0, { lastProgress: 0.5 }), 20, undefined)).toBe(10);
+    expect(startPosition(videoRow('a', 0, { lastProgress: 3 }), 20, undefined)).toBe(20);
+    expect(startPosition(videoRow('a', 0), 20, undefined)).toBe(0);
   });
 });
 
 describe('stored progress', () => {
+  const vm = new VideoViewModel();
   beforeEach(async () => {
     useTestDatabases();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -57,21 +49,21 @@ describe('stored progress', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('lists videos by their order, whatever order the table gives after rewrites', async () => {
-    for (const v of [video('b', 1), video('a', 0), video('c', 2)]) await videoDao.insertOrReplace(v);
+    for (const v of [videoRow('b', 1), videoRow('a', 0), videoRow('c', 2)]) await videoDao.insertOrReplace(v);
     // Saving a's progress rewrites its row, which moves it to the end of the table.
-    await updateCurrentVideoTime(video('a', 0), 5, 20);
-    const opened = await openVideoSet({ resouceId: 'set' });
+    await vm.updateCurrentVideoTime(videoRow('a', 0), 5, 20);
+    const opened = await vm.openVideoSet({ resouceId: 'set' });
     expect(opened?.videos.map((v) => v.id)).toEqual(['a', 'b', 'c']);
     expect(opened?.videos[0].lastProgress).toBe(0.25);
   });
 
   it('saving progress keeps the rest of the stored row; the last video keeps the set row', async () => {
-    await videoDao.insertOrReplace(video('a', 4, { name: '改过的名字.mp4' }));
+    await videoDao.insertOrReplace(videoRow('a', 4, { name: '改过的名字.mp4' }));
     // The player's copy is older: only the progress it writes may change.
-    await updateCurrentVideoTime(video('a', 0), 30, 20);
+    await vm.updateCurrentVideoTime(videoRow('a', 0), 30, 20);
     expect((await videoDao.queryBy('id', 'a'))[0]).toMatchObject({ name: '改过的名字.mp4', _order: 4, lastProgress: 1 });
-    await saveLastVideo('set', 'a');
+    await vm.saveLastVideo('set', 'a');
     expect((await resourceDao.queryBy('id', 'set'))[0]).toMatchObject({ name: '讲座', insertTimestamp: 5, folderId: 'f', lastVideoId: 'a' });
-    expect(await openVideoSet({ resouceId: 'none' })).toBeUndefined();
+    expect(await vm.openVideoSet({ resouceId: 'none' })).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { CollectedPointType, resourceDao, videoDao, type CollectedPointModel, type ResourceModel, type VideoModel } from '../../db';
+import { saveImageBlob } from '../../util/files';
 import { uuid4 } from '../../util/ids';
 import { inVideoOrder } from './videoSetEditViewModel';
 
@@ -27,15 +28,6 @@ export function startIndex(videos: readonly VideoModel[], initFileId: string | u
   return at < 0 ? 0 : at;
 }
 
-/** The set and its videos in their order; none when the set is gone. */
-export async function openVideoSet(params: VideoViewParams): Promise<OpenedVideoSet | undefined> {
-  if (!params.resouceId) return undefined;
-  const [resource] = await resourceDao.queryBy('id', params.resouceId);
-  if (!resource) return undefined;
-  const videos = inVideoOrder(await videoDao.queryBy('resourceId', resource.id));
-  return { resource, videos, index: startIndex(videos, params.initFileId, resource.lastVideoId) };
-}
-
 /** The watched fraction, kept in [0, 1]; 0 for an unknown or empty duration. */
 export function progressFraction(position: number, duration: number): number {
   if (!Number.isFinite(position) || !Number.isFinite(duration) || duration <= 0) return 0;
@@ -46,20 +38,6 @@ export function progressFraction(position: number, duration: number): number {
 export function startPosition(video: VideoModel, duration: number, initTime: number | undefined): number {
   if (initTime !== undefined && Number.isFinite(initTime)) return Math.min(Math.max(0, initTime), duration);
   return duration * progressFraction(video.lastProgress ?? 0, 1);
-}
-
-/** Stores how far the current video was watched; the stored row is re-read so no other field goes back. */
-export async function updateCurrentVideoTime(video: VideoModel, position: number, duration: number): Promise<VideoModel> {
-  const [row] = await videoDao.queryBy('id', video.id);
-  const next = { ...(row ?? video), lastProgress: progressFraction(position, duration) };
-  await videoDao.insertOrReplace(next);
-  return next;
-}
-
-/** Stores the video shown last in the set's row. */
-export async function saveLastVideo(resourceId: string, videoId: string): Promise<void> {
-  const [row] = await resourceDao.queryBy('id', resourceId);
-  if (row) await resourceDao.insertOrReplace({ ...row, lastVideoId: videoId });
 }
 
 /** The place a captured frame comes from, written with the card it becomes. */
@@ -79,3 +57,38 @@ export function videoRecordPoint(resourceId: string, videoId: string, seconds: n
 
 /** The tip for a file that plays no picture. */
 export const NO_PICTURE_TIP = '该视频无法显示画面,请导入H.264编码的视频';
+
+/** The player's reads and writes: the set and its videos, the watched places, captured frames. */
+export class VideoViewModel {
+  /** The set and its videos in their order; none when the set is gone. */
+  async openVideoSet(params: VideoViewParams): Promise<OpenedVideoSet | undefined> {
+    if (!params.resouceId) return undefined;
+    const [resource] = await resourceDao.queryBy('id', params.resouceId);
+    if (!resource) return undefined;
+    const videos = inVideoOrder(await videoDao.queryBy('resourceId', resource.id));
+    return { resource, videos, index: startIndex(videos, params.initFileId, resource.lastVideoId) };
+  }
+
+  /** Stores how far the current video was watched; the stored row is re-read so no other field goes back. */
+  async updateCurrentVideoTime(video: VideoModel, position: number, duration: number): Promise<VideoModel> {
+    const [row] = await videoDao.queryBy('id', video.id);
+    const next = { ...(row ?? video), lastProgress: progressFraction(position, duration) };
+    await videoDao.insertOrReplace(next);
+    return next;
+  }
+
+  /** Stores the video shown last in the set's row. */
+  async saveLastVideo(resourceId: string, videoId: string): Promise<void> {
+    const [row] = await resourceDao.queryBy('id', resourceId);
+    if (row) await resourceDao.insertOrReplace({ ...row, lastVideoId: videoId });
+  }
+
+  /** Writes a captured frame into the temp folder under a new name; its path. Throws when not written. */
+  async saveFrame(frame: Blob): Promise<string> {
+    const path = await saveImageBlob(frame, 'temp', `frame_${uuid4()}.jpg`);
+    if (!path) throw new Error('frame not written');
+    return path;
+  }
+}
+
+export const videoViewModel = new VideoViewModel();
