@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectedPointDao, pdfDao, resourceDao, SystemDatabase } from '../../db';
 import { CollectedPointType, ResourceType, type CollectedPointModel, type PdfModel } from '../../db/models';
@@ -7,6 +8,7 @@ import { studyPdfModel } from '../../state/studyPdfModel';
 import { until } from '../../util/testing';
 import { cardEditorModel } from '../editor/cardEditorModel';
 import { DoublePdfScreenState, type PaneSide } from './doublePdfScreenState';
+import { openProblemText } from './studyChrome';
 
 const IDS = { resourceId: 'res-1', topPdfId: 'upper', bottomPdfId: 'lower' };
 
@@ -60,11 +62,15 @@ describe('opening and paging', () => {
 
   it('rows read for an earlier start are dropped; a missing row leaves its pane empty', async () => {
     const state = new DoublePdfScreenState(800);
+    const shown: (string | undefined)[] = [];
+    const stopWatch = autorun(() => shown.push(state.top?.id, state.bottom?.id));
     state.start(IDS)();
     stop = state.start({ ...IDS, topPdfId: 'lower', bottomPdfId: 'gone' });
     await until(() => expect(state.top?.id).toBe('lower'));
     await until(() => expect(state.resource?.id).toBe('res-1'));
+    stopWatch();
     expect(state.bottom).toBeUndefined();
+    expect(shown).not.toContain('upper');
     const viewer = fakeViewer();
     state.viewers.bottom.current = viewer;
     state.loaded('bottom', 10);
@@ -114,7 +120,7 @@ describe('opening and paging', () => {
     expect(state.problems).toEqual({ top: 'encrypted' });
     screenModel.setGlobalTip('');
     await state.capture(undefined);
-    expect(screenModel.getGlobalTip()).toMatch(/./);
+    expect(screenModel.getGlobalTip()).toBe(openProblemText('encrypted'));
   });
 });
 

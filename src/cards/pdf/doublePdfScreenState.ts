@@ -49,8 +49,6 @@ interface Pane {
   count: number;
   page: number;
   opened: boolean;
-  /** Why its document cannot be shown, once its opening failed. */
-  problem: PdfProblem | undefined;
 }
 
 const clampTo = (page: number, count: number): number => Math.min(Math.max(page, 1), count);
@@ -65,12 +63,13 @@ export class DoublePdfScreenState {
   bottom: PdfModel | undefined = undefined;
   resource: ResourceModel | undefined = undefined;
   barsShown = true;
+  /** Why a pane's document cannot be shown, once its opening failed. */
   problems: Partial<Record<PaneSide, PdfProblem>> = {};
   readonly cells: DoubleCells;
   readonly viewers: Record<PaneSide, RefObject<PaneViewer | null>> = { top: { current: null }, bottom: { current: null } };
   private readonly panes: Record<PaneSide, Pane> = {
-    top: { count: 0, page: 1, opened: false, problem: undefined },
-    bottom: { count: 0, page: 1, opened: false, problem: undefined },
+    top: { count: 0, page: 1, opened: false },
+    bottom: { count: 0, page: 1, opened: false },
   };
   private readonly captureRun = new CaptureRun();
   private live = false;
@@ -155,9 +154,7 @@ export class DoublePdfScreenState {
 
   failed(side: PaneSide, error: unknown): void {
     const problem = viewerFailure(this.panes[side].count > 0, error);
-    if (!problem || !this.live) return;
-    this.panes[side].problem = problem;
-    this.setProblem(side, problem);
+    if (problem && this.live) this.setProblem(side, problem);
   }
 
   private setProblem(side: PaneSide, problem: PdfProblem): void {
@@ -209,7 +206,7 @@ export class DoublePdfScreenState {
    * the lower edge, both from fresh renders of the documents, and hands them to the card editor.
    */
   async capture(pager: PagerRef | undefined): Promise<void> {
-    const problem = this.panes.top.problem ?? this.panes.bottom.problem;
+    const problem = this.problems.top ?? this.problems.bottom;
     if (problem) {
       showOpenProblem(problem);
       return;
