@@ -10,7 +10,7 @@ import { useLayer } from '../../ui/useLayer';
 import { realPath } from '../../util/files';
 import type { PagerRef } from '../study/pager';
 import { showBookmarkList } from './bookmarkList';
-import { followPlacement } from './doubleCells';
+import { doublePlacement, followPlacement } from './doubleCells';
 import { DoubleHandles } from './DoubleHandles';
 import { DoublePdfScreenState, type PaneSide } from './doublePdfScreenState';
 import { EditBookmarkLayer } from './EditBookmarkLayer';
@@ -51,11 +51,11 @@ export const DoublePdfView = observer(function DoublePdfView({
   // The panes follow the divider without a render.
   useEffect(() => {
     const place = () => {
-      const d = state.cells.dividerTop.value;
-      if (upper.current) upper.current.style.height = `${d}px`;
+      const p = doublePlacement(state.cells);
+      if (upper.current) upper.current.style.height = `${p.upperHeight}px`;
       if (lower.current) {
-        lower.current.style.top = `${d}px`;
-        lower.current.style.height = `${state.cells.height - d}px`;
+        lower.current.style.top = `${p.lowerTop}px`;
+        lower.current.style.height = `${p.lowerHeight}px`;
       }
     };
     place();
