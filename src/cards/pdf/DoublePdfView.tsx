@@ -9,7 +9,6 @@ import { RoundButton } from '../../ui/TopBar';
 import { useLayer } from '../../ui/useLayer';
 import { realPath } from '../../util/files';
 import type { PagerRef } from '../study/pager';
-import { showBookmarkList } from './bookmarkList';
 import { doublePlacement, followPlacement } from './doubleCells';
 import { DoubleHandles } from './DoubleHandles';
 import { DoublePdfScreenState, type PaneSide } from './doublePdfScreenState';
@@ -62,13 +61,8 @@ export const DoublePdfView = observer(function DoublePdfView({
     return followPlacement(state.cells, place);
   }, [state, height]);
 
-  const back = () => {
-    state.saveReadingPositions();
-    navigation.goBack();
-  };
   const showBookMarks = () => {
-    if (!state.resource || !listLayer || !editLayer) return;
-    void showBookmarkList(state.resource.id, listLayer, editLayer, (row) => state.goToBookmark(row));
+    if (listLayer && editLayer) void state.showBookMarks(listLayer, editLayer);
   };
 
   return (
@@ -77,7 +71,7 @@ export const DoublePdfView = observer(function DoublePdfView({
       <Pane state={state} side="bottom" paneRef={lower} width={width} />
       <DoubleHandles cells={state.cells} strip={(side) => state.strip(side)} width={width} height={height} />
 
-      <TopBar height={60} shown={state.barsShown} title={state.resource?.name ?? ''} onBack={back} />
+      <TopBar height={60} shown={state.barsShown} title={state.resource?.name ?? ''} onBack={() => state.back(navigation)} />
       <BottomBar shown={state.barsShown}>
         <RoundButton label="单PDF模式" background={PrimaryColor.color2} onPress={() => state.openSingle()}>
           <DoublePdfIcon width={20} height={20} />
@@ -85,7 +79,7 @@ export const DoublePdfView = observer(function DoublePdfView({
         <RoundButton label="书签列表" background={PrimaryColor.color2} onPress={showBookMarks}>
           <BookmarkListIcon width={20} height={20} />
         </RoundButton>
-        <RoundButton label="添加书签" background={PrimaryColor.color2} onPress={() => state.addBookmark()}>
+        <RoundButton label="添加书签" background={PrimaryColor.color2} onPress={() => state.addMark()}>
           <BookmarkAddIcon width={20} height={20} />
         </RoundButton>
       </BottomBar>
@@ -116,10 +110,10 @@ const Pane = observer(function Pane({ state, side, paneRef, width }: PaneProps) 
         <PdfViewer
           ref={state.viewers[side]}
           path={path}
-          onLoad={(count) => state.loaded(side, count)}
-          onPageChange={(page) => state.pageShown(side, page)}
+          onLoad={(count) => state.onLoad(side, count)}
+          onPageChange={(page) => state.onPageChange(side, page)}
           onSingleTap={() => state.toggleBars()}
-          onError={(e) => state.failed(side, e)}
+          onError={(e) => state.onViewerError(side, e)}
         />
       )}
       <OpenProblemLine problem={state.problems[side]} />

@@ -44,8 +44,8 @@ async function visit(counts?: Record<PaneSide, number>) {
   state.viewers.top.current = viewers.top;
   state.viewers.bottom.current = viewers.bottom;
   if (counts) {
-    state.loaded('top', counts.top);
-    state.loaded('bottom', counts.bottom);
+    state.onLoad('top', counts.top);
+    state.onLoad('bottom', counts.bottom);
   }
   return { state, viewers };
 }
@@ -53,10 +53,10 @@ async function visit(counts?: Record<PaneSide, number>) {
 describe('opening and paging', () => {
   it('each document opens once at its reading position; a page report puts its knob between 10% and 90%', async () => {
     const { state, viewers } = await visit({ top: 22, bottom: 100 });
-    state.loaded('top', 22);
+    state.onLoad('top', 22);
     expect([viewers.top.pages, viewers.bottom.pages]).toEqual([[15], [1]]);
-    state.pageShown('bottom', 50);
-    state.pageShown('top', 22);
+    state.onPageChange('bottom', 50);
+    state.onPageChange('top', 22);
     expect([state.cells.topProgress.value, state.cells.bottomProgress.value]).toEqual([0.9, 0.5]);
   });
 
@@ -73,7 +73,7 @@ describe('opening and paging', () => {
     expect(shown).not.toContain('upper');
     const viewer = fakeViewer();
     state.viewers.bottom.current = viewer;
-    state.loaded('bottom', 10);
+    state.onLoad('bottom', 10);
     expect(viewer.pages).toEqual([]);
   });
 
@@ -101,7 +101,7 @@ describe('opening and paging', () => {
     right.drag(600);
     right.release();
     expect(viewers.bottom.pages).toEqual([]);
-    state.loaded('bottom', 100);
+    state.onLoad('bottom', 100);
     stop?.();
     right.press(state.cells.bottomProgress.value * 400 + 400);
     right.drag(700);
@@ -111,12 +111,12 @@ describe('opening and paging', () => {
 
   it('a failure before loading is the pane problem and blocks the capture; a failed page after loading is not', async () => {
     const { state } = await visit();
-    state.loaded('bottom', 10);
-    state.failed('bottom', new Error('page not drawn'));
+    state.onLoad('bottom', 10);
+    state.onViewerError('bottom', new Error('page not drawn'));
     expect(state.problems).toEqual({});
     const locked = new Error('locked');
     locked.name = 'PasswordException';
-    state.failed('top', locked);
+    state.onViewerError('top', locked);
     expect(state.problems).toEqual({ top: 'encrypted' });
     screenModel.setGlobalTip('');
     await state.capture(undefined);
@@ -127,12 +127,15 @@ describe('opening and paging', () => {
 describe('leaving', () => {
   it('back stores both reading positions; before loading it stores none', async () => {
     const { state } = await visit();
-    state.saveReadingPositions();
-    state.loaded('top', 20);
-    state.loaded('bottom', 10);
-    state.pageShown('top', 5);
-    state.pageShown('bottom', 10);
-    state.saveReadingPositions();
+    let left = 0;
+    const navigation = { goBack: () => void left++ };
+    state.back(navigation);
+    state.onLoad('top', 20);
+    state.onLoad('bottom', 10);
+    state.onPageChange('top', 5);
+    state.onPageChange('bottom', 10);
+    state.back(navigation);
+    expect(left).toBe(2);
     await until(async () => expect((await pdfDao.queryBy('id', 'upper'))[0].lastProgress).toBe(0.25));
     expect((await pdfDao.queryBy('id', 'lower'))[0].lastProgress).toBe(1);
   });
@@ -151,13 +154,13 @@ describe('bookmarks', () => {
 
   it('adds one on both pages once both documents loaded, with its tip', async () => {
     const { state } = await visit();
-    state.loaded('top', 20);
-    await state.addBookmark();
+    state.onLoad('top', 20);
+    await state.addMark();
     expect(await bookmarks()).toEqual([]);
-    state.loaded('bottom', 20);
-    state.pageShown('top', 3);
-    state.pageShown('bottom', 5);
-    await state.addBookmark();
+    state.onLoad('bottom', 20);
+    state.onPageChange('top', 3);
+    state.onPageChange('bottom', 5);
+    await state.addMark();
     expect(await bookmarks()).toMatchObject([{ progress: 50003, name: 'Page 3, 5', pointType: CollectedPointType.Collected }]);
     expect(screenModel.getGlobalTip()).toBe('Add bookmark successfully');
   });

@@ -8,8 +8,12 @@ import { screenViewModel } from '../../state/screenViewModel';
 import { openPdfStudy } from '../../state/studyPdfModel';
 import { cardEditorViewModel } from '../editor/cardEditorViewModel';
 import type { PagerRef } from '../study/pager';
+import type { ListSelectLayerProps } from '../../ui/ListSelectLayer';
+import type { Layer } from '../../ui/useLayer';
+import { showBookmarkList } from './bookmarkList';
 import { captureRegions, type SnapshotPart } from './capture';
 import { CaptureRun } from './captureRun';
+import type { EditBookmarkLayerProps } from './EditBookmarkLayer';
 import {
   calcBottomPage,
   calcTopPage,
@@ -137,7 +141,7 @@ export class DoublePdfScreenState {
   }
 
   /** The document loaded: it opens once, at the row's reading position. */
-  loaded(side: PaneSide, count: number): void {
+  onLoad(side: PaneSide, count: number): void {
     const pane = this.panes[side];
     const row = this[side];
     pane.count = count;
@@ -146,13 +150,13 @@ export class DoublePdfScreenState {
     this.viewers[side].current?.goTo(openingPage(undefined, row.lastProgress, count));
   }
 
-  pageShown(side: PaneSide, page: number): void {
+  onPageChange(side: PaneSide, page: number): void {
     const pane = this.panes[side];
     pane.page = page;
     (side === 'top' ? this.cells.topProgress : this.cells.bottomProgress).value = knobForPage(page, pane.count);
   }
 
-  failed(side: PaneSide, error: unknown): void {
+  onViewerError(side: PaneSide, error: unknown): void {
     const problem = viewerFailure(this.panes[side].count > 0, error);
     if (problem && this.live) this.setProblem(side, problem);
   }
@@ -165,10 +169,11 @@ export class DoublePdfScreenState {
     this.barsShown = !this.barsShown;
   }
 
-  /** Stores both reading positions without waiting, the lower first. */
-  saveReadingPositions(): void {
+  /** Stores both reading positions without waiting, the lower first, and leaves the pager. */
+  back(navigation: { goBack(): void }): void {
     saveReadingPosition(this.bottom, this.panes.bottom.page, this.panes.bottom.count);
     saveReadingPosition(this.top, this.panes.top.page, this.panes.top.count);
+    navigation.goBack();
   }
 
   /** The single view of the upper document, with a copy of its row (that view writes its own position). */
@@ -177,7 +182,7 @@ export class DoublePdfScreenState {
   }
 
   /** A bookmark of both pages, once both documents have loaded; its tip when written. */
-  async addBookmark(): Promise<void> {
+  async addMark(): Promise<void> {
     if (!this.resource || this.panes.top.count === 0 || this.panes.bottom.count === 0) return;
     try {
       await addDoubleBookmark(this.resource.id, this.panes.top.page, this.panes.bottom.page);
@@ -185,6 +190,12 @@ export class DoublePdfScreenState {
     } catch (e) {
       log.warn('bookmark not added:', e);
     }
+  }
+
+  /** The resource's bookmarks in a list; a picked one moves the panes (`goToBookmark`). */
+  showBookMarks(listLayer: Layer<ListSelectLayerProps>, editLayer: Layer<EditBookmarkLayerProps>): Promise<void> | undefined {
+    if (!this.resource) return;
+    return showBookmarkList(this.resource.id, listLayer, editLayer, (row) => this.goToBookmark(row));
   }
 
   /** A picked bookmark: the upper pane to its page, the lower too when it names one. */
