@@ -3,8 +3,10 @@ import {
   calcBottomPage,
   calcTopPage,
   captureRegionsOf,
+  doublePlacement,
   dragTo,
   endPan,
+  followPlacement,
   fitDoubleToHeight,
   handleAt,
   handleCentres,
@@ -115,5 +117,44 @@ describe('the view turned to another height', () => {
     expect(c.dividerTop.value).toBe(340);
     fitDoubleToHeight(c, 0);
     expect(c.height).toBe(400);
+  });
+});
+
+describe('what the view draws from the cells', () => {
+  it('panes split at the divider, handles 25 above their centres, an edge line coloured only while held', () => {
+    const c = makeDoubleCells(800);
+    c.held.value = 'topEdge';
+    expect(doublePlacement(c)).toEqual({
+      upperHeight: 400,
+      lowerTop: 400,
+      lowerHeight: 400,
+      divider: 400,
+      dividerHandle: 375,
+      topEdge: 175,
+      topEdgeLine: 200,
+      bottomEdge: 575,
+      bottomEdgeLine: 600,
+      topKnob: 15,
+      bottomKnob: 415,
+      topEdgeColor: 'green',
+      bottomEdgeColor: 'transparent',
+    });
+    c.held.value = 'bottomEdge';
+    expect([doublePlacement(c).topEdgeColor, doublePlacement(c).bottomEdgeColor]).toEqual(['transparent', 'blue']);
+  });
+
+  it('every cell that moves something drawn is followed until the unsubscribe', () => {
+    const c = makeDoubleCells(800);
+    let calls = 0;
+    const stop = followPlacement(c, () => calls++);
+    drag(c, 'left', 400, 500);
+    c.topEdgeTop.value = 0.4;
+    c.bottomEdgeTop.value = 0.6;
+    c.topProgress.value = 0.2;
+    c.bottomProgress.value = 0.3;
+    expect(calls).toBe(7);
+    stop();
+    c.dividerTop.value = 300;
+    expect(calls).toBe(7);
   });
 });

@@ -166,3 +166,49 @@ export const calcTopPage = (c: DoubleCells, count: number): number => pageForKno
 
 /** The lower pane's page for where its knob stands. */
 export const calcBottomPage = (c: DoubleCells, count: number): number => pageForKnob(c.bottomProgress.value, count);
+
+/** Where the panes, the divider, the handles (their tops, 50-high areas) and the edge lines stand. */
+export interface DoublePlacement {
+  upperHeight: number;
+  lowerTop: number;
+  lowerHeight: number;
+  divider: number;
+  dividerHandle: number;
+  topEdge: number;
+  topEdgeLine: number;
+  bottomEdge: number;
+  bottomEdgeLine: number;
+  topKnob: number;
+  bottomKnob: number;
+  /** An edge's line shows only while its handle is held. */
+  topEdgeColor: string;
+  bottomEdgeColor: string;
+}
+
+export function doublePlacement(c: DoubleCells): DoublePlacement {
+  const centres = handleCentres(c);
+  const d = c.dividerTop.value;
+  const held = c.held.value;
+  return {
+    upperHeight: d,
+    lowerTop: d,
+    lowerHeight: c.height - d,
+    divider: d,
+    dividerHandle: centres.divider - HALF,
+    topEdge: centres.topEdge - HALF,
+    topEdgeLine: centres.topEdge,
+    bottomEdge: centres.bottomEdge - HALF,
+    bottomEdgeLine: centres.bottomEdge,
+    topKnob: centres.topKnob - HALF,
+    bottomKnob: centres.bottomKnob - HALF,
+    topEdgeColor: held === 'topEdge' ? 'green' : 'transparent',
+    bottomEdgeColor: held === 'bottomEdge' ? 'blue' : 'transparent',
+  };
+}
+
+/** Calls `listener` on every write to a cell that moves something drawn; returns the unsubscribe. */
+export function followPlacement(c: DoubleCells, listener: () => void): () => void {
+  const cells: SharedValue<unknown>[] = [c.dividerTop, c.topEdgeTop, c.bottomEdgeTop, c.topProgress, c.bottomProgress, c.held];
+  const stops = cells.map((cell) => cell.subscribe(listener));
+  return () => stops.forEach((stop) => stop());
+}
